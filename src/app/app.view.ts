@@ -1,0 +1,85 @@
+import { menuController } from '@ionic/core/components';
+import { html, render } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { renderScheduler } from '../platform/ui';
+import type { MyApp } from './app.component';
+import type { FrameContext } from './frame/screen.view';
+import { screenEntry } from './screens';
+
+const MENU_ID = 'side-menu';
+
+function frameFor(app: MyApp, index: number): FrameContext {
+  return {
+    canGoBack: index > 0,
+    back: () => app.nav.pop(),
+    openMenu: () => void menuController.open(MENU_ID),
+  };
+}
+
+const sideMenu = (app: MyApp) => html`
+  <ion-menu menu-id=${MENU_ID} content-id="main-content" type="overlay">
+    <ion-header>
+      <ion-toolbar color="primary" class="menu-toolbar">
+        <img class="menu-logo" src="assets/imgs/logo.png" alt="Zeltora" height="50" />
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list class="menu-entries">
+        ${app.pages.map(
+          (page) => html`
+            <ion-item
+              button
+              detail="false"
+              @click=${() => {
+                void menuController.close(MENU_ID);
+                app.openPage(page);
+              }}
+              >${page.title}</ion-item
+            >
+          `,
+        )}
+      </ion-list>
+    </ion-content>
+  </ion-menu>
+`;
+
+const shell = (app: MyApp) => {
+  const stack = app.nav.stack;
+  const topIndex = stack.length - 1;
+  return html`
+    <ion-app>
+      ${sideMenu(app)}
+      <div class="ion-page" id="main-content">
+        ${repeat(
+          stack,
+          (entry) => entry.id,
+          (entry, index) => {
+            const registered = screenEntry(entry.screen);
+            const shown = index === topIndex;
+            return html`<div
+              class="ion-page nav-entry ${shown ? '' : 'nav-hidden'}"
+              data-screen=${registered?.segment ?? 'home'}
+              ?inert=${!shown}
+              aria-hidden=${shown ? 'false' : 'true'}
+            >
+              ${registered?.view(entry.page, frameFor(app, index))}
+            </div>`;
+          },
+        )}
+      </div>
+    </ion-app>
+  `;
+};
+
+/**
+ * Mounts the shell. Every DOM event that reaches the root has entered app code through a view's
+ * handler, so one render is scheduled after it; navigation schedules one too.
+ */
+export function mountShell(root: HTMLElement, app: MyApp): void {
+  renderScheduler.setRenderer(() => render(shell(app), root));
+  for (const type of ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange', 'ionBlur']) {
+    root.addEventListener(type, () => renderScheduler.requestRender());
+  }
+  app.nav.onChange(() => renderScheduler.requestRender());
+  render(shell(app), root);
+}

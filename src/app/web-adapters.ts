@@ -1,0 +1,56 @@
+import { ionicAlertPort } from '../platform/alerts';
+import { capacitorDeepLinkPort, webDeepLinkPort } from '../platform/deep-links';
+import { fetchHttpPort } from '../platform/http';
+import { localLegacyStorage } from '../platform/legacy-storage';
+import { ionicLoadingPort } from '../platform/loading';
+import { consoleLog } from '../platform/log';
+import { DEFAULT_TILES, leafletMapPort } from '../platform/map';
+import { windowUrlOpener } from '../platform/outside';
+import { capacitorPlatform } from '../platform/platform';
+import { capacitorPositionPort } from '../platform/position';
+import { capacitorSharePort } from '../platform/share';
+import { capacitorSplash, capacitorStatusBar } from '../platform/status-bar';
+import { capacitorStore } from '../platform/store';
+import type { Adapters } from './app.module';
+import { showToast } from './toast';
+
+/** The site's base address: a setting for phone builds, else the address the app is served from. */
+export function siteUrlSetting(env: ImportMetaEnv, location: Location): string {
+  const configured = env.VITE_SITE_URL?.trim();
+  if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
+  return new URL('./', location.href).href;
+}
+
+export function webAdapters(): Adapters & { map: ReturnType<typeof leafletMapPort> } {
+  const platform = capacitorPlatform();
+  const isNative = () => platform.isNative();
+  const outside = windowUrlOpener();
+  return {
+    siteUrl: siteUrlSetting(import.meta.env, window.location),
+    platform,
+    http: fetchHttpPort(),
+    store: capacitorStore(),
+    legacy: localLegacyStorage(),
+    loading: ionicLoadingPort(),
+    alerts: ionicAlertPort(),
+    statusBar: capacitorStatusBar(isNative),
+    splash: capacitorSplash(isNative),
+    position: capacitorPositionPort(isNative),
+    deepLinks: isNative() ? capacitorDeepLinkPort() : webDeepLinkPort(window.location),
+    share: capacitorSharePort({
+      copyLink(link) {
+        navigator.clipboard
+          ?.writeText(link)
+          .then(() => showToast('Link copiado para a área de transferência.'))
+          .catch(() => showToast(link));
+      },
+    }),
+    outside,
+    map: leafletMapPort({
+      tiles: import.meta.env.VITE_MAP_TILES?.trim() || DEFAULT_TILES,
+      key: import.meta.env.VITE_MAP_KEY?.trim() ?? '',
+      attribution: '© OpenStreetMap',
+    }),
+    log: consoleLog,
+  };
+}

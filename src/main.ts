@@ -1,0 +1,22 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/flex-utils.css';
+import './theme.css';
+import { AppModule } from './app/app.module';
+import { mountShell } from './app/app.view';
+import { setUpUiKit } from './app/ui-kit';
+import { webAdapters } from './app/web-adapters';
+import { renderScheduler } from './platform/ui';
+
+setUpUiKit();
+const adapters = webAdapters();
+// Uncaught errors of callbacks go to the default handler: the console, as the browser would.
+renderScheduler.setErrorSink((error) => console.error(error));
+const module = new AppModule(adapters);
+mountShell(document.getElementById('app')!, module.app);
+// The map library loads after start-up, away from the first screen's critical path.
+setTimeout(() => adapters.map.preload(), 1500);

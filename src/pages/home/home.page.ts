@@ -1,0 +1,47 @@
+import { startLoginGate } from '../../app/frame/gate';
+import { presentLoader } from '../../app/frame/loader';
+import type { Services } from '../../app/services';
+import type { Usuario } from '../../models/usuario';
+import type { Loading } from '../../platform/loading';
+import type { ScreenParams } from '../../platform/nav';
+import { listOf, type ReplyRecord } from '../../providers/api/reply';
+import { ListCategoriaPage } from '../list-categoria/list-categoria.page';
+import { MinhaContaPage } from '../minha-conta/minha-conta.page';
+
+export class HomePage {
+  readonly api: Services['api'];
+  readonly session: Services['session'];
+  usuario?: Usuario;
+  loader: Loading;
+  items?: ReplyRecord[];
+
+  constructor(
+    private readonly app: Services,
+    _params: ScreenParams,
+  ) {
+    this.api = app.api;
+    this.session = app.session;
+    startLoginGate(this, app);
+    this.loader = presentLoader(app.loading);
+    this.setBanners();
+  }
+
+  setBanners(): void {
+    this.api.getData('getBanners', [], (reply) => {
+      this.items = listOf(reply['banners']);
+      this.loader.dismiss();
+    });
+  }
+
+  listarCategorias(): void {
+    this.app.nav.setRoot(ListCategoriaPage);
+  }
+
+  minhaConta(): void {
+    this.app.nav.setRoot(MinhaContaPage);
+  }
+
+  getCadastreSuaEmpresa(): void {
+    this.api.getCadastreSuaEmpresa();
+  }
+}

@@ -1,0 +1,6 @@
+import { html } from 'lit';
+import { type ScreenView, screen } from '../../app/frame/screen.view';
+import type { ListCategoriaPage } from './list-categoria.page';
+
+export const listCategoriaView: ScreenView<ListCategoriaPage> = (page, frame) =>
+  screen(frame, { title: 'Principais Categorias', footer: 'browse', page }, html``);

@@ -1,0 +1,29 @@
+import { renderScheduler } from './ui';
+
+export interface AlertOptions {
+  title: string;
+  /** Absent shows the title alone. */
+  subtitle?: string;
+}
+
+/** Alert dialogs with one button "OK". They belong to the app and stay while screens change beneath them. */
+export interface AlertPort {
+  show(options: AlertOptions): void;
+}
+
+export function ionicAlertPort(): AlertPort {
+  return {
+    show(options) {
+      void import('@ionic/core/components')
+        .then(async ({ alertController }) => {
+          const alert = await alertController.create({
+            header: options.title,
+            ...(options.subtitle ? { subHeader: options.subtitle } : {}),
+            buttons: ['OK'],
+          });
+          await alert.present();
+        })
+        .catch((error: unknown) => renderScheduler.reportError(error));
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { renderScheduler } from './ui';
+
+export type LinkArgs = Readonly<Record<string, string | undefined>>;
+
+export interface DeepLinkHandlers {
+  /** A link on one of the routes, with its query arguments. */
+  onMatch(path: string, args: LinkArgs): void;
+  /** A link on no route, or a failure of the listener. */
+  onFailure(error: unknown): void;
+}
+
+/** Reports each opened link; starting it returns at once and no report comes within that call. */
+export interface DeepLinkPort {
+  start(routes: readonly string[], handlers: DeepLinkHandlers): void;
+}
+
+export class NoRouteMatched extends Error {
+  constructor(readonly link: string) {
+    super(`no route for ${link}`);
+    this.name = 'NoRouteMatched';
+  }
+}
+
+/** Splits a link into the path below the app's base and its query arguments. */
+export function readLink(link: string, basePath = '/'): { path: string; args: Record<string, string> } {
+  const url = new URL(link, 'http://app.invalid/');
+  let path = url.pathname || '/';
+  const base = basePath.endsWith('/') ? basePath : `${basePath}/`;
+  if (path.startsWith(base)) path = `/${path.slice(base.length)}`;
+  if (path === '/index.html') path = '/';
+  const args: Record<string, string> = {};
+  for (const [key, value] of url.searchParams) if (!(key in args)) args[key] = value;
+  return { path, args };
+}
+
+export function dispatchLink(
+  link: string,
+  routes: readonly string[],
+  handlers: DeepLinkHandlers,
+  basePath = '/',
+): void {
+  const { path, args } = readLink(link, basePath);
+  renderScheduler.run(() => {
+    if (routes.includes(path)) handlers.onMatch(path, args);
+    else handlers.onFailure(new NoRouteMatched(link));
+  });
+}
+
+/** The directory the app was loaded from, e.g. "/" or "/app/". */
+export function appBasePath(pathname: string): string {
+  return pathname.endsWith('/') ? pathname : pathname.slice(0, pathname.lastIndexOf('/') + 1);
+}
+
+/**
+ * On the web a deep link is the address the app was started with, when it carries a query or a path
+ * below the app. The listener reports it on a later task, never within `start`.
+ */
+export function webDeepLinkPort(location: { href: string; pathname: string; search: string }): DeepLinkPort {
+  const base = appBasePath(location.pathname);
+  return {
+    start(routes, handlers) {
+      const { path } = readLink(location.href, base);
+      if (location.search === '' && path === '/') return;
+      setTimeout(() => dispatchLink(location.href, routes, handlers, base), 0);
+    },
+  };
+}
+
+/** On a phone, the App plugin's `appUrlOpen` events and the link that launched the app. */
+export function capacitorDeepLinkPort(): DeepLinkPort {
+  return {
+    start(routes, handlers) {
+      import('@capacitor/app')
+        .then(async ({ App }) => {
+          await App.addListener('appUrlOpen', ({ url }) => dispatchLink(url, routes, handlers));
+          const launch = await App.getLaunchUrl();
+          if (launch?.url) dispatchLink(launch.url, routes, handlers);
+        })
+        .catch((error: unknown) => renderScheduler.run(() => handlers.onFailure(error)));
+    },
+  };
+}

@@ -1,0 +1,58 @@
+import type { HttpPort } from '../../platform/http';
+import type { UrlOpener } from '../../platform/outside';
+import { renderScheduler } from '../../platform/ui';
+import { type Param, requestAddress } from './encoding';
+import { isRecord, type Reply } from './reply';
+
+export class NotAReply extends Error {
+  constructor(readonly address: string) {
+    super(`the reply to ${address.split('?')[0]} is not a JSON object`);
+    this.name = 'NotAReply';
+  }
+}
+
+/** The app's only client of the site's service. It keeps no state between requests. */
+export class ApiProvider {
+  readonly site_url: string;
+  readonly url: string;
+
+  constructor(
+    private readonly http: HttpPort,
+    private readonly outside: UrlOpener,
+    siteUrl: string,
+  ) {
+    this.site_url = siteUrl.endsWith('/') ? siteUrl : `${siteUrl}/`;
+    this.url = `${this.site_url}?json=`;
+  }
+
+  /**
+   * Sends one request at once and returns at once. The reply reaches `onReply` exactly once, or never
+   * when the request fails, the status is an error or the body is not a JSON object; a failure goes
+   * to the default error handler.
+   */
+  getData(action: string, params: readonly Param[], onReply: (reply: Reply) => void): void {
+    const address = requestAddress(this.url, action, params);
+    this.http.getJson(
+      address,
+      (body) => {
+        if (!isRecord(body)) {
+          renderScheduler.reportError(new NotAReply(address));
+          return;
+        }
+        renderScheduler.run(() => onReply(body));
+      },
+      // The address carries passwords; only the action reaches the error handler.
+      (error) => renderScheduler.reportError(new Error(`request ${action} failed`, { cause: redact(error) })),
+    );
+  }
+
+  /** Opens the site's company-registration page outside the app. */
+  getCadastreSuaEmpresa(): void {
+    this.outside.open(`${this.site_url}cadastre-sua-empresa/`);
+  }
+}
+
+function redact(error: unknown): unknown {
+  if (error instanceof Error && 'url' in error) return `${error.name}: ${error.message.split('?')[0]}`;
+  return error;
+}
