@@ -1,0 +1,13 @@
+import type { PageSlug } from '../db/content-queries';
+import { type ActionDefinition, defineAction, ok } from './types';
+
+const contentPage = (slug: PageSlug): ActionDefinition =>
+  defineAction({
+    params: [],
+    refusesWithMessage: false,
+    run: (_params, ctx) => ok({ [slug]: { post_content: ctx.content.page(slug) ?? '' } }),
+  });
+
+export const getSobre = contentPage('sobre');
+export const getTrabalheConosco = contentPage('trabalhe_conosco');
+export const getCadastreSuaEmpresa = contentPage('cadastre_sua_empresa');

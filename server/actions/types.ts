@@ -1,0 +1,73 @@
+import type { AttemptLimiter } from '../accounts/attempt-limiter';
+import type { ScryptCost } from '../accounts/passwords';
+import type { AccountQueries } from '../db/account-queries';
+import type { ContentQueries } from '../db/content-queries';
+import type { DirectoryQueries } from '../db/directory-queries';
+import type { SuggestionQueries } from '../db/suggestion-queries';
+import type { Logger } from '../log';
+import type { Mailer } from '../mail';
+
+/** What every action may use; one per running service. */
+export interface ServiceContext {
+  directory: DirectoryQueries;
+  content: ContentQueries;
+  accounts: AccountQueries;
+  suggestions: SuggestionQueries;
+  mailer: Mailer;
+  now: () => number;
+  log: Logger;
+  scryptCost: ScryptCost;
+  /** Base address of the links in mails, ending with "/". Never taken from a request. */
+  siteUrl: string;
+  limits: {
+    signInPerEmail: AttemptLimiter;
+    signInPerClient: AttemptLimiter;
+    recoveryPerEmail: AttemptLimiter;
+    suggestionsPerClient: AttemptLimiter;
+  };
+}
+
+/** The service context plus what belongs to one request. */
+export interface ActionContext extends ServiceContext {
+  /** Base address of pictures in replies, ending with "/". */
+  mediaBase: string;
+  clientAddress: string;
+}
+
+export interface ActionReply {
+  status?: number;
+  body: Record<string, unknown>;
+  /** A word or two for the log line: never a value from the request. */
+  outcome: string;
+}
+
+export interface ParamSpec<K extends string> {
+  key: K;
+  /** Longest accepted value, in characters. */
+  max: number;
+  /** How the field is called in a refusal the user reads. */
+  label?: string;
+}
+
+export interface ActionDefinition<K extends string = string> {
+  params: readonly ParamSpec<K>[];
+  /**
+   * The app shows a refusal only as a successful reply with a non-empty `message`; actions behind a form
+   * answer a value that fails its limits that way, the others with a plain 400.
+   */
+  refusesWithMessage: boolean;
+  run(params: Readonly<Record<K, string>>, ctx: ActionContext): ActionReply | Promise<ActionReply>;
+}
+
+export const defineAction = <K extends string>(definition: ActionDefinition<K>): ActionDefinition =>
+  definition as unknown as ActionDefinition;
+
+export const ok = (body: Record<string, unknown>, outcome = 'ok'): ActionReply => ({ body, outcome });
+
+export const refused = (message: string, outcome = 'recusado'): ActionReply => ({
+  body: { message },
+  outcome,
+});
+
+/** A picture path kept in the database ("media/…") as an address the app can load from anywhere. */
+export const mediaUrl = (ctx: ActionContext, path: string): string => `${ctx.mediaBase}${path}`;

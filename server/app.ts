@@ -1,0 +1,132 @@
+import { createServer } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import { AttemptLimiter } from './accounts/attempt-limiter';
+import { DEFAULT_SCRYPT_COST, type ScryptCost } from './accounts/passwords';
+import type { ServiceContext } from './actions/types';
+import { accountQueries } from './db/account-queries';
+import { contentQueries } from './db/content-queries';
+import { directoryQueries } from './db/directory-queries';
+import { type Db, IN_MEMORY, openDatabase } from './db/open';
+import { suggestionQueries } from './db/suggestion-queries';
+import { answerClientError } from './http/client-errors';
+import { parseQuery } from './http/query';
+import { logRequests } from './http/request-log';
+import { registerRoutes } from './http/routes';
+import { consoleLogger, type Logger, silentLogger } from './log';
+import { createMailer } from './mail';
+import { seedIfEmpty } from './seed/seed';
+
+export interface ServiceOptions {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 0: any free port. */
+  port?: number;
+  /** A file path or ":memory:" (the default). */
+  database?: string;
+  /** The built app; default `dist/` of the repository. */
+  distDir?: string;
+  /** Public base address for mail links and pictures, ending with "/"; default the listening address. */
+  siteUrl?: string;
+  /** When set, mail goes out by SMTP; otherwise it stays in the outbox table. */
+  smtpUrl?: string;
+  /** One line per request and per mail on standard output; default false. */
+  log?: boolean;
+  /** Milliseconds since the epoch; tokens, throttling and records use it. */
+  now?: () => number;
+  /** Load the sample directory into an empty database; default true. */
+  seed?: boolean;
+  /** Password hashing cost. Only tests lower it; the default is N = 2^17. */
+  scryptCost?: ScryptCost;
+  /** Sender of outgoing mail. */
+  mailFrom?: string;
+}
+
+export interface RunningService {
+  /** Base address, ending with "/". */
+  url: string;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const MINUTE = 60_000;
+
+// Node refuses a request whose header block is larger than this before any route sees it; it is well
+// above the longest address the routes accept, so an oversize query gets a JSON reply from the route.
+const MAX_HEADER_BYTES = 512 * 1024;
+
+const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+function serviceContext(db: Db, options: ServiceOptions, log: Logger): ServiceContext {
+  const now = options.now ?? Date.now;
+  const limiter = (limit: number, windowMs: number) => new AttemptLimiter({ limit, windowMs, now });
+  return {
+    directory: directoryQueries(db),
+    content: contentQueries(db),
+    accounts: accountQueries(db),
+    suggestions: suggestionQueries(db),
+    mailer: createMailer({
+      db,
+      log,
+      now,
+      from: options.mailFrom ?? 'Zeltora Locais <nao-responda@zeltora.example>',
+      smtpUrl: options.smtpUrl,
+    }),
+    now,
+    log,
+    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    siteUrl: options.siteUrl ?? '',
+    limits: {
+      signInPerEmail: limiter(5, 15 * MINUTE),
+      signInPerClient: limiter(50, 15 * MINUTE),
+      recoveryPerEmail: limiter(3, 60 * MINUTE),
+      suggestionsPerClient: limiter(30, 10 * MINUTE),
+    },
+  };
+}
+
+/** The address a person opens: a wildcard listening address is reached through loopback. */
+function baseAddress(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}/`;
+}
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
+
+/** Starts the site service: opens (and on first start seeds) the database and listens. */
+export async function startService(given: ServiceOptions = {}): Promise<RunningService> {
+  const options = given.siteUrl ? { ...given, siteUrl: withSlash(given.siteUrl) } : given;
+  const log = options.log ? consoleLogger() : silentLogger;
+  const db = openDatabase(options.database ?? IN_MEMORY);
+  try {
+    if (options.seed !== false) seedIfEmpty(db);
+    const ctx = serviceContext(db, options, log);
+    const app = Fastify({
+      logger: false,
+      forceCloseConnections: true,
+      routerOptions: { querystringParser: (raw) => parseQuery(raw) as unknown as Record<string, string> },
+      serverFactory: (handler) => createServer({ maxHeaderSize: MAX_HEADER_BYTES }, handler),
+      clientErrorHandler: answerClientError,
+    });
+    logRequests(app, log);
+    registerRoutes(app, ctx, { distDir: options.distDir ?? DEFAULT_DIST, publicUrl: options.siteUrl });
+
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ host, port: options.port ?? 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+    const url = baseAddress(host, port);
+    ctx.siteUrl = options.siteUrl ?? url;
+    return {
+      url,
+      db,
+      close: async () => {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

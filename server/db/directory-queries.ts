@@ -1,0 +1,105 @@
+import type { Db } from './open';
+
+export interface TermRow {
+  term_id: number;
+  name: string;
+  description: string;
+  foto: string;
+}
+
+export interface ListingSummaryRow {
+  ID: number;
+  foto: string;
+  post_title: string;
+  post_content: string;
+  endereco: string;
+  numero: string;
+  bairro: string;
+  cidade: string;
+  whatsapp: string;
+  telefone: string;
+  email: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface ListingDetailRow {
+  ID: number;
+  post_title: string;
+  post_content: string;
+  foto: string;
+  endereco: string;
+  numero: string;
+  complemento: string;
+  bairro: string;
+  cidade: string;
+  cep: string;
+  telefone: string;
+  whatsapp: string;
+  email: string;
+  website: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** [id, latitude, longitude] */
+export type ListingPlace = [number, number, number];
+
+const SUMMARY_COLUMNS = `id AS ID, foto, title AS post_title, excerpt AS post_content, endereco, numero, bairro,
+  cidade, whatsapp, telefone, email, latitude, longitude`;
+
+/** The read side of the directory: categories, regions and listings. */
+export function directoryQueries(db: Db) {
+  const topTerms = db.prepare<[], TermRow>(
+    'SELECT id AS term_id, name, description, foto FROM terms WHERE parent_id IS NULL ORDER BY sort_key, id',
+  );
+  const childTerms = db.prepare<[number], TermRow>(
+    'SELECT id AS term_id, name, description, foto FROM terms WHERE parent_id = ? ORDER BY sort_key, id',
+  );
+  const subcategory = db.prepare<[number], { id: number }>(
+    'SELECT id FROM terms WHERE id = ? AND parent_id IS NOT NULL',
+  );
+  const regionsWithListings = db.prepare<[number], { regiao: string }>(
+    `SELECT r.name AS regiao FROM regions r
+     WHERE EXISTS (SELECT 1 FROM listings l WHERE l.subcategory_id = ? AND l.region_id = r.id)
+     ORDER BY r.sort_key`,
+  );
+  const regionByName = db.prepare<[string], { id: number }>('SELECT id FROM regions WHERE name = ?');
+  const places = db
+    .prepare<[number, number], ListingPlace>(
+      'SELECT id, latitude, longitude FROM listings INDEXED BY listings_by_place WHERE subcategory_id = ? AND region_id = ?',
+    )
+    .raw(true);
+  const countInPlace = db.prepare<[number, number], { total: number }>(
+    'SELECT count(*) AS total FROM listings WHERE subcategory_id = ? AND region_id = ?',
+  );
+  const summariesByName = db.prepare<[number, number, number], ListingSummaryRow>(
+    `SELECT ${SUMMARY_COLUMNS} FROM listings INDEXED BY listings_by_name
+     WHERE subcategory_id = ? AND region_id = ? ORDER BY sort_key, id LIMIT ?`,
+  );
+  const summariesByIds = db.prepare<[string], ListingSummaryRow>(
+    `SELECT ${SUMMARY_COLUMNS} FROM listings WHERE id IN (SELECT value FROM json_each(?))`,
+  );
+  const detail = db.prepare<[number], ListingDetailRow>(
+    `SELECT id AS ID, title AS post_title, content_html AS post_content, foto, endereco, numero, complemento,
+       bairro, cidade, cep, telefone, whatsapp, email, website, latitude, longitude
+     FROM listings WHERE id = ?`,
+  );
+
+  return {
+    categories: (): TermRow[] => topTerms.all(),
+    subcategories: (categoryId: number): TermRow[] => childTerms.all(categoryId),
+    isSubcategory: (termId: number): boolean => subcategory.get(termId) !== undefined,
+    regionsFor: (subcategoryId: number): { regiao: string }[] => regionsWithListings.all(subcategoryId),
+    regionId: (name: string): number | undefined => regionByName.get(name)?.id,
+    places: (subcategoryId: number, regionId: number): ListingPlace[] => places.all(subcategoryId, regionId),
+    count: (subcategoryId: number, regionId: number): number =>
+      countInPlace.get(subcategoryId, regionId)?.total ?? 0,
+    firstByName: (subcategoryId: number, regionId: number, limit: number): ListingSummaryRow[] =>
+      summariesByName.all(subcategoryId, regionId, limit),
+    summaries: (ids: readonly number[]): ListingSummaryRow[] => summariesByIds.all(JSON.stringify(ids)),
+    detail: (id: number): ListingDetailRow | undefined => detail.get(id),
+  };
+}
+
+export type DirectoryQueries = ReturnType<typeof directoryQueries>;

@@ -1,0 +1,21 @@
+import type { Db } from './open';
+
+export interface Suggestion {
+  nome: string;
+  email: string;
+  sugestao: string;
+  now: number;
+}
+
+export function suggestionQueries(db: Db) {
+  const insert = db.prepare<[string, string, string, number]>(
+    'INSERT INTO suggestions (nome, email, sugestao, created_at) VALUES (?, ?, ?, ?)',
+  );
+  return {
+    add: (s: Suggestion): void => {
+      insert.run(s.nome, s.email, s.sugestao, s.now);
+    },
+  };
+}
+
+export type SuggestionQueries = ReturnType<typeof suggestionQueries>;

@@ -1,0 +1,53 @@
+import { findAction } from '../actions/registry';
+import type { ActionContext } from '../actions/types';
+import { texts } from '../domain/messages';
+import type { ParsedQuery } from './query';
+
+export interface ActionOutcome {
+  status: number;
+  body: Record<string, unknown>;
+  /** For the log line: the action name (only when it is one of ours) and the outcome. */
+  action: string;
+  outcome: string;
+}
+
+const malformed = (message: string, action = '?', outcome = 'requisição inválida'): ActionOutcome => ({
+  status: 400,
+  body: { message },
+  action,
+  outcome,
+});
+
+const characters = (text: string) => {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+};
+
+/** Checks the request against the action's parameters, then runs the action. */
+export async function dispatchAction(query: ParsedQuery, ctx: ActionContext): Promise<ActionOutcome> {
+  if (query.problem) return malformed(query.problem);
+  const name = query.get('json') ?? '';
+  if (name === '') return malformed(texts.noAction);
+  const action = findAction(name, (key) => query.has(key));
+  if (!action) return malformed(texts.unknownAction(name.slice(0, 40)), '?', 'ação desconhecida');
+
+  const params: Record<string, string> = {};
+  for (const spec of action.params) {
+    const value = query.get(spec.key);
+    if (value === undefined) return malformed(texts.missingParameter(spec.key), name, 'falta parâmetro');
+    if (characters(value) > spec.max) {
+      return action.refusesWithMessage
+        ? {
+            status: 200,
+            body: { message: texts.fieldTooLong(spec.label ?? spec.key, spec.max) },
+            action: name,
+            outcome: 'longo demais',
+          }
+        : malformed(texts.parameterTooLong(spec.key, spec.max), name, 'longo demais');
+    }
+    params[spec.key] = value;
+  }
+  const reply = await action.run(params, ctx);
+  return { status: reply.status ?? 200, body: reply.body, action: name, outcome: reply.outcome };
+}

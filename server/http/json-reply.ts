@@ -1,0 +1,12 @@
+import type { FastifyReply } from 'fastify';
+
+/** Every reply of the protocol: JSON, readable by an app served from any origin, never cached. */
+export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'application/json; charset=utf-8')
+    .header('access-control-allow-origin', '*')
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .send(JSON.stringify(body));
+}

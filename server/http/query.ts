@@ -1,0 +1,50 @@
+import { texts } from '../domain/messages';
+
+/** A request's query: each key once, values decoded from percent-encoding (UTF-8). */
+export class ParsedQuery {
+  constructor(
+    readonly params: ReadonlyMap<string, string>,
+    /** Why the query cannot be read, when it cannot. */
+    readonly problem?: string,
+  ) {}
+
+  get(key: string): string | undefined {
+    return this.params.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.params.has(key);
+  }
+}
+
+function decode(text: string): string | undefined {
+  try {
+    const decoded = decodeURIComponent(text.replaceAll('+', ' '));
+    return decoded.includes('\0') ? undefined : decoded;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Strict on purpose: a repeated key or a broken escape is refused instead of guessed at, so every action
+ * sees exactly one value per key.
+ */
+export function parseQuery(raw: string): ParsedQuery {
+  const params = new Map<string, string>();
+  for (const pair of raw.split('&')) {
+    if (pair === '') continue;
+    const equals = pair.indexOf('=');
+    const key = decode(equals < 0 ? pair : pair.slice(0, equals));
+    const value = decode(equals < 0 ? '' : pair.slice(equals + 1));
+    if (key === undefined || value === undefined) return new ParsedQuery(new Map(), texts.badEncoding);
+    if (params.has(key)) return new ParsedQuery(new Map(), texts.repeatedParameter(key.slice(0, 40)));
+    params.set(key, value);
+  }
+  return new ParsedQuery(params);
+}
+
+export const pathOf = (url: string): string => {
+  const mark = url.indexOf('?');
+  return mark < 0 ? url : url.slice(0, mark);
+};

@@ -1,0 +1,31 @@
+import type { ListingDetailRow } from '../db/directory-queries';
+import { excerpt, plainText } from '../domain/plain-text';
+import { escapeHtml, page } from './html';
+
+/**
+ * The page behind a shared link. The listing's text is shown as plain text, never as markup, and its
+ * button hands the id to the app, which opens the listing.
+ */
+export function sharePage(listing: ListingDetailRow, pictureUrl: string): string {
+  const text = plainText(listing.post_content);
+  const title = escapeHtml(listing.post_title);
+  const address = [
+    `${listing.endereco}, ${listing.numero}${listing.complemento ? ` (${listing.complemento})` : ''}`,
+    `${listing.bairro} - ${listing.cidade}`,
+  ];
+  const head = [
+    `<meta name="description" content="${escapeHtml(excerpt(text, 200))}">`,
+    `<meta property="og:title" content="${title}">`,
+    `<meta property="og:description" content="${escapeHtml(excerpt(text, 200))}">`,
+    `<meta property="og:image" content="${escapeHtml(pictureUrl)}">`,
+  ].join('\n');
+  return page({
+    title: listing.post_title,
+    head,
+    body: `<h1>${title}</h1>
+<img src="${escapeHtml(pictureUrl)}" alt="${title}" width="400" height="300">
+<p>${escapeHtml(text)}</p>
+<p class="muted">${address.map(escapeHtml).join('<br>')}</p>
+<p><a class="button" href="./?id=${listing.ID}">Abrir no aplicativo</a></p>`,
+  });
+}
