@@ -11,8 +11,8 @@ import type { UrlOpener } from '../../src/platform/outside';
 import type { PlatformPort } from '../../src/platform/platform';
 import type { Position, PositionPort } from '../../src/platform/position';
 import type { ShareContent, SharePort } from '../../src/platform/share';
-import type { PersistentStore } from '../../src/platform/store';
 import type { SplashPort, StatusBarPort } from '../../src/platform/status-bar';
+import type { PersistentStore } from '../../src/platform/store';
 import { renderScheduler } from '../../src/platform/ui';
 
 interface PendingRequest {
@@ -43,7 +43,8 @@ export class FakeHttp implements HttpPort {
   /** Answers the oldest pending request whose address contains `json=<action>`. */
   replyTo(action: string, body: unknown): void {
     const index = this.pending.findIndex((p) => new URL(p.url).searchParams.get('json') === action);
-    if (index < 0) throw new Error(`no pending request for ${action}; pending: ${this.pendingUrls().join(', ')}`);
+    if (index < 0)
+      throw new Error(`no pending request for ${action}; pending: ${this.pendingUrls().join(', ')}`);
     this.reply(body, index);
   }
 

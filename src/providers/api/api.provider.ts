@@ -52,7 +52,8 @@ export class ApiProvider {
   }
 }
 
-function redact(error: unknown): unknown {
-  if (error instanceof Error && 'url' in error) return `${error.name}: ${error.message.split('?')[0]}`;
-  return error;
+/** A description of a transport failure with every query string cut out of it. */
+function redact(error: unknown): string {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return text.replace(/\?\S*/g, '?…');
 }

@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { _OverlayLoadingForTests as OverlayLoading } from './loading';
+
+/** An overlay of the UI kit whose creation and presentation finish when the test says so. */
+function slowOverlay() {
+  const steps: string[] = [];
+  let finishCreate!: () => void;
+  let finishPresent!: () => void;
+  const overlay = {
+    present: vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          steps.push('present');
+          finishPresent = resolve;
+        }),
+    ),
+    dismiss: vi.fn(async () => {
+      steps.push('dismiss');
+      return true;
+    }),
+  };
+  const factory = () =>
+    new Promise<typeof overlay>((resolve) => {
+      finishCreate = () => resolve(overlay);
+    });
+  return { factory, overlay, steps, create: () => finishCreate(), presented: () => finishPresent() };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+const options = { message: 'Carregando...', duration: 3000 };
+
+describe('loading indicator over the UI kit', () => {
+  it('gives a handle at once and builds nothing before present', async () => {
+    const ui = slowOverlay();
+    const factory = vi.fn(ui.factory);
+    const loading = new OverlayLoading(factory, options);
+    await flush();
+    expect(factory).not.toHaveBeenCalled();
+    loading.present();
+    expect(factory).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes when dismissed while the overlay is still being built', async () => {
+    const ui = slowOverlay();
+    const loading = new OverlayLoading(ui.factory, options);
+    loading.present();
+    loading.dismiss();
+    ui.create();
+    await flush();
+    expect(ui.overlay.present).not.toHaveBeenCalled();
+  });
+
+  it('closes when dismissed while the overlay is being presented', async () => {
+    const ui = slowOverlay();
+    const loading = new OverlayLoading(ui.factory, options);
+    loading.present();
+    ui.create();
+    await flush();
+    loading.dismiss();
+    ui.presented();
+    await flush();
+    expect(ui.steps).toEqual(['present', 'dismiss']);
+  });
+
+  it('closes at once when dismissed after it is shown, and a second dismiss does nothing', async () => {
+    const ui = slowOverlay();
+    const loading = new OverlayLoading(ui.factory, options);
+    loading.present();
+    ui.create();
+    await flush();
+    ui.presented();
+    await flush();
+    loading.dismiss();
+    loading.dismiss();
+    await flush();
+    expect(ui.overlay.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing on dismiss after it closed by itself', async () => {
+    const ui = slowOverlay();
+    const loading = new OverlayLoading(ui.factory, options);
+    loading.present();
+    ui.create();
+    await flush();
+    ui.presented();
+    await flush();
+    loading.closedByItself();
+    loading.dismiss();
+    await flush();
+    expect(ui.overlay.dismiss).not.toHaveBeenCalled();
+  });
+});
