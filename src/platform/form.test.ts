@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormControl, FormGroup, pattern, required } from './form';
+import { FormControl, FormGroup, pattern, required, textControl } from './form';
 
 describe('form model', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('form model', () => {
 
   it('is valid only while every rule of every control holds', () => {
     const form = new FormGroup({
-      nome: new FormControl('', [required]),
+      nome: textControl([required]),
       aceite: new FormControl(true),
     });
     expect(form.valid).toBe(false);

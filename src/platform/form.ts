@@ -33,9 +33,20 @@ export class FormControl<T = string> {
   }
 }
 
-type Controls = Record<string, FormControl<unknown>>;
+/** What a form needs of each of its controls. */
+export interface Control {
+  readonly valid: boolean;
+  readonly value: unknown;
+}
 
-export type FormValue<C extends Controls> = { [K in keyof C]: C[K] extends FormControl<infer T> ? T : never };
+type Controls = Record<string, Control>;
+
+export type FormValue<C extends Controls> = { [K in keyof C]: C[K]['value'] };
+
+/** A text control that starts as the empty text. */
+export function textControl(rules: readonly Rule<string>[] = [], options: { disabled?: boolean } = {}) {
+  return new FormControl<string>('', rules, options);
+}
 
 export class FormGroup<C extends Controls> {
   constructor(readonly controls: C) {}
