@@ -60,7 +60,13 @@ export function queuedStore(backend: TextBackend): PersistentStore {
 
 export async function preferencesBackend(): Promise<TextBackend> {
   const { Preferences } = await import('@capacitor/preferences');
-  return Preferences;
+  // The plugin object is a proxy that answers every property, `then` included, so it must never be
+  // the value a promise resolves with: awaiting it would call a plugin method named "then".
+  return {
+    get: (options) => Preferences.get(options),
+    set: (options) => Preferences.set(options),
+    remove: (options) => Preferences.remove(options),
+  };
 }
 
 /** The Preferences plugin, loaded on first use, behind the ordered queue. */
