@@ -32,16 +32,21 @@ function decode(text: string): string | undefined {
  */
 export function parseQuery(raw: string): ParsedQuery {
   const params = new Map<string, string>();
+  let problem: string | undefined;
   for (const pair of raw.split('&')) {
     if (pair === '') continue;
     const equals = pair.indexOf('=');
     const key = decode(equals < 0 ? pair : pair.slice(0, equals));
     const value = decode(equals < 0 ? '' : pair.slice(equals + 1));
-    if (key === undefined || value === undefined) return new ParsedQuery(new Map(), texts.badEncoding);
-    if (params.has(key)) return new ParsedQuery(new Map(), texts.repeatedParameter(key.slice(0, 40)));
-    params.set(key, value);
+    if (key === undefined) problem ??= texts.badEncoding;
+    else if (params.has(key)) problem ??= texts.repeatedParameter(key.slice(0, 40));
+    else if (value === undefined) {
+      // The key is kept, so that a request for an action with a broken value is still answered as one.
+      params.set(key, '');
+      problem ??= texts.badEncoding;
+    } else params.set(key, value);
   }
-  return new ParsedQuery(params);
+  return new ParsedQuery(params, problem);
 }
 
 export const pathOf = (url: string): string => {
