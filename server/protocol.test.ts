@@ -147,7 +147,7 @@ describe('reply of each action', () => {
             getCadastreSuaEmpresa: 'cadastre_sua_empresa',
           }[action],
         );
-        expect((body[key!] as { post_content: string }).post_content).toMatch(/^<h2>[^]+<\/(?:p|ul|ol)>$/);
+        expect((body[key!] as { post_content: string }).post_content).toMatch(/^<h2>[\s\S]+<\/(?:p|ul|ol)>$/);
       },
     })),
     {
