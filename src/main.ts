@@ -10,6 +10,7 @@ import { AppModule } from './app/app.module';
 import { mountShell } from './app/app.view';
 import { setUpUiKit } from './app/ui-kit';
 import { webAdapters } from './app/web-adapters';
+import { listenToBackButton } from './platform/back-button';
 import { renderScheduler } from './platform/ui';
 
 setUpUiKit();
@@ -18,5 +19,13 @@ const adapters = webAdapters();
 renderScheduler.setErrorSink((error) => console.error(error));
 const module = new AppModule(adapters);
 mountShell(document.getElementById('app')!, module.app);
+if (adapters.platform.isNative()) {
+  listenToBackButton(() => {
+    const { nav } = module.services;
+    if (!nav.canGoBack()) return false;
+    nav.pop();
+    return true;
+  });
+}
 // The map library loads after start-up, away from the first screen's critical path.
 setTimeout(() => adapters.map.preload(), 1500);
