@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './testing/harness';
+
+type Post = {
+  ID: number;
+  post_title: string;
+  tempo: string;
+  dist_out: string;
+  latitude: string;
+  longitude: string;
+};
+type Search = { posts: Post[]; qtde: string };
+
+const HERE = { lat: -20.42, lng: -45.31 };
+const METRES_PER_DEGREE = 111_195.08; // of latitude, on the service's Earth radius
+
+let service: TestService;
+let padarias: number;
+let crowded: number;
+
+function addListing(title: string, subcategoryId: number, region: string, northMetres: number) {
+  service.db
+    .prepare(
+      `INSERT INTO listings (subcategory_id, region_id, title, sort_key, content_html, excerpt, foto, endereco, numero,
+         complemento, bairro, cidade, cep, telefone, whatsapp, email, website, latitude, longitude)
+       SELECT ?, id, ?, lower(?), '<p>Texto</p>', 'Texto', 'media/x.svg', 'Rua A', '10', '', name, 'Santa Aurora',
+         '35570-000', '', '', '', '', ?, ? FROM regions WHERE name = ?`,
+    )
+    .run(
+      subcategoryId,
+      title,
+      title.normalize('NFD').replace(/\p{M}/gu, ''),
+      HERE.lat + northMetres / METRES_PER_DEGREE,
+      HERE.lng,
+      region,
+    );
+}
+
+beforeAll(async () => {
+  service = await startTestService({ seed: false });
+  const db = service.db;
+  for (const name of ['Centro', 'Bela Vista']) {
+    db.prepare(
+      'INSERT INTO regions (name, sort_key, min_lat, max_lat, min_lng, max_lng) VALUES (?, lower(?), 0, 0, 0, 0)',
+    ).run(name, name);
+  }
+  const term = db.prepare<[number | null, string, string], { id: number }>(
+    "INSERT INTO terms (parent_id, name, description, foto, sort_key) VALUES (?, ?, '', 'media/t.svg', lower(?)) RETURNING id",
+  );
+  const food = term.get(null, 'Alimentação', 'Alimentação')!.id;
+  padarias = term.get(food, 'Padarias', 'Padarias')!.id;
+  const pizzarias = term.get(food, 'Pizzarias', 'Pizzarias')!.id;
+  crowded = term.get(food, 'Restaurantes', 'Restaurantes')!.id;
+
+  addListing('Padaria Zebra', padarias, 'Centro', 850);
+  addListing('Árvore Pães', padarias, 'Centro', -2400);
+  addListing('bolo & Cia', padarias, 'Centro', 120_000);
+  addListing('Pizzaria ao Lado', pizzarias, 'Centro', 10);
+  addListing('Padaria do Outro Bairro', padarias, 'Bela Vista', 20);
+  for (let i = 1; i <= 60; i++)
+    addListing(`Restaurante ${String(i).padStart(2, '0')}`, crowded, 'Centro', i * 100);
+});
+afterAll(() => service.close());
+
+const search = (subcategory: number | string, lat: string, lng: string, regiao = 'Centro') =>
+  service.call<Search>('getLocais', [
+    ['regiao', regiao],
+    ['categoria', subcategory],
+    ['lat', lat],
+    ['lng', lng],
+  ]);
+
+describe('search with a position', () => {
+  it('lists the subcategory in the region, nearest first, with distance and car time as Brazilians write them', async () => {
+    const { body } = await search(padarias, String(HERE.lat), String(HERE.lng));
+    expect(body.qtde).toBe('3 resultados');
+    expect(body.posts.map((p) => [p.post_title, p.dist_out, p.tempo])).toEqual([
+      ['Padaria Zebra', '850 m', '3 min'],
+      ['Árvore Pães', '2,4 km', '8 min'],
+      ['bolo & Cia', '120 km', '2 h 51 min'],
+    ]);
+    expect(body.posts[0]!.latitude).toMatch(/^-20\.41\d+$/);
+  });
+
+  it('answers the nearest fifty when more match, saying so', async () => {
+    const { body } = await search(crowded, String(HERE.lat), String(HERE.lng));
+    expect(body.qtde).toBe('60 resultados; mostrando os 50 mais próximos');
+    expect(body.posts.map((p) => p.post_title)).toEqual(
+      Array.from({ length: 50 }, (_, i) => `Restaurante ${String(i + 1).padStart(2, '0')}`),
+    );
+  });
+});
+
+describe('search without a position', () => {
+  it.each([
+    ['0', '0'],
+    ['0.0', '-0'],
+    ['undefined', 'undefined'],
+    ['abc', '-45.31'],
+    ['-20,42', '-45,31'],
+    ['91', '-45.31'],
+    ['-20.42', 'Infinity'],
+  ])('lat %j and lng %j: ordered by name, distance unknown', async (lat, lng) => {
+    const { body } = await search(padarias, lat, lng);
+    expect(body.qtde).toBe('3 resultados');
+    expect(body.posts.map((p) => [p.post_title, p.tempo, p.dist_out])).toEqual([
+      ['Árvore Pães', 'indisponível', 'sem sua localização'],
+      ['bolo & Cia', 'indisponível', 'sem sua localização'],
+      ['Padaria Zebra', 'indisponível', 'sem sua localização'],
+    ]);
+  });
+
+  it('answers the first fifty by name when more match', async () => {
+    const { body } = await search(crowded, '0', '0');
+    expect(body.qtde).toBe('60 resultados; mostrando os 50 primeiros');
+    expect(body.posts).toHaveLength(50);
+  });
+});
+
+describe('searches that find nothing or one', () => {
+  it.each([
+    {
+      label: 'another region',
+      args: () => [padarias, '0', '0', 'Bela Vista'] as const,
+      qtde: '1 resultado',
+      count: 1,
+    },
+    {
+      label: 'an unknown region',
+      args: () => [padarias, '0', '0', 'Atlântida'] as const,
+      qtde: 'Nenhum resultado',
+      count: 0,
+    },
+    {
+      label: 'a region name in another case',
+      args: () => [padarias, '0', '0', 'centro'] as const,
+      qtde: 'Nenhum resultado',
+      count: 0,
+    },
+    {
+      label: 'a top-level category',
+      args: () => [padarias - 1, '0', '0', 'Centro'] as const,
+      qtde: 'Nenhum resultado',
+      count: 0,
+    },
+    {
+      label: 'an id that is not a number',
+      args: () => ['undefined', '0', '0', 'Centro'] as const,
+      qtde: 'Nenhum resultado',
+      count: 0,
+    },
+  ])('$label', async ({ args, qtde, count }) => {
+    const { body } = await search(...args());
+    expect(body.qtde).toBe(qtde);
+    expect(body.posts).toHaveLength(count);
+  });
+});
+
+describe('listing detail', () => {
+  const detail = (id: string | number, tempo: string, distancia: string) =>
+    service.call<{ post?: Record<string, string> }>('getLocal', [
+      ['id', id],
+      ['tempo', tempo],
+      ['distancia', distancia],
+    ]);
+
+  it.each([
+    ['6 min', '2,4 km', '6 min', '2,4 km'],
+    ['1 h 05 min', '850 m', '1 h 05 min', '850 m'],
+    ['2 h', '1.234 km', '2 h', '1.234 km'],
+    ['indisponível', 'sem sua localização', 'indisponível', 'sem sua localização'],
+    ['undefined', 'undefined', 'indisponível', 'sem sua localização'],
+    ['null', 'null', 'indisponível', 'sem sua localização'],
+    ['', '', 'indisponível', 'sem sua localização'],
+    ['Ligue já: 0800 000 0000', '<b>perto</b>', 'indisponível', 'sem sua localização'],
+  ])(
+    'sent tempo %j and distancia %j, shows %j and %j',
+    async (tempo, distancia, shownTempo, shownDistancia) => {
+      const { body } = await detail(1, tempo, distancia);
+      expect(body.post).toMatchObject({
+        post_title: 'Padaria Zebra',
+        tempo: shownTempo,
+        distancia: shownDistancia,
+      });
+    },
+  );
+
+  it.each(['999', 'undefined', '1 OR 1=1', '0', '-1', '1.0'])('answers no post for id %j', async (id) => {
+    expect((await detail(id, '6 min', '850 m')).body).toEqual({});
+  });
+});
