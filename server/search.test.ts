@@ -121,36 +121,41 @@ describe('searches that find nothing or one', () => {
   it.each([
     {
       label: 'another region',
-      args: () => [padarias, '0', '0', 'Bela Vista'] as const,
+      subcategory: (): number | string => padarias,
+      regiao: 'Bela Vista',
       qtde: '1 resultado',
       count: 1,
     },
     {
       label: 'an unknown region',
-      args: () => [padarias, '0', '0', 'Atlântida'] as const,
+      subcategory: (): number | string => padarias,
+      regiao: 'Atlântida',
       qtde: 'Nenhum resultado',
       count: 0,
     },
     {
       label: 'a region name in another case',
-      args: () => [padarias, '0', '0', 'centro'] as const,
+      subcategory: (): number | string => padarias,
+      regiao: 'centro',
       qtde: 'Nenhum resultado',
       count: 0,
     },
     {
       label: 'a top-level category',
-      args: () => [padarias - 1, '0', '0', 'Centro'] as const,
+      subcategory: (): number | string => padarias - 1,
+      regiao: 'Centro',
       qtde: 'Nenhum resultado',
       count: 0,
     },
     {
       label: 'an id that is not a number',
-      args: () => ['undefined', '0', '0', 'Centro'] as const,
+      subcategory: (): number | string => 'undefined',
+      regiao: 'Centro',
       qtde: 'Nenhum resultado',
       count: 0,
     },
-  ])('$label', async ({ args, qtde, count }) => {
-    const { body } = await search(...args());
+  ])('$label', async ({ subcategory, regiao, qtde, count }) => {
+    const { body } = await search(subcategory(), '0', '0', regiao);
     expect(body.qtde).toBe(qtde);
     expect(body.posts).toHaveLength(count);
   });
