@@ -5,6 +5,8 @@ import type { Usuario } from '../../models/usuario';
 import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
 import { listOf, type ReplyRecord } from '../../providers/api/reply';
+import { ListAnuncioDetalhePage } from '../list-anuncio-detalhe/list-anuncio-detalhe.page';
+import { callLink, mailLink, positionLink, whatsappLink } from './links';
 
 export class ListAnuncioPage {
   readonly api: Services['api'];
@@ -40,5 +42,29 @@ export class ListAnuncioPage {
         this.loader.dismiss();
       },
     );
+  }
+
+  setDetalhe(listing: ReplyRecord): void {
+    const { ID, tempo, dist_out } = listing;
+    this.app.log.log(ID);
+    this.app.log.log(tempo);
+    this.app.log.log(dist_out);
+    this.app.nav.push(ListAnuncioDetalhePage, { id: ID, tempo, distancia: dist_out });
+  }
+
+  whatsapp(listing: ReplyRecord): void {
+    this.app.outside.open(whatsappLink(listing));
+  }
+
+  ligar(listing: ReplyRecord): void {
+    this.app.outside.open(callLink(listing));
+  }
+
+  enviarEmail(listing: ReplyRecord): void {
+    this.app.outside.open(mailLink(listing));
+  }
+
+  geo(listing: ReplyRecord): void {
+    this.app.outside.open(positionLink(listing));
   }
 }

@@ -1,6 +1,61 @@
-import { html } from 'lit';
+import { call, informationCircle, logoWhatsapp, mail, navigate } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import { picture } from '../../app/frame/picture.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
+import { type ReplyRecord, textOf } from '../../providers/api/reply';
+import { contactsShown } from './links';
 import type { ListAnuncioPage } from './list-anuncio.page';
+import './list-anuncio.css';
+
+const contactButton = (name: string, icon: string, onTap: () => void) => html`
+  <ion-button fill="outline" class="contact" aria-label=${name} @click=${onTap}>
+    <ion-icon slot="icon-only" .icon=${icon} aria-hidden="true"></ion-icon>
+  </ion-button>
+`;
+
+const card = (page: ListAnuncioPage, listing: ReplyRecord) => {
+  const text = (name: string) => textOf(listing[name]);
+  const shown = contactsShown(listing);
+  return html`
+    <ion-card class="listing-card">
+      ${picture(listing['foto'], 'listing-picture')}
+      <ion-card-content>
+        <div class="card-block">
+          <ion-icon .icon=${informationCircle} aria-hidden="true"></ion-icon>
+          <div>
+            <h2 class="listing-title">${text('post_title')}</h2>
+            <p class="listing-text">${text('post_content')}</p>
+          </div>
+        </div>
+        <div class="card-block">
+          <ion-icon .icon=${navigate} aria-hidden="true"></ion-icon>
+          <div>
+            <p class="distance-line">Distância: ${text('tempo')} (${text('dist_out')})</p>
+            <p class="address-line">${text('endereco')}, ${text('numero')}</p>
+            <p class="district-line">${text('bairro')} - ${text('cidade')}</p>
+          </div>
+        </div>
+        <ion-button expand="block" class="detalhes" @click=${() => page.setDetalhe(listing)}>Detalhes</ion-button>
+        <div class="contact-row">
+          ${shown.whatsapp ? contactButton('WhatsApp', logoWhatsapp, () => page.whatsapp(listing)) : nothing}
+          ${shown.ligar ? contactButton('Ligar', call, () => page.ligar(listing)) : nothing}
+          ${shown.email ? contactButton('Enviar e-mail', mail, () => page.enviarEmail(listing)) : nothing}
+          ${shown.geo ? contactButton('Abrir no GPS', navigate, () => page.geo(listing)) : nothing}
+        </div>
+      </ion-card-content>
+    </ion-card>
+  `;
+};
 
 export const listAnuncioView: ScreenView<ListAnuncioPage> = (page, frame) =>
-  screen(frame, { title: 'Locais encontrados', footer: 'none', page }, html``);
+  screen(
+    frame,
+    { title: 'Locais encontrados', footer: 'none', page },
+    html`
+      <div class="results-heading">
+        <h2>Resultados da Busca</h2>
+        <p class="qtde">${textOf(page.qtde)}</p>
+      </div>
+      ${page.items?.map((listing) => card(page, listing))}
+    `,
+  );

@@ -5,6 +5,7 @@ import type { Usuario } from '../../models/usuario';
 import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
 import { listOf, type ReplyRecord } from '../../providers/api/reply';
+import { ListSubcategoriaPage } from '../list-subcategoria/list-subcategoria.page';
 import { MinhaContaPage } from '../minha-conta/minha-conta.page';
 
 export class ListCategoriaPage {
@@ -30,6 +31,11 @@ export class ListCategoriaPage {
       this.items = listOf(reply['categories']);
       this.loader.dismiss();
     });
+  }
+
+  /** The record's `term_id` goes on exactly as the service gave it, number or text. */
+  itemSelected(item: ReplyRecord): void {
+    this.app.nav.push(ListSubcategoriaPage, { item: item['term_id'] });
   }
 
   minhaConta(): void {

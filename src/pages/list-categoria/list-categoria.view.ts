@@ -1,6 +1,13 @@
+import { grid } from 'ionicons/icons';
 import { html } from 'lit';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
+import { categoryRows, headingLine } from './category-list.view';
 import type { ListCategoriaPage } from './list-categoria.page';
 
 export const listCategoriaView: ScreenView<ListCategoriaPage> = (page, frame) =>
-  screen(frame, { title: 'Principais Categorias', footer: 'browse', page }, html``);
+  screen(
+    frame,
+    { title: 'Principais Categorias', footer: 'browse', page },
+    html`${headingLine(grid, 'Selecione uma Categoria')}
+      ${categoryRows(page.items, 'square', (item) => page.itemSelected(item))}`,
+  );

@@ -5,6 +5,7 @@ import type { Usuario } from '../../models/usuario';
 import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
 import { listOf, type ReplyRecord } from '../../providers/api/reply';
+import { ListRegiaoPage } from '../list-regiao/list-regiao.page';
 import { MinhaContaPage } from '../minha-conta/minha-conta.page';
 
 export class ListSubcategoriaPage {
@@ -30,6 +31,10 @@ export class ListSubcategoriaPage {
       this.items = listOf(reply['categories']);
       this.loader.dismiss();
     });
+  }
+
+  itemSelected(item: ReplyRecord): void {
+    this.app.nav.push(ListRegiaoPage, { item: item['term_id'] });
   }
 
   minhaConta(): void {

@@ -1,0 +1,18 @@
+import { html, nothing } from 'lit';
+import { textOf } from '../../providers/api/reply';
+
+// A picture that fails to load is hidden rather than left as the browser's broken-image icon; a later
+// successful load (the same element given another address) shows it again.
+const hideBroken = (event: Event) => {
+  if (event.target instanceof HTMLElement) event.target.hidden = true;
+};
+const showLoaded = (event: Event) => {
+  if (event.target instanceof HTMLElement) event.target.hidden = false;
+};
+
+/** A server picture, loaded lazily; an empty or unusable address leaves its slot empty. */
+export const picture = (address: unknown, className: string) => {
+  const src = textOf(address);
+  if (src === '') return nothing;
+  return html`<img class=${className} src=${src} alt="" loading="lazy" decoding="async" @error=${hideBroken} @load=${showLoaded} />`;
+};

@@ -1,0 +1,17 @@
+// Loaded with the home screen, not at start-up: the slider is the only user of swiper.
+import { Swiper } from 'swiper';
+import { Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
+
+/** Swipe only: no autoplay, no wrap from the last slide to the first, a pager dot per slide. */
+export function startCarousel(element: HTMLElement): Swiper {
+  return new Swiper(element, {
+    modules: [Pagination],
+    loop: false,
+    rewind: false,
+    slidesPerView: 1,
+    observer: true,
+    pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
+  });
+}
