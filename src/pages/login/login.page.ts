@@ -1,7 +1,15 @@
+import { emailRules } from '../../app/frame/email';
+import { presentLoader } from '../../app/frame/loader';
 import type { Services } from '../../app/services';
 import { Usuario } from '../../models/usuario';
+import { FormGroup, required, textControl } from '../../platform/form';
+import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
+import { type Reply, recordAt } from '../../providers/api/reply';
 import { HomePage } from '../home/home.page';
+import { NovaContaPage } from '../nova-conta/nova-conta.page';
+import { RecuperarPage } from '../recuperar/recuperar.page';
+import { alertWith, STATUS_BAR_COLOR } from './account';
 
 /** True for an id greater than 0: a number, or a text that reads in full as such a number. */
 export function forwardsToHome(id: unknown): boolean {
@@ -13,7 +21,12 @@ export function forwardsToHome(id: unknown): boolean {
 export class LoginPage {
   readonly api: Services['api'];
   readonly session: Services['session'];
+  readonly authForm = new FormGroup({
+    email: textControl(emailRules),
+    senha: textControl([required]),
+  });
   usuario?: Usuario;
+  loader?: Loading;
 
   constructor(
     private readonly app: Services,
@@ -21,14 +34,57 @@ export class LoginPage {
   ) {
     this.api = app.api;
     this.session = app.session;
-    app.statusBar.backgroundColorByHexString('#ffa31d');
+    app.statusBar.backgroundColorByHexString(STATUS_BAR_COLOR);
     this.session.get((record) => {
       this.usuario = new Usuario(record);
-      if (forwardsToHome(this.usuario.id)) this.app.nav.setRoot(HomePage);
+      // At start-up a deep link may have made another screen the root before the store answered;
+      // a login screen that is no longer on the stack leaves that choice alone.
+      if (forwardsToHome(this.usuario.id) && this.app.nav.isRootEntry(this)) this.app.nav.setRoot(HomePage);
     });
+  }
+
+  onSubmit(): void {
+    const { email, senha } = this.authForm.value;
+    this.loader = presentLoader(this.app.loading);
+    if (!this.authForm.valid) return;
+    this.api.getData(
+      'getUser',
+      [
+        ['user', email],
+        ['pass', senha],
+      ],
+      (reply) => this.entrar(reply, email),
+    );
+  }
+
+  recuperarSenha(): void {
+    this.app.nav.push(RecuperarPage);
+  }
+
+  novaConta(): void {
+    this.app.nav.push(NovaContaPage);
   }
 
   getCadastreSuaEmpresa(): void {
     this.api.getCadastreSuaEmpresa();
+  }
+
+  private entrar(reply: Reply, email: string): void {
+    if (reply['message'] === '') {
+      const data = recordAt(reply, 'user', 'data');
+      // Without the user data nothing is stored; the indicator closes by itself.
+      if (!data) return;
+      const usuario = new Usuario();
+      usuario.id = data['ID'];
+      usuario.nome = data['nome'];
+      usuario.email = email;
+      this.usuario = usuario;
+      // Not awaited: the store answers the home screen's gate read after this write.
+      this.session.create(usuario);
+      this.app.nav.setRoot(HomePage);
+    } else {
+      this.app.alerts.show(alertWith('Erro', reply['message']));
+    }
+    this.loader?.dismiss();
   }
 }

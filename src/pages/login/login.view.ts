@@ -1,6 +1,31 @@
 import { html } from 'lit';
 import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
+import { submitOnEnter } from './account';
+import './account.css';
+import { emailField, passwordField } from './inputs';
 import type { LoginPage } from './login.page';
 
-export const loginView: ScreenView<LoginPage> = (page, frame) =>
-  screen(frame, { title: 'Login', footer: 'brand', page }, html`<div class="centered">${logo()}</div>`);
+export const loginView: ScreenView<LoginPage> = (page, frame) => {
+  const { email, senha } = page.authForm.controls;
+  return screen(
+    frame,
+    { title: 'Login', footer: 'brand', page },
+    html`<div class="centered account">
+      ${logo(120)}
+      <ion-list class="account-fields" @keydown=${submitOnEnter(page.authForm, () => page.onSubmit())}>
+        ${emailField(email)} ${passwordField(senha, 'current-password')}
+      </ion-list>
+      <div class="account-actions">
+        <ion-button expand="block" ?disabled=${!page.authForm.valid} @click=${() => page.onSubmit()}>
+          Entrar
+        </ion-button>
+        <ion-button fill="clear" size="small" class="account-link" @click=${() => page.recuperarSenha()}>
+          Esqueci minha senha
+        </ion-button>
+        <ion-button expand="block" fill="outline" color="secondary" @click=${() => page.novaConta()}>
+          Cadastrar
+        </ion-button>
+      </div>
+    </div>`,
+  );
+};

@@ -1,6 +1,21 @@
 import { html } from 'lit';
-import { type ScreenView, screen } from '../../app/frame/screen.view';
+import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
+import '../login/account.css';
+import { displayField } from '../login/inputs';
 import type { MinhaContaPage } from './minha-conta.page';
 
 export const minhaContaView: ScreenView<MinhaContaPage> = (page, frame) =>
-  screen(frame, { title: 'Minha Conta', footer: 'brand', page }, html``);
+  screen(
+    frame,
+    { title: 'Minha Conta', footer: 'brand', page },
+    html`<div class="centered account">
+      ${logo(120)}
+      <ion-list class="account-fields">
+        ${displayField('Nome Completo', page.nome)} ${displayField('E-mail', page.email)}
+        ${displayField('Telefone', page.telefone)}
+      </ion-list>
+      <div class="account-actions">
+        <ion-button expand="block" @click=${() => page.sair()}>Sair</ion-button>
+      </div>
+    </div>`,
+  );

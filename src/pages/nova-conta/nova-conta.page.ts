@@ -1,17 +1,64 @@
+import { emailRules } from '../../app/frame/email';
+import { presentLoader } from '../../app/frame/loader';
 import type { Services } from '../../app/services';
+import { FormControl, FormGroup, required, textControl } from '../../platform/form';
+import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
+import type { Reply } from '../../providers/api/reply';
+import { HomePage } from '../home/home.page';
+import { alertWith } from '../login/account';
+
+export const CADASTRO_OK_TEXT =
+  ', a confirmação desse cadastro foi enviada no seu email. Por favor, acesse o link para concluir o seu cadastro.';
 
 export class NovaContaPage {
   readonly api: Services['api'];
+  readonly authForm = new FormGroup({
+    nome: textControl([required]),
+    email: textControl(emailRules),
+    telefone: textControl([required]),
+    senha: textControl([required]),
+    autorizacao: new FormControl<boolean>(true),
+  });
+  loader?: Loading;
 
   constructor(
-    readonly app: Services,
+    private readonly app: Services,
     _params: ScreenParams,
   ) {
     this.api = app.api;
   }
 
+  onSubmit(): void {
+    const { nome, email, telefone, senha, autorizacao } = this.authForm.value;
+    this.loader = presentLoader(this.app.loading);
+    const notificacoes = autorizacao ? 'Sim' : 'Não';
+    if (!this.authForm.valid) return;
+    this.api.getData(
+      'addUser',
+      [
+        ['nome', nome],
+        ['email', email],
+        ['telefone', telefone],
+        ['senha', senha],
+        ['autorizacao', notificacoes],
+      ],
+      (reply) => this.cadastrado(reply, nome),
+    );
+  }
+
   getCadastreSuaEmpresa(): void {
     this.api.getCadastreSuaEmpresa();
+  }
+
+  private cadastrado(reply: Reply, nome: string): void {
+    if (reply['message'] === '') {
+      // Nobody is signed in here: without a stored user the home screen's gate leads to a fresh login.
+      this.app.alerts.show({ title: 'Cadastro Ok', subtitle: `${nome}${CADASTRO_OK_TEXT}` });
+      this.app.nav.setRoot(HomePage);
+    } else {
+      this.app.alerts.show(alertWith('Erro', reply['message']));
+    }
+    this.loader?.dismiss();
   }
 }

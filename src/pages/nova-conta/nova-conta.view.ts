@@ -1,6 +1,35 @@
 import { html } from 'lit';
-import { type ScreenView, screen } from '../../app/frame/screen.view';
+import { live } from 'lit/directives/live.js';
+import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
+import { checkedOf, submitOnEnter } from '../login/account';
+import '../login/account.css';
+import { emailField, nameField, passwordField, phoneField } from '../login/inputs';
 import type { NovaContaPage } from './nova-conta.page';
 
-export const novaContaView: ScreenView<NovaContaPage> = (page, frame) =>
-  screen(frame, { title: 'Criar uma nova conta', footer: 'brand', page }, html``);
+export const novaContaView: ScreenView<NovaContaPage> = (page, frame) => {
+  const { nome, email, telefone, senha, autorizacao } = page.authForm.controls;
+  return screen(
+    frame,
+    { title: 'Criar uma nova conta', footer: 'brand', page },
+    html`<div class="centered account">
+      ${logo(120)}
+      <ion-list class="account-fields" @keydown=${submitOnEnter(page.authForm, () => page.onSubmit())}>
+        ${nameField(nome)} ${emailField(email)} ${phoneField(telefone)} ${passwordField(senha, 'new-password')}
+        <ion-item lines="none" class="account-consent">
+          <ion-checkbox
+            label-placement="end"
+            justify="start"
+            .checked=${live(autorizacao.value)}
+            @ionChange=${(event: Event) => autorizacao.setValue(checkedOf(event))}
+            >Desejo receber notificações</ion-checkbox
+          >
+        </ion-item>
+      </ion-list>
+      <div class="account-actions">
+        <ion-button expand="block" ?disabled=${!page.authForm.valid} @click=${() => page.onSubmit()}>
+          Cadastrar
+        </ion-button>
+      </div>
+    </div>`,
+  );
+};

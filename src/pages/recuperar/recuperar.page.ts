@@ -1,14 +1,35 @@
+import { emailRules } from '../../app/frame/email';
+import { presentLoader } from '../../app/frame/loader';
 import type { Services } from '../../app/services';
+import { FormGroup, textControl } from '../../platform/form';
+import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
+import { alertWith, STATUS_BAR_COLOR } from '../login/account';
+
+export const RECUPERAR_NOTE = 'Após recuperar, uma nova senha será enviada para seu email de cadastro.';
 
 export class RecuperarPage {
   readonly api: Services['api'];
+  readonly recuperarForm = new FormGroup({ email: textControl(emailRules) });
+  loader?: Loading;
 
   constructor(
-    readonly app: Services,
+    private readonly app: Services,
     _params: ScreenParams,
   ) {
     this.api = app.api;
+    app.statusBar.backgroundColorByHexString(STATUS_BAR_COLOR);
+  }
+
+  onSubmit(): void {
+    const { email } = this.recuperarForm.value;
+    this.loader = presentLoader(this.app.loading);
+    if (!this.recuperarForm.valid) return;
+    // The screen does not judge the answer: success and refusal read alike.
+    this.api.getData('recuperarSenha', [['user', email]], (reply) => {
+      this.app.alerts.show(alertWith('Recuperação de senha', reply['message']));
+      this.loader?.dismiss();
+    });
   }
 
   getCadastreSuaEmpresa(): void {

@@ -1,6 +1,24 @@
 import { html } from 'lit';
-import { type ScreenView, screen } from '../../app/frame/screen.view';
-import type { RecuperarPage } from './recuperar.page';
+import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
+import { submitOnEnter } from '../login/account';
+import '../login/account.css';
+import { emailField } from '../login/inputs';
+import { RECUPERAR_NOTE, type RecuperarPage } from './recuperar.page';
 
 export const recuperarView: ScreenView<RecuperarPage> = (page, frame) =>
-  screen(frame, { title: 'Recuperar Senha', footer: 'brand', page }, html``);
+  screen(
+    frame,
+    { title: 'Recuperar Senha', footer: 'brand', page },
+    html`<div class="centered account">
+      ${logo(120)}
+      <ion-list class="account-fields" @keydown=${submitOnEnter(page.recuperarForm, () => page.onSubmit())}>
+        ${emailField(page.recuperarForm.controls.email)}
+      </ion-list>
+      <p class="account-note">${RECUPERAR_NOTE}</p>
+      <div class="account-actions">
+        <ion-button expand="block" ?disabled=${!page.recuperarForm.valid} @click=${() => page.onSubmit()}>
+          Recuperar
+        </ion-button>
+      </div>
+    </div>`,
+  );
