@@ -9,6 +9,7 @@ import { contentQueries } from './db/content-queries';
 import { directoryQueries } from './db/directory-queries';
 import { type Db, IN_MEMORY, openDatabase } from './db/open';
 import { suggestionQueries } from './db/suggestion-queries';
+import { ListingCache } from './directory/listing-cache';
 import { answerClientError } from './http/client-errors';
 import { parseQuery } from './http/query';
 import { logRequests } from './http/request-log';
@@ -59,9 +60,11 @@ const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 function serviceContext(db: Db, options: ServiceOptions, log: Logger): ServiceContext {
   const now = options.now ?? Date.now;
+  const directory = directoryQueries(db);
   const limiter = (limit: number, windowMs: number) => new AttemptLimiter({ limit, windowMs, now });
   return {
-    directory: directoryQueries(db),
+    directory,
+    listings: new ListingCache(db, directory),
     content: contentQueries(db),
     accounts: accountQueries(db),
     suggestions: suggestionQueries(db),

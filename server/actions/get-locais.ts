@@ -4,9 +4,14 @@ import { parseId } from '../domain/ids';
 import { texts } from '../domain/messages';
 import { parsePosition } from '../domain/position';
 import { resultCountText } from '../domain/result-count';
-import { defineAction, mediaUrl, ok } from './types';
+import { defineAction, ok, RawJson } from './types';
 
 const noResults = () => ok({ posts: [], qtde: resultCountText(0, 0, false) }, 'vazio');
+
+/** Text as it stands inside a JSON string. */
+const inJson = (text: string) => JSON.stringify(text).slice(1, -1);
+
+const UNKNOWN = `"tempo":"${inJson(texts.unknownTempo)}","dist_out":"${inJson(texts.unknownDistance)}"}`;
 
 export const getLocais = defineAction({
   params: [
@@ -27,18 +32,19 @@ export const getLocais = defineAction({
       return noResults();
     }
     const position = parsePosition(lat, lng);
-    const { total, listings } = searchListings(ctx.directory, subcategoryId, regionId, position);
-    const posts = listings.map(({ row, metres }) => ({
-      ...row,
-      foto: mediaUrl(ctx, row.foto),
-      latitude: String(row.latitude),
-      longitude: String(row.longitude),
-      tempo: metres === undefined ? texts.unknownTempo : formatDuration(driveMinutes(metres)),
-      dist_out: metres === undefined ? texts.unknownDistance : formatDistance(metres),
-    }));
-    return ok(
-      { posts, qtde: resultCountText(total, posts.length, position !== undefined) },
-      position ? 'por distância' : 'por nome',
-    );
+    const { total, hits } = searchListings(ctx.listings, ctx.directory, subcategoryId, regionId, position);
+    const base = inJson(ctx.mediaBase);
+    const posts = hits.map(({ summary, metres }) => {
+      const distance =
+        metres === undefined
+          ? UNKNOWN
+          : `"tempo":"${formatDuration(driveMinutes(metres))}","dist_out":"${formatDistance(metres)}"}`;
+      return `${summary.head}${base}${summary.tail},${distance}`;
+    });
+    const qtde = JSON.stringify(resultCountText(total, hits.length, position !== undefined));
+    return {
+      body: new RawJson(`{"posts":[${posts.join(',')}],"qtde":${qtde}}`),
+      outcome: position ? 'por distância' : 'por nome',
+    };
   },
 });

@@ -4,12 +4,14 @@ import type { AccountQueries } from '../db/account-queries';
 import type { ContentQueries } from '../db/content-queries';
 import type { DirectoryQueries } from '../db/directory-queries';
 import type { SuggestionQueries } from '../db/suggestion-queries';
+import type { ListingCache } from '../directory/listing-cache';
 import type { Logger } from '../log';
 import type { Mailer } from '../mail';
 
 /** What every action may use; one per running service. */
 export interface ServiceContext {
   directory: DirectoryQueries;
+  listings: ListingCache;
   content: ContentQueries;
   accounts: AccountQueries;
   suggestions: SuggestionQueries;
@@ -34,9 +36,16 @@ export interface ActionContext extends ServiceContext {
   clientAddress: string;
 }
 
+/** A reply body already written as JSON (the search assembles its reply from cached pieces). */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+export type ReplyBody = Record<string, unknown> | RawJson;
+
 export interface ActionReply {
   status?: number;
-  body: Record<string, unknown>;
+  body: ReplyBody;
   /** A word or two for the log line: never a value from the request. */
   outcome: string;
 }

@@ -70,13 +70,12 @@ export function directoryQueries(db: Db) {
       'SELECT id, latitude, longitude FROM listings INDEXED BY listings_by_place WHERE subcategory_id = ? AND region_id = ?',
     )
     .raw(true);
-  const countInPlace = db.prepare<[number, number], { total: number }>(
-    'SELECT count(*) AS total FROM listings WHERE subcategory_id = ? AND region_id = ?',
-  );
-  const summariesByName = db.prepare<[number, number, number], ListingSummaryRow>(
-    `SELECT ${SUMMARY_COLUMNS} FROM listings INDEXED BY listings_by_name
-     WHERE subcategory_id = ? AND region_id = ? ORDER BY sort_key, id LIMIT ?`,
-  );
+  const idsByName = db
+    .prepare<[number, number, number], number>(
+      `SELECT id FROM listings INDEXED BY listings_by_name
+       WHERE subcategory_id = ? AND region_id = ? ORDER BY sort_key, id LIMIT ?`,
+    )
+    .pluck();
   const summariesByIds = db.prepare<[string], ListingSummaryRow>(
     `SELECT ${SUMMARY_COLUMNS} FROM listings WHERE id IN (SELECT value FROM json_each(?))`,
   );
@@ -93,10 +92,8 @@ export function directoryQueries(db: Db) {
     regionsFor: (subcategoryId: number): { regiao: string }[] => regionsWithListings.all(subcategoryId),
     regionId: (name: string): number | undefined => regionByName.get(name)?.id,
     places: (subcategoryId: number, regionId: number): ListingPlace[] => places.all(subcategoryId, regionId),
-    count: (subcategoryId: number, regionId: number): number =>
-      countInPlace.get(subcategoryId, regionId)?.total ?? 0,
-    firstByName: (subcategoryId: number, regionId: number, limit: number): ListingSummaryRow[] =>
-      summariesByName.all(subcategoryId, regionId, limit),
+    idsByName: (subcategoryId: number, regionId: number, limit: number): number[] =>
+      idsByName.all(subcategoryId, regionId, limit),
     summaries: (ids: readonly number[]): ListingSummaryRow[] => summariesByIds.all(JSON.stringify(ids)),
     detail: (id: number): ListingDetailRow | undefined => detail.get(id),
   };

@@ -1,11 +1,11 @@
 import { findAction } from '../actions/registry';
-import type { ActionContext } from '../actions/types';
+import type { ActionContext, ReplyBody } from '../actions/types';
 import { texts } from '../domain/messages';
 import type { ParsedQuery } from './query';
 
 export interface ActionOutcome {
   status: number;
-  body: Record<string, unknown>;
+  body: ReplyBody;
   /** For the log line: the action name (only when it is one of ours) and the outcome. */
   action: string;
   outcome: string;

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { RawJson } from '../actions/types';
 
 /** Every reply of the protocol: JSON, readable by an app served from any origin, never cached. */
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
@@ -8,5 +9,5 @@ export function sendJson(reply: FastifyReply, status: number, body: unknown): Fa
     .header('access-control-allow-origin', '*')
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
-    .send(JSON.stringify(body));
+    .send(body instanceof RawJson ? body.text : JSON.stringify(body));
 }

@@ -1,0 +1,43 @@
+import type { Db } from '../../server/db/open';
+import type { Position } from '../../server/domain/distance';
+import { Random } from '../../server/seed/random';
+
+export interface BenchQuery {
+  regiao: string;
+  categoria: number;
+  position: Position;
+}
+
+/** A fixed mix of searches: random subcategories and regions, each from a position inside its region. */
+export function benchQueries(db: Db, count: number): BenchQuery[] {
+  const random = new Random(7);
+  const subcategories = db
+    .prepare<[], { id: number }>('SELECT id FROM terms WHERE parent_id IS NOT NULL')
+    .all();
+  const regions = db
+    .prepare<[], { name: string; min_lat: number; max_lat: number; min_lng: number; max_lng: number }>(
+      'SELECT name, min_lat, max_lat, min_lng, max_lng FROM regions',
+    )
+    .all();
+  return Array.from({ length: count }, () => {
+    const region = random.pick(regions);
+    return {
+      regiao: region.name,
+      categoria: random.pick(subcategories).id,
+      position: {
+        lat: Number(random.between(region.min_lat, region.max_lat).toFixed(6)),
+        lng: Number(random.between(region.min_lng, region.max_lng).toFixed(6)),
+      },
+    };
+  });
+}
+
+const encode = (text: string) =>
+  Array.from(new TextEncoder().encode(text), (byte) => {
+    const c = String.fromCharCode(byte);
+    return /[A-Za-z0-9\-._~]/.test(c) ? c : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }).join('');
+
+/** The request the app sends for a search. */
+export const searchPath = (q: BenchQuery) =>
+  `/?json=getLocais&regiao=${encode(q.regiao)}&categoria=${q.categoria}&lat=${encode(String(q.position.lat))}&lng=${encode(String(q.position.lng))}`;
