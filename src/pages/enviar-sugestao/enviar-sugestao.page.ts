@@ -1,17 +1,33 @@
+import { emailRules } from '../../app/frame/email';
 import { startLoginGate } from '../../app/frame/gate';
+import { presentLoader } from '../../app/frame/loader';
 import type { Services } from '../../app/services';
 import type { Usuario } from '../../models/usuario';
+import { FormGroup, required, textControl } from '../../platform/form';
+import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
+import type { Reply } from '../../providers/api/reply';
+import { alertWith } from '../login/account';
+
+/** A stored value as the text of a form field; anything that is not a text leaves the field empty. */
+const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export class EnviarSugestaoPage {
   readonly api: Services['api'];
   readonly session: Services['session'];
   usuario?: Usuario;
+  /** The stored user's name and e-mail, copied when the gate passes; absent until then. */
   nome?: unknown;
   email?: unknown;
+  readonly authForm: FormGroup<{
+    nome: ReturnType<typeof textControl>;
+    email: ReturnType<typeof textControl>;
+    sugestao: ReturnType<typeof textControl>;
+  }>;
+  loader?: Loading;
 
   constructor(
-    readonly app: Services,
+    private readonly app: Services,
     _params: ScreenParams,
   ) {
     this.api = app.api;
@@ -19,10 +35,44 @@ export class EnviarSugestaoPage {
     startLoginGate(this, app, (usuario) => {
       this.nome = usuario.nome;
       this.email = usuario.email;
+      this.authForm.controls.nome.setValue(asText(usuario.nome));
+      this.authForm.controls.email.setValue(asText(usuario.email));
     });
+    this.authForm = new FormGroup({
+      nome: textControl([required], { disabled: true }),
+      email: textControl(emailRules, { disabled: true }),
+      sugestao: textControl([required]),
+    });
+  }
+
+  onSubmit(): void {
+    const { nome, email, sugestao } = this.authForm.value;
+    this.loader = presentLoader(this.app.loading);
+    if (!this.authForm.valid) return;
+    this.api.getData(
+      'addSugestao',
+      [
+        ['nome', nome],
+        ['email', email],
+        ['sugestao', sugestao],
+      ],
+      (reply) => this.enviada(reply, nome),
+    );
   }
 
   getCadastreSuaEmpresa(): void {
     this.api.getCadastreSuaEmpresa();
+  }
+
+  private enviada(reply: Reply, nome: string): void {
+    if (reply['message'] === '') {
+      this.app.alerts.show({
+        title: 'Sugestão Ok',
+        subtitle: `${nome}, sua sugestão foi enviada com sucesso!`,
+      });
+    } else {
+      this.app.alerts.show(alertWith('Erro', reply['message']));
+    }
+    this.loader?.dismiss();
   }
 }
