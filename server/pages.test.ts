@@ -1,0 +1,132 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './testing/harness';
+
+let dist: string;
+let service: TestService;
+let listingId: number;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>App</title>');
+  writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+  writeFileSync(join(dist, '..', 'fora-do-dist.txt'), 'segredo');
+  service = await startTestService({ distDir: dist });
+  listingId = Number(
+    service.db
+      .prepare(
+        `INSERT INTO listings (subcategory_id, region_id, title, sort_key, content_html, excerpt, foto, endereco, numero,
+           complemento, bairro, cidade, cep, telefone, whatsapp, email, website, latitude, longitude)
+         SELECT (SELECT min(id) FROM terms WHERE parent_id IS NOT NULL), (SELECT min(id) FROM regions),
+           '<b>Bar & "Cia"</b>', 'bar', '<p>Boa comida</p><script>alert(1)</script><img src=x onerror="alert(2)">&lt;i&gt;',
+           '', 'media/locais/restaurantes-1.svg', 'Rua A', '10', 'Sala 2', 'Centro', 'Santa Aurora', '35570-000', '', '', '', '', -20.4, -45.3`,
+      )
+      .run().lastInsertRowid,
+  );
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(dist, { recursive: true, force: true });
+  rmSync(join(dist, '..', 'fora-do-dist.txt'), { force: true });
+});
+
+const get = async (path: string) => {
+  const response = await fetch(`${service.url}${path}`, { redirect: 'manual' });
+  return { status: response.status, headers: response.headers, text: await response.text() };
+};
+
+describe('the shared-listing page', () => {
+  it('shows the listing as text, with a button that opens it in the app, and runs nothing', async () => {
+    const page = await get(`share.php?id=${listingId}`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(page.text).toContain('<h1>&lt;b&gt;Bar &amp; &quot;Cia&quot;&lt;/b&gt;</h1>');
+    expect(page.text).toContain('<p>Boa comida &lt;i&gt;</p>');
+    expect(page.text).toContain(`<a class="button" href="./?id=${listingId}">Abrir no aplicativo</a>`);
+    expect(page.text).toMatch(/<img src="http:\/\/127\.0\.0\.1:\d+\/media\/locais\/restaurantes-1\.svg"/);
+    expect(page.text).not.toMatch(/<script|onerror|alert/);
+  });
+
+  it.each(['999999', 'abc', '', '1%20OR%201=1'])('answers 404 for id %j', async (id) => {
+    const page = await get(`share.php?id=${id}`);
+    expect(page.status).toBe(404);
+    expect(page.text).toContain('Anúncio não encontrado');
+  });
+});
+
+describe('site pages and files', () => {
+  it.each([
+    { path: '', status: 200, type: 'text/html; charset=utf-8', body: '<title>App</title>' },
+    {
+      path: '?id=12&tempo=6%20min',
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: '<title>App</title>',
+    },
+    {
+      path: 'assets/index-abc.js',
+      status: 200,
+      type: 'text/javascript; charset=utf-8',
+      body: 'console.log(1)',
+    },
+    {
+      path: 'cadastre-sua-empresa/',
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: '<h1>Cadastre sua empresa</h1>',
+    },
+    { path: 'media/categorias/saude.svg', status: 200, type: 'image/svg+xml', body: '<svg ' },
+    { path: 'media/nada.svg', status: 404, type: 'text/html; charset=utf-8', body: 'Imagem não encontrada' },
+    { path: 'nao-existe', status: 404, type: 'text/html; charset=utf-8', body: 'Página não encontrada' },
+    {
+      path: '..%2Ffora-do-dist.txt',
+      status: 404,
+      type: 'text/html; charset=utf-8',
+      body: 'Página não encontrada',
+    },
+    {
+      path: 'assets/..%2F..%2Ffora-do-dist.txt',
+      status: 404,
+      type: 'text/html; charset=utf-8',
+      body: 'Página não encontrada',
+    },
+    {
+      path: 'confirmar?token=inventado',
+      status: 400,
+      type: 'text/html; charset=utf-8',
+      body: 'Link inválido',
+    },
+    {
+      path: 'nova-senha?token=inventado',
+      status: 400,
+      type: 'text/html; charset=utf-8',
+      body: 'Link inválido',
+    },
+  ])('/$path → $status', async ({ path, status, type, body }) => {
+    const page = await get(path);
+    expect(page.status).toBe(status);
+    expect(page.headers.get('content-type')).toBe(type);
+    expect(page.text).toContain(body);
+  });
+
+  it('sends the registration page address without its slash to the one with it', async () => {
+    const page = await get('cadastre-sua-empresa');
+    expect(page.status).toBe(301);
+    expect(page.headers.get('location')).toBe('/cadastre-sua-empresa/');
+  });
+
+  it('says how to build the app when there is none', async () => {
+    const bare = await startTestService({ distDir: join(dist, 'nao-existe'), seed: false });
+    try {
+      const response = await fetch(bare.url);
+      expect(response.status).toBe(503);
+      expect(await response.text()).toContain('npm start');
+    } finally {
+      await bare.close();
+    }
+  });
+});
