@@ -8,6 +8,7 @@ const service = await startService({
   database: settings.database,
   siteUrl: settings.siteUrl,
   smtpUrl: settings.smtpUrl,
+  mailFrom: settings.mailFrom,
   log: true,
 });
 

@@ -4,6 +4,7 @@ export interface Settings {
   database: string;
   smtpUrl: string | undefined;
   siteUrl: string | undefined;
+  mailFrom: string | undefined;
 }
 
 export const DEFAULT_DATABASE = 'data/site.db';
@@ -23,5 +24,6 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     database: env.DATABASE || DEFAULT_DATABASE,
     smtpUrl: env.SMTP_URL || undefined,
     siteUrl,
+    mailFrom: env.MAIL_FROM || undefined,
   };
 }
