@@ -50,7 +50,7 @@ export interface ActionReply {
   outcome: string;
 }
 
-export interface ParamSpec<K extends string> {
+export interface ParamRule<K extends string> {
   key: K;
   /** Longest accepted value, in characters. */
   max: number;
@@ -59,7 +59,7 @@ export interface ParamSpec<K extends string> {
 }
 
 export interface ActionDefinition<K extends string = string> {
-  params: readonly ParamSpec<K>[];
+  params: readonly ParamRule<K>[];
   /**
    * The app shows a refusal only as a successful reply with a non-empty `message`; actions behind a form
    * answer a value that fails its limits that way, the others with a plain 400.

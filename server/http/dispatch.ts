@@ -33,20 +33,20 @@ export async function dispatchAction(query: ParsedQuery, ctx: ActionContext): Pr
   if (!action) return malformed(texts.unknownAction(name.slice(0, 40)), '?', 'ação desconhecida');
 
   const params: Record<string, string> = {};
-  for (const spec of action.params) {
-    const value = query.get(spec.key);
-    if (value === undefined) return malformed(texts.missingParameter(spec.key), name, 'falta parâmetro');
-    if (characters(value) > spec.max) {
+  for (const rule of action.params) {
+    const value = query.get(rule.key);
+    if (value === undefined) return malformed(texts.missingParameter(rule.key), name, 'falta parâmetro');
+    if (characters(value) > rule.max) {
       return action.refusesWithMessage
         ? {
             status: 200,
-            body: { message: texts.fieldTooLong(spec.label ?? spec.key, spec.max) },
+            body: { message: texts.fieldTooLong(rule.label ?? rule.key, rule.max) },
             action: name,
             outcome: 'longo demais',
           }
-        : malformed(texts.parameterTooLong(spec.key, spec.max), name, 'longo demais');
+        : malformed(texts.parameterTooLong(rule.key, rule.max), name, 'longo demais');
     }
-    params[spec.key] = value;
+    params[rule.key] = value;
   }
   const reply = await action.run(params, ctx);
   return { status: reply.status ?? 200, body: reply.body, action: name, outcome: reply.outcome };
