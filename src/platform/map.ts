@@ -30,6 +30,8 @@ export const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 type Leaflet = typeof import('leaflet');
 
+const drawable = (position: LatLng) => Number.isFinite(position.lat) && Number.isFinite(position.lng);
+
 /**
  * Leaflet, loaded after start-up. A map asked for before the library has arrived is drawn as soon as
  * it does; the view object and its marker exist at once, so the screen's steps do not wait.
@@ -70,6 +72,9 @@ export function leafletMapPort(settings: MapSettings): MapPort & { preload(): vo
     },
     create(element, center, zoom) {
       if (failed) throw new Error('map library not available', { cause: failed });
+      // Leaflet throws on a position that is no number (a coordinate text that does not begin with one);
+      // such a map leaves its area empty and such a marker is not placed.
+      if (!drawable(center)) return { center, zoom, addMarker: (position) => ({ position }) };
       const pending: LatLng[] = [];
       let drawn: { L: Leaflet; map: import('leaflet').Map } | undefined;
       const draw = (L: Leaflet) => {
@@ -87,6 +92,7 @@ export function leafletMapPort(settings: MapSettings): MapPort & { preload(): vo
         center,
         zoom,
         addMarker(position) {
+          if (!drawable(position)) return { position };
           if (drawn) drawn.L.marker([position.lat, position.lng]).addTo(drawn.map);
           else pending.push(position);
           return { position };
