@@ -103,4 +103,50 @@ test.describe('accounts', () => {
     await field(login, 'E-mail').fill('ana@site.com');
     await expect(entrar).toBeEnabled();
   });
+
+  test('a sign-up that the service refuses shows "Erro" with its message and keeps the fields', async ({
+    app,
+  }) => {
+    const account = newAccount('curta');
+    await shownScreen(app).getByRole('button', { name: 'Cadastrar' }).click();
+    const novaConta = shownScreen(app);
+    await field(novaConta, 'Nome Completo').fill(account.nome);
+    await field(novaConta, 'E-mail').fill(account.email);
+    await field(novaConta, 'Telefone').fill(account.telefone);
+    await field(novaConta, 'Senha').fill('curta');
+    await novaConta.getByRole('checkbox', { name: 'Desejo receber notificações' }).click();
+    const replied = app.waitForResponse((response) => response.url().includes('?json=addUser&'));
+    await novaConta.getByRole('button', { name: 'Cadastrar' }).click();
+    const response = await replied;
+    expect(response.url()).toContain('&autorizacao=N%C3%A3o');
+    const reply = (await response.json()) as { message: string };
+    expect(reply.message).not.toBe('');
+
+    const alert = app.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Erro');
+    await expect(alert.locator('.alert-sub-title')).toHaveText(reply.message);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(shownScreen(app)).toHaveAttribute('data-screen', 'nova-conta');
+    await expect(field(novaConta, 'Senha')).toHaveValue('curta');
+    await expect(novaConta.getByRole('checkbox', { name: 'Desejo receber notificações' })).not.toBeChecked();
+  });
+
+  test("password recovery shows the service's answer and stays on the screen", async ({ app }) => {
+    await shownScreen(app).getByRole('button', { name: 'Esqueci minha senha' }).click();
+    const recuperar = shownScreen(app);
+    await expect(recuperar).toHaveAttribute('data-screen', 'recuperar');
+    const button = recuperar.getByRole('button', { name: 'Recuperar' });
+    await expect(button).toBeDisabled();
+    await field(recuperar, 'E-mail').fill('ninguem@exemplo.com.br');
+    const replied = app.waitForResponse((response) => response.url().includes('?json=recuperarSenha&'));
+    await button.click();
+    const reply = (await (await replied).json()) as { message: string };
+
+    const alert = app.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Recuperação de senha');
+    await expect(alert.locator('.alert-sub-title')).toHaveText(reply.message);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(shownScreen(app)).toHaveAttribute('data-screen', 'recuperar');
+    await expect(field(recuperar, 'E-mail')).toHaveValue('ninguem@exemplo.com.br');
+  });
 });
