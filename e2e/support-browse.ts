@@ -1,0 +1,80 @@
+import type { Browser, Locator, Page, Response } from '@playwright/test';
+import { expect, shownScreen } from './fixtures';
+
+/** A position in the sample city's centre. */
+export const CENTRE = { latitude: -20.4218, longitude: -45.3176 };
+
+const USER = { id: 1, nome: 'Ana Teste', email: 'ana@exemplo.com.br' };
+
+/**
+ * A page whose store already holds a signed-in user, opened at the service, so the app starts on the
+ * banners. `geolocation` given: the position permission is granted with it; absent: it is refused.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  url: string,
+  geolocation?: { latitude: number; longitude: number },
+): Promise<Page> {
+  const context = await browser.newContext(
+    geolocation ? { geolocation, permissions: ['geolocation'] } : { permissions: [] },
+  );
+  const page = await context.newPage();
+  await page.addInitScript((user) => {
+    localStorage.setItem('CapacitorStorage.usuario', JSON.stringify(user));
+  }, USER);
+  await page.goto(url);
+  await expect(shownScreen(page)).toHaveAttribute('data-screen', 'home');
+  return page;
+}
+
+/** Waits until the screen with the given path segment is on top, and returns it. */
+export async function onScreen(page: Page, segment: string): Promise<Locator> {
+  const screen = shownScreen(page);
+  await expect(screen).toHaveAttribute('data-screen', segment);
+  return screen;
+}
+
+/** The reply of the next request for an action, started before the tap that sends it. */
+export function nextReply(page: Page, action: string): Promise<Response> {
+  return page.waitForResponse((response) => new URL(response.url()).searchParams.get('json') === action);
+}
+
+export const rows = (screen: Locator) => screen.locator('ion-list ion-item');
+
+/** From the banners down to the region list of the first subcategory of the first category. */
+export async function goToRegions(page: Page): Promise<Locator> {
+  await shownScreen(page).locator('.ver-anuncios').first().click();
+  const categorias = await onScreen(page, 'list-categoria');
+  await rows(categorias).first().click();
+  const subcategorias = await onScreen(page, 'list-subcategoria');
+  await rows(subcategorias).first().click();
+  const regioes = await onScreen(page, 'list-regiao');
+  await expect(rows(regioes).first()).toBeVisible();
+  return regioes;
+}
+
+/** Waits until no loading indicator covers the app (its backdrop takes every tap and drag). */
+export async function indicatorGone(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** A horizontal drag across an element, as a finger swipe: 'left' moves to the next slide. */
+export async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const y = box.y + box.height / 3;
+  const [from, to] =
+    direction === 'left' ? [box.x + box.width - 20, box.x + 20] : [box.x + 20, box.x + box.width - 20];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** The position of the marked pager dot. */
+export const activeDot = (carousel: Locator) =>
+  carousel
+    .locator('.swiper-pagination-bullet')
+    .evaluateAll((dots) =>
+      dots.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')),
+    );
