@@ -14,9 +14,12 @@ import { alertWith, STATUS_BAR_COLOR } from './account';
 /** True for an id greater than 0: a number, or a text that reads in full as such a number. */
 export function forwardsToHome(id: unknown): boolean {
   if (typeof id === 'number') return id > 0;
-  if (typeof id === 'string' && id.trim() !== '') return Number(id) > 0;
+  // Decimal notation only: Number() would also read "0x10", "1e3" or "Infinity".
+  if (typeof id === 'string' && DECIMAL.test(id)) return Number(id) > 0;
   return false;
 }
+
+const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
 
 export class LoginPage {
   readonly api: Services['api'];

@@ -42,6 +42,10 @@ describe('login screen at creation', () => {
     ['a negative number', { id: -3 }, ['LoginPage']],
     ['the empty text', { id: '' }, ['LoginPage']],
     ['a text of letters', { id: 'abc' }, ['LoginPage']],
+    ['a hexadecimal text', { id: '0x10' }, ['LoginPage']],
+    ['a text in exponent notation', { id: '1e3' }, ['LoginPage']],
+    ['the text Infinity', { id: 'Infinity' }, ['LoginPage']],
+    ['a decimal text above 0', { id: '2.5' }, ['HomePage']],
     ['a record without id', { nome: 'Ana' }, ['LoginPage']],
     ['nothing stored', undefined, ['LoginPage']],
   ])('with a stored id of %s ends on %o', (_case, storedUser, screens) => {
