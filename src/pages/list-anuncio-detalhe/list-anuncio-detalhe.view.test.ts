@@ -96,6 +96,14 @@ describe('the detail view', () => {
     expect(order.indexOf('detail-map')).toBeLessThan(order.indexOf('detail-actions'));
   });
 
+  it('lays out the element that the map was drawn in when the reply came before the first render', () => {
+    const t = harness({ storedUser: { id: 7 } });
+    const page = t.open(ListAnuncioDetalhePage, { id: 118 });
+    t.http.replyTo('getLocal', { post: POST });
+    const r = renderScreen(listAnuncioDetalheView, page);
+    expect(r.one('.detail-map')?.firstElementChild).toBe(t.map.maps[0]?.element);
+  });
+
   it('opens the web site through the opener, not in the app window', () => {
     const { t, r } = shown(POST);
     const link = r.one<HTMLAnchorElement>('.label-line.website a')!;

@@ -1,0 +1,80 @@
+import { expect, shownScreen, test } from './fixtures';
+import { deepLink, fullListing, routeTiles, storeUser } from './support-detail';
+
+test.describe('listing detail', () => {
+  test('a deep link with a signed-in user opens the listing as the root, with its text, labels, map and buttons', async ({
+    page,
+    service,
+  }) => {
+    const listing = fullListing(service);
+    await storeUser(page);
+    await routeTiles(page);
+    await page.goto(deepLink(service, listing.id, '6 min', '2,4 km'));
+
+    const screen = shownScreen(page);
+    await expect(screen).toHaveAttribute('data-screen', 'list-anuncio-detalhe');
+    await expect(page.locator('.nav-entry')).toHaveCount(1);
+    await expect(screen.locator('ion-title')).toHaveText('Detalhe do Local');
+    await expect(screen.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
+    await expect(screen.locator('ion-footer')).toHaveCount(0);
+
+    await expect(screen.locator('h1.detail-heading')).toHaveText(listing.title);
+    await expect(screen.locator('ion-card-title')).toHaveText(listing.title);
+    // The text arrives as markup and is shown formatted, not as tags.
+    await expect(screen.locator('.detail-text > *').first()).toBeVisible();
+    await expect(screen.locator('.detail-text')).not.toContainText('<');
+
+    const line = (name: string) => screen.locator(`.label-line.${name}`);
+    await expect(line('distancia')).toHaveText(/Distância:\s*2,4 km/);
+    await expect(line('tempo')).toHaveText(/Tempo:\s*6 min/);
+    await expect(line('endereco')).toHaveText(
+      `Endereço: ${listing.endereco}, ${listing.numero} (${listing.complemento})`,
+    );
+    await expect(line('bairro')).toHaveText(`Bairro: ${listing.bairro}`);
+    await expect(line('cidade')).toHaveText(`Cidade: ${listing.cidade}`);
+    await expect(line('cep')).toHaveText(`CEP: ${listing.cep}`);
+    await expect(line('telefone')).toHaveText(`Telefone: ${listing.telefone}`);
+    await expect(line('email')).toHaveText(`Email: ${listing.email}`);
+    await expect(line('website').getByRole('link', { name: listing.website })).toHaveAttribute(
+      'href',
+      listing.website,
+    );
+
+    const map = screen.locator('.detail-map .leaflet-container');
+    await expect(map).toBeVisible();
+    expect((await map.boundingBox())?.height).toBeGreaterThan(100);
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+    await expect(map.locator('.leaflet-marker-icon')).toBeVisible();
+
+    for (const label of ['Whatsapp', 'Chamada', 'Enviar Email', 'Abrir no GPS', 'Compartilhar'])
+      await expect(screen.getByRole('button', { name: label })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a deep link while signed out ends on the login screen', async ({ page, service }) => {
+    const listing = fullListing(service);
+    const request = page.waitForRequest((r) => new URL(r.url()).searchParams.get('json') === 'getLocal');
+    await page.goto(deepLink(service, listing.id, '6 min', '2,4 km'));
+    await request;
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', 'login');
+    await expect(page.locator('.nav-entry')).toHaveCount(1);
+  });
+
+  test('"Compartilhar" without a share sheet copies the share link', async ({ page, service, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(service.url).origin,
+    });
+    const listing = fullListing(service);
+    await storeUser(page);
+    await routeTiles(page);
+    await page.goto(deepLink(service, listing.id, '6 min', '2,4 km'));
+    const screen = shownScreen(page);
+    await expect(screen.locator('h1.detail-heading')).toHaveText(listing.title);
+
+    await screen.getByRole('button', { name: 'Compartilhar' }).click();
+    await expect(page.locator('ion-toast')).toBeAttached();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(`${service.url}share.php?id=${listing.id}`);
+    await expect(screen).toHaveAttribute('data-screen', 'list-anuncio-detalhe');
+  });
+});
