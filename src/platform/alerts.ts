@@ -1,3 +1,4 @@
+import { alertController } from '@ionic/core/components';
 import { renderScheduler } from './ui';
 
 export interface AlertOptions {
@@ -14,15 +15,13 @@ export interface AlertPort {
 export function ionicAlertPort(): AlertPort {
   return {
     show(options) {
-      void import('@ionic/core/components')
-        .then(async ({ alertController }) => {
-          const alert = await alertController.create({
-            header: options.title,
-            ...(options.subtitle ? { subHeader: options.subtitle } : {}),
-            buttons: ['OK'],
-          });
-          await alert.present();
+      alertController
+        .create({
+          header: options.title,
+          ...(options.subtitle ? { subHeader: options.subtitle } : {}),
+          buttons: ['OK'],
         })
+        .then((alert) => alert.present())
         .catch((error: unknown) => renderScheduler.reportError(error));
     },
   };

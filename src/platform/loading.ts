@@ -1,3 +1,4 @@
+import { loadingController } from '@ionic/core/components';
 import { renderScheduler } from './ui';
 
 export interface LoadingOptions {
@@ -82,7 +83,6 @@ export function ionicLoadingPort(): LoadingPort {
     create(options) {
       let handle: OverlayLoading | undefined;
       const factory: OverlayFactory = async (opts) => {
-        const { loadingController } = await import('@ionic/core/components');
         const overlay = await loadingController.create({
           message: opts.message,
           duration: opts.duration,
