@@ -166,6 +166,6 @@ describe('the detail view', () => {
     const { r } = shown(POST);
     const img = r.one<HTMLImageElement>('img.detail-picture')!;
     img.dispatchEvent(new Event('error'));
-    expect(img.hidden).toBe(true);
+    expect(getComputedStyle(img).display).toBe('none');
   });
 });
