@@ -18,7 +18,7 @@ interface Listing {
 
 test.describe('directory browsing', () => {
   test('banners to result cards, with the distance lines the service gave', async ({ browser, service }) => {
-    const page = await openSignedIn(browser, service.url, CENTRE);
+    const page = await openSignedIn(browser, service.url, { position: CENTRE });
     const home = shownScreen(page);
     const slides = home.locator('.swiper-slide');
     await expect(slides.first()).toBeVisible();
@@ -89,8 +89,21 @@ test.describe('directory browsing', () => {
     await expect.poll(() => activeDot(carousel)).toBe(count - 2);
   });
 
+  test('pictures that fail to load leave their slots empty', async ({ browser, service }) => {
+    const page = await openSignedIn(browser, service.url, { brokenPictures: true });
+    const slide = shownScreen(page).locator('.banner-slide').first();
+    await expect(slide.locator('img')).toBeHidden();
+    await expect(slide.getByRole('button', { name: 'Ver Anúncios' })).toBeVisible();
+
+    await slide.getByRole('button', { name: 'Ver Anúncios' }).click();
+    const categorias = await onScreen(page, 'list-categoria');
+    const first = rows(categorias).first();
+    await expect(first.locator('img')).toBeHidden();
+    await expect(first.locator('ion-thumbnail')).toBeVisible();
+  });
+
   test('the back control returns to the region list as it was left', async ({ browser, service }) => {
-    const page = await openSignedIn(browser, service.url, CENTRE);
+    const page = await openSignedIn(browser, service.url, { position: CENTRE });
     const regioes = await goToRegions(page);
     const names = await rows(regioes).allTextContents();
     let regionRequests = 0;
@@ -121,7 +134,7 @@ test.describe('directory browsing', () => {
   });
 
   test('"Minha Conta" on the subcategory list leaves nothing to go back to', async ({ browser, service }) => {
-    const page = await openSignedIn(browser, service.url, CENTRE);
+    const page = await openSignedIn(browser, service.url, { position: CENTRE });
     await shownScreen(page).locator('.ver-anuncios').first().click();
     const categorias = await onScreen(page, 'list-categoria');
     await rows(categorias).first().click();

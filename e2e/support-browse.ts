@@ -6,22 +6,33 @@ export const CENTRE = { latitude: -20.4218, longitude: -45.3176 };
 
 const USER = { id: 1, nome: 'Ana Teste', email: 'ana@exemplo.com.br' };
 
-/**
- * A page whose store already holds a signed-in user, opened at the service, so the app starts on the
- * banners. `geolocation` given: the position permission is granted with it; absent: it is refused.
- */
+export interface BrowseOptions {
+  /** Granted with this position; absent, the position permission is refused. */
+  position?: { latitude: number; longitude: number };
+  /** Every picture from the service fails to load (the app's own assets still load). */
+  brokenPictures?: boolean;
+}
+
+/** A page whose store already holds a signed-in user, opened at the service, so the app starts on the banners. */
 export async function openSignedIn(
   browser: Browser,
   url: string,
-  geolocation?: { latitude: number; longitude: number },
+  options: BrowseOptions = {},
 ): Promise<Page> {
+  const { position, brokenPictures } = options;
   const context = await browser.newContext(
-    geolocation ? { geolocation, permissions: ['geolocation'] } : { permissions: [] },
+    position ? { geolocation: position, permissions: ['geolocation'] } : { permissions: [] },
   );
   const page = await context.newPage();
   await page.addInitScript((user) => {
     localStorage.setItem('CapacitorStorage.usuario', JSON.stringify(user));
   }, USER);
+  if (brokenPictures) {
+    await page.route(
+      (address) => !address.pathname.startsWith('/assets/'),
+      (route) => (route.request().resourceType() === 'image' ? route.abort() : route.continue()),
+    );
+  }
   await page.goto(url);
   await expect(shownScreen(page)).toHaveAttribute('data-screen', 'home');
   return page;

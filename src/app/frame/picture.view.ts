@@ -1,13 +1,14 @@
 import { html, nothing } from 'lit';
 import { textOf } from '../../providers/api/reply';
 
-// A picture that fails to load is hidden rather than left as the browser's broken-image icon; a later
-// successful load (the same element given another address) shows it again.
+// A picture that fails to load is taken out of the layout rather than left as the browser's
+// broken-image icon; a later successful load (the same element given another address) brings it back.
+// An inline style, because the screens' own rules give their pictures a display of their own.
 const hideBroken = (event: Event) => {
-  if (event.target instanceof HTMLElement) event.target.hidden = true;
+  if (event.target instanceof HTMLElement) event.target.style.display = 'none';
 };
 const showLoaded = (event: Event) => {
-  if (event.target instanceof HTMLElement) event.target.hidden = false;
+  if (event.target instanceof HTMLElement) event.target.style.display = '';
 };
 
 /** A server picture, loaded lazily; an empty or unusable address leaves its slot empty. */

@@ -70,7 +70,7 @@ describe('banner carousel', () => {
     const broken = slides[1]!.querySelector('img')!;
     broken.dispatchEvent(new Event('error'));
     r.rerender();
-    expect(broken.hidden).toBe(true);
+    expect(broken.style.display).toBe('none');
     expect(slides.every((s) => s.querySelector('.ver-anuncios'))).toBe(true);
   });
 

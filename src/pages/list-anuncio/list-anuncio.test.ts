@@ -146,7 +146,7 @@ describe('results screen', () => {
     const { r } = results([SORRISO, { ...SORRISO, ID: 2, foto: '' }]);
     const [first, second] = r.all('ion-card');
     first!.querySelector('img')!.dispatchEvent(new Event('error'));
-    expect(first!.querySelector('img')!.hidden).toBe(true);
+    expect(first!.querySelector('img')!.style.display).toBe('none');
     expect(second!.querySelector('img')).toBeNull();
   });
 });
