@@ -14,6 +14,9 @@ import {
 interface Listing {
   tempo: string;
   dist_out: string;
+  whatsapp: string;
+  telefone: string;
+  email: string;
 }
 
 test.describe('directory browsing', () => {
@@ -66,6 +69,28 @@ test.describe('directory browsing', () => {
       posts.map((post) => `Distância: ${post.tempo} (${post.dist_out})`),
     );
     await expect(results.getByRole('button', { name: 'Detalhes' })).toHaveCount(posts.length);
+
+    // The contact buttons are named for a screen reader and hand their links to the system.
+    const first = results.locator('ion-card').first();
+    const contacts: [string, string][] = [
+      ['WhatsApp', `whatsapp://send?phone=${posts[0]!.whatsapp}`],
+      ['Ligar', `tel:${posts[0]!.telefone}`],
+      ['Enviar e-mail', `mailto:${posts[0]!.email}`],
+    ];
+    const given = contacts.filter(([, link]) => !/[:=]$/.test(link));
+    expect(given.length).toBeGreaterThan(0);
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    for (const [name] of given) await first.getByRole('button', { name, exact: true }).click();
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(
+      given.map(([, link]) => link),
+    );
   });
 
   test('the banners move by swiping, one pager dot each, and do not wrap around', async ({
