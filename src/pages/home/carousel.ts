@@ -12,6 +12,6 @@ export function startCarousel(element: HTMLElement): Swiper {
     rewind: false,
     slidesPerView: 1,
     observer: true,
-    pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
+    pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: false },
   });
 }
