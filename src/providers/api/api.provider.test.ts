@@ -32,6 +32,7 @@ describe('request address', () => {
     ['negative zero as zero', -0, '0'],
     ['a missing value', undefined, 'undefined'],
     ['null', null, 'null'],
+    ['a reply object whose toString is not a function', { toString: 1 }, ''],
   ])('writes %s', (_case, value, text) => {
     expect(valueText(value)).toBe(text);
   });

@@ -8,7 +8,12 @@ export function valueText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'undefined';
   if (value === null) return 'null';
-  return String(value);
+  try {
+    return String(value);
+  } catch {
+    // A record from a reply can carry a `toString` that is not a function; it is sent as nothing.
+    return '';
+  }
 }
 
 /**
