@@ -1,4 +1,5 @@
 import { emailRules } from '../../app/frame/email';
+import { alertWith } from '../../app/frame/form-events';
 import { startLoginGate } from '../../app/frame/gate';
 import { presentLoader } from '../../app/frame/loader';
 import type { Services } from '../../app/services';
@@ -7,7 +8,6 @@ import { FormGroup, required, textControl } from '../../platform/form';
 import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
 import type { Reply } from '../../providers/api/reply';
-import { alertWith } from '../login/account';
 
 /** A stored value as the text of a form field; anything that is not a text leaves the field empty. */
 const asText = (value: unknown): string => (typeof value === 'string' ? value : '');

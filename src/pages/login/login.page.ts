@@ -1,4 +1,5 @@
 import { emailRules } from '../../app/frame/email';
+import { alertWith, STATUS_BAR_COLOR } from '../../app/frame/form-events';
 import { presentLoader } from '../../app/frame/loader';
 import type { Services } from '../../app/services';
 import { Usuario } from '../../models/usuario';
@@ -9,7 +10,6 @@ import { type Reply, recordAt } from '../../providers/api/reply';
 import { HomePage } from '../home/home.page';
 import { NovaContaPage } from '../nova-conta/nova-conta.page';
 import { RecuperarPage } from '../recuperar/recuperar.page';
-import { alertWith, STATUS_BAR_COLOR } from './account';
 
 /** True for an id greater than 0: a number, or a text that reads in full as such a number. */
 export function forwardsToHome(id: unknown): boolean {

@@ -1,8 +1,8 @@
 import { html } from 'lit';
+import { submitOnEnter } from '../../app/frame/form-events';
 import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
-import { submitOnEnter } from './account';
-import './account.css';
-import { emailField, passwordField } from './inputs';
+import '../../app/frame/form-screen.css';
+import { emailField, passwordField } from '../../app/frame/fields';
 import type { LoginPage } from './login.page';
 
 export const loginView: ScreenView<LoginPage> = (page, frame) => {

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
-import '../login/account.css';
-import { displayField } from '../login/inputs';
+import '../../app/frame/form-screen.css';
+import { displayField } from '../../app/frame/fields';
 import type { MinhaContaPage } from './minha-conta.page';
 
 export const minhaContaView: ScreenView<MinhaContaPage> = (page, frame) =>

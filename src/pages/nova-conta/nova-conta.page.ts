@@ -1,4 +1,5 @@
 import { emailRules } from '../../app/frame/email';
+import { alertWith } from '../../app/frame/form-events';
 import { presentLoader } from '../../app/frame/loader';
 import type { Services } from '../../app/services';
 import { FormControl, FormGroup, required, textControl } from '../../platform/form';
@@ -6,7 +7,6 @@ import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
 import type { Reply } from '../../providers/api/reply';
 import { HomePage } from '../home/home.page';
-import { alertWith } from '../login/account';
 
 export const CADASTRO_OK_TEXT =
   ', a confirmação desse cadastro foi enviada no seu email. Por favor, acesse o link para concluir o seu cadastro.';

@@ -1,9 +1,9 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { checkedOf, submitOnEnter } from '../../app/frame/form-events';
 import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
-import { checkedOf, submitOnEnter } from '../login/account';
-import '../login/account.css';
-import { emailField, nameField, passwordField, phoneField } from '../login/inputs';
+import '../../app/frame/form-screen.css';
+import { emailField, nameField, passwordField, phoneField } from '../../app/frame/fields';
 import type { NovaContaPage } from './nova-conta.page';
 
 export const novaContaView: ScreenView<NovaContaPage> = (page, frame) => {

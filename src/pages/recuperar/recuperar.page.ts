@@ -1,10 +1,10 @@
 import { emailRules } from '../../app/frame/email';
+import { alertWith, STATUS_BAR_COLOR } from '../../app/frame/form-events';
 import { presentLoader } from '../../app/frame/loader';
 import type { Services } from '../../app/services';
 import { FormGroup, textControl } from '../../platform/form';
 import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
-import { alertWith, STATUS_BAR_COLOR } from '../login/account';
 
 export const RECUPERAR_NOTE = 'Após recuperar, uma nova senha será enviada para seu email de cadastro.';
 

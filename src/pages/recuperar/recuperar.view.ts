@@ -1,8 +1,8 @@
 import { html } from 'lit';
+import { submitOnEnter } from '../../app/frame/form-events';
 import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
-import { submitOnEnter } from '../login/account';
-import '../login/account.css';
-import { emailField } from '../login/inputs';
+import '../../app/frame/form-screen.css';
+import { emailField } from '../../app/frame/fields';
 import { RECUPERAR_NOTE, type RecuperarPage } from './recuperar.page';
 
 export const recuperarView: ScreenView<RecuperarPage> = (page, frame) =>

@@ -1,4 +1,4 @@
-// What the account screens share: their status bar colour, and readers of the UI kit's input events
+// What the form screens share: the status bar colour of the account screens, and readers of the UI kit's input events
 // and of a reply's `message` that take only what they are given, so a view or a handler never throws.
 import type { AlertOptions } from '../../platform/alerts';
 import { isRecord } from '../../providers/api/reply';
