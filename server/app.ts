@@ -7,6 +7,7 @@ import type { ServiceContext } from './actions/types';
 import { accountQueries } from './db/account-queries';
 import { contentQueries } from './db/content-queries';
 import { directoryQueries } from './db/directory-queries';
+import { limitQueries } from './db/limit-queries';
 import { type Db, IN_MEMORY, openDatabase } from './db/open';
 import { suggestionQueries } from './db/suggestion-queries';
 import { ListingCache } from './directory/listing-cache';
@@ -33,6 +34,8 @@ export interface ServiceOptions {
   smtpUrl?: string;
   /** One line per request and per mail on standard output; default false. */
   log?: boolean;
+  /** Written in each log line, to tell this process from the others serving the same port. */
+  logLabel?: string;
   /** Milliseconds since the epoch; tokens, throttling and records use it. */
   now?: () => number;
   /** Load the sample directory into an empty database; default true. */
@@ -61,7 +64,9 @@ const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 function serviceContext(db: Db, options: ServiceOptions, log: Logger): ServiceContext {
   const now = options.now ?? Date.now;
   const directory = directoryQueries(db);
-  const limiter = (limit: number, windowMs: number) => new AttemptLimiter({ limit, windowMs, now });
+  const events = limitQueries(db);
+  const limiter = (kind: string, limit: number, windowMs: number) =>
+    new AttemptLimiter(events, { kind, limit, windowMs, now });
   return {
     directory,
     listings: new ListingCache(db, directory),
@@ -80,10 +85,10 @@ function serviceContext(db: Db, options: ServiceOptions, log: Logger): ServiceCo
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     siteUrl: options.siteUrl ?? '',
     limits: {
-      signInPerEmail: limiter(5, 15 * MINUTE),
-      signInPerClient: limiter(50, 15 * MINUTE),
-      recoveryPerEmail: limiter(3, 60 * MINUTE),
-      suggestionsPerClient: limiter(30, 10 * MINUTE),
+      signInPerEmail: limiter('sign-in e-mail', 5, 15 * MINUTE),
+      signInPerClient: limiter('sign-in client', 50, 15 * MINUTE),
+      recoveryPerEmail: limiter('recovery e-mail', 3, 60 * MINUTE),
+      suggestionsPerClient: limiter('suggestion client', 30, 10 * MINUTE),
     },
   };
 }
@@ -99,7 +104,7 @@ const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 /** Starts the site service: opens (and on first start seeds) the database and listens. */
 export async function startService(given: ServiceOptions = {}): Promise<RunningService> {
   const options = given.siteUrl ? { ...given, siteUrl: withSlash(given.siteUrl) } : given;
-  const log = options.log ? consoleLogger() : silentLogger;
+  const log = options.log ? consoleLogger(options.logLabel) : silentLogger;
   const db = openDatabase(options.database ?? IN_MEMORY);
   try {
     if (options.seed !== false) seedIfEmpty(db);

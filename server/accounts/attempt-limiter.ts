@@ -1,46 +1,39 @@
+import type { LimitQueries } from '../db/limit-queries';
+
 export interface AttemptLimiterOptions {
+  /** Names the events of this limiter in the shared table ("sign-in e-mail", …). */
+  kind: string;
   /** Events allowed per key within the window. */
   limit: number;
   windowMs: number;
   now: () => number;
-  /** Keys kept at most; the oldest go first, so a flood of new keys cannot exhaust memory. */
-  maxKeys?: number;
 }
 
-/** Counts events (failed sign-ins, mails sent) per key in a sliding window. */
+/**
+ * Counts events (failed sign-ins, mails sent) per key in a sliding window. The events are rows of the
+ * database rather than process memory, so the limit stays the same however many processes serve it.
+ */
 export class AttemptLimiter {
-  private readonly events = new Map<string, number[]>();
-
-  constructor(private readonly options: AttemptLimiterOptions) {}
+  constructor(
+    private readonly events: LimitQueries,
+    private readonly options: AttemptLimiterOptions,
+  ) {}
 
   /** Milliseconds until the key may try again, or 0 when it may now. */
   blockedFor(key: string): number {
-    const recent = this.recent(key);
-    if (recent.length < this.options.limit) return 0;
-    return recent[recent.length - this.options.limit]! + this.options.windowMs - this.options.now();
+    const { kind, limit, windowMs, now } = this.options;
+    const at = now();
+    const oldestCounted = this.events.nthNewestSince(kind, key, at - windowMs, limit);
+    return oldestCounted === undefined ? 0 : Math.max(0, oldestCounted + windowMs - at);
   }
 
   record(key: string): void {
-    const recent = this.recent(key);
-    recent.push(this.options.now());
-    this.events.delete(key);
-    this.events.set(key, recent);
-    const maxKeys = this.options.maxKeys ?? 10_000;
-    for (const oldest of this.events.keys()) {
-      if (this.events.size <= maxKeys) break;
-      this.events.delete(oldest);
-    }
+    const { kind, windowMs, now } = this.options;
+    const at = now();
+    this.events.add(kind, key, at, at + windowMs);
   }
 
   clear(key: string): void {
-    this.events.delete(key);
-  }
-
-  private recent(key: string): number[] {
-    const since = this.options.now() - this.options.windowMs;
-    const kept = (this.events.get(key) ?? []).filter((at) => at > since);
-    if (kept.length === 0) this.events.delete(key);
-    else this.events.set(key, kept);
-    return kept;
+    this.events.removeKey(this.options.kind, key);
   }
 }

@@ -84,8 +84,11 @@ export function directoryQueries(db: Db) {
        bairro, cidade, cep, telefone, whatsapp, email, website, latitude, longitude
      FROM listings WHERE id = ?`,
   );
+  const version = db.prepare<[], number>('SELECT version FROM directory_version WHERE id = 1').pluck();
 
   return {
+    /** Changes whenever a listing, category or region is written, by any connection. */
+    version: (): number => version.get() ?? 0,
     categories: (): TermRow[] => topTerms.all(),
     subcategories: (categoryId: number): TermRow[] => childTerms.all(categoryId),
     isSubcategory: (termId: number): boolean => subcategory.get(termId) !== undefined,

@@ -109,4 +109,43 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Failed sign-ins, recovery mails and suggestions counted per key, shared by every process that
+  -- serves the same file. A row lives until expires_at (its time plus the window of its kind).
+  CREATE TABLE limit_events (
+    id         INTEGER PRIMARY KEY,
+    kind       TEXT NOT NULL,
+    key        TEXT NOT NULL,
+    at         INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_events_by_key ON limit_events(kind, key, at);
+  CREATE INDEX limit_events_by_expiry ON limit_events(expires_at);
+
+  -- Bumped by every change to the tables the search keeps in memory, so that writes elsewhere
+  -- (accounts, limits, mail) leave each process's listing cache alone.
+  CREATE TABLE directory_version (
+    id      INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO directory_version (id, version) VALUES (1, 0);
+  CREATE TRIGGER listings_inserted AFTER INSERT ON listings
+    BEGIN UPDATE directory_version SET version = version + 1; END;
+  CREATE TRIGGER listings_updated AFTER UPDATE ON listings
+    BEGIN UPDATE directory_version SET version = version + 1; END;
+  CREATE TRIGGER listings_deleted AFTER DELETE ON listings
+    BEGIN UPDATE directory_version SET version = version + 1; END;
+  CREATE TRIGGER terms_inserted AFTER INSERT ON terms
+    BEGIN UPDATE directory_version SET version = version + 1; END;
+  CREATE TRIGGER terms_updated AFTER UPDATE ON terms
+    BEGIN UPDATE directory_version SET version = version + 1; END;
+  CREATE TRIGGER terms_deleted AFTER DELETE ON terms
+    BEGIN UPDATE directory_version SET version = version + 1; END;
+  CREATE TRIGGER regions_inserted AFTER INSERT ON regions
+    BEGIN UPDATE directory_version SET version = version + 1; END;
+  CREATE TRIGGER regions_updated AFTER UPDATE ON regions
+    BEGIN UPDATE directory_version SET version = version + 1; END;
+  CREATE TRIGGER regions_deleted AFTER DELETE ON regions
+    BEGIN UPDATE directory_version SET version = version + 1; END;
+  `,
 ];

@@ -20,13 +20,16 @@ function summaryJson(row: ListingSummaryRow): SummaryJson {
 
 /**
  * Listings change only when the directory is loaded again, so the search keeps their coordinates and
- * their summaries, ready as JSON, in memory. Any commit to the database (by this connection or another
- * process) empties the cache.
+ * their summaries, ready as JSON, in memory. Asking the database whether anything was committed (by this
+ * connection or another process) is cheap and done on every search; only when something was does the
+ * cache read the directory's version, so sign-ups, sign-in limits and mail in any process keep it warm
+ * and a change to listings, categories or regions anywhere empties it.
  */
 export class ListingCache {
   private readonly dataVersion;
   private readonly ownChanges;
-  private version = '';
+  private commits = '';
+  private directoryVersion = -1;
   private readonly places = new Map<string, Places>();
   private readonly summaries = new Map<number, SummaryJson>();
 
@@ -62,9 +65,12 @@ export class ListingCache {
   }
 
   private checkFresh(): void {
-    const version = `${this.dataVersion.get()}:${this.ownChanges.get()}`;
-    if (version === this.version) return;
-    this.version = version;
+    const commits = `${this.dataVersion.get()}:${this.ownChanges.get()}`;
+    if (commits === this.commits) return;
+    this.commits = commits;
+    const version = this.directory.version();
+    if (version === this.directoryVersion) return;
+    this.directoryVersion = version;
     this.places.clear();
     this.summaries.clear();
   }

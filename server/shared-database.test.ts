@@ -1,0 +1,160 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { texts } from './domain/messages';
+import { readOutbox } from './mail';
+import { type AppValue, startTestService, TestClock, type TestService } from './testing/harness';
+
+// Two services opened on one database file stand in for two worker processes behind one port: what one
+// of them counts or changes must hold in the other.
+
+type Message = { message: string };
+type Search = { posts: { ID: number; post_title: string }[]; qtde: string };
+
+let folder: string;
+let clock: TestClock;
+let first: TestService;
+let second: TestService;
+
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'zeltora-shared-'));
+  clock = new TestClock();
+  const database = join(folder, 'site.db');
+  first = await startTestService({ database, now: clock.now });
+  second = await startTestService({ database, now: clock.now, seed: false });
+});
+afterEach(async () => {
+  await first.close();
+  await second.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const both = () => [first, second] as const;
+/** Requests taking turns between the two services. */
+const alternate = (i: number) => (i % 2 === 0 ? first : second);
+
+const call = (service: TestService, action: string, params: [string, AppValue][]) =>
+  service.call<Message>(action, params);
+const signIn = (service: TestService, user: string, pass: string) =>
+  call(service, 'getUser', [
+    ['user', user],
+    ['pass', pass],
+  ]);
+const suggest = (service: TestService) =>
+  call(service, 'addSugestao', [
+    ['nome', 'Ana'],
+    ['email', 'ana@exemplo.com'],
+    ['sugestao', 'Mais padarias no Centro'],
+  ]);
+const recover = (service: TestService) => call(service, 'recuperarSenha', [['user', 'maria@exemplo.com']]);
+const outboxSize = () => readOutbox(first.db).length;
+
+async function confirmedMaria(): Promise<void> {
+  await call(first, 'addUser', [
+    ['nome', 'Maria da Silva'],
+    ['email', 'maria@exemplo.com'],
+    ['telefone', '(37) 99812-3456'],
+    ['senha', 'senha-boa-1'],
+    ['autorizacao', 'Sim'],
+  ]);
+  expect((await fetch(readOutbox(first.db).at(-1)!.link!)).status).toBe(200);
+}
+
+const THROTTLED = /^Muitas tentativas/;
+
+describe('limits shared by every process on the database', () => {
+  it.each([
+    {
+      limit: 'failed sign-ins per e-mail',
+      allowed: 5,
+      attempt: (s: TestService) => signIn(s, 'maria@exemplo.com', 'errada'),
+      heldBack: async (s: TestService) =>
+        THROTTLED.test((await signIn(s, 'maria@exemplo.com', 'senha-boa-1')).body.message),
+    },
+    {
+      limit: 'failed sign-ins per client address',
+      allowed: 50,
+      attempt: (s: TestService, i: number) => signIn(s, `tentativa${i}@exemplo.com`, 'errada'),
+      heldBack: async (s: TestService) =>
+        THROTTLED.test((await signIn(s, 'maria@exemplo.com', 'senha-boa-1')).body.message),
+    },
+    {
+      limit: 'recovery mails per e-mail',
+      allowed: 3,
+      attempt: recover,
+      heldBack: async (s: TestService) => {
+        const before = outboxSize();
+        await recover(s);
+        return outboxSize() === before;
+      },
+    },
+    {
+      limit: 'suggestions per client address',
+      allowed: 30,
+      attempt: suggest,
+      heldBack: async (s: TestService) => (await suggest(s)).body.message === texts.suggestionThrottled,
+    },
+  ])(
+    '$limit: $allowed in turns on two services, then both hold back',
+    async ({ allowed, attempt, heldBack }) => {
+      await confirmedMaria();
+      for (const service of both()) expect(await heldBack(service)).toBe(false);
+      // The checks above may have counted once per service; start the count afresh.
+      clock.advance(24 * 3600_000);
+      for (let i = 0; i < allowed; i++) await attempt(alternate(i), i);
+      for (const service of both()) expect(await heldBack(service)).toBe(true);
+    },
+  );
+
+  it('forgets the events of a window that has passed, whichever service recorded them', async () => {
+    for (let i = 0; i < 5; i++) await signIn(alternate(i), 'ninguem@exemplo.com', 'errada');
+    const rows = () => first.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM limit_events').get()?.n;
+    expect(rows()).toBe(10); // each failure counts for the e-mail and for the client address
+    clock.advance(15 * 60_000);
+    await signIn(second, 'outro@exemplo.com', 'errada');
+    expect(rows()).toBe(2);
+  });
+});
+
+describe('the listing cache of each service', () => {
+  const search = (service: TestService, listing: { subcategory: number; region: string }) =>
+    service.call<Search>('getLocais', [
+      ['regiao', listing.region],
+      ['categoria', listing.subcategory],
+      ['lat', '0'],
+      ['lng', '0'],
+    ]);
+  const someListing = () =>
+    first.db
+      .prepare<[], { id: number; subcategory: number; region: string }>(
+        `SELECT l.id, l.subcategory_id AS subcategory, r.name AS region
+         FROM listings l JOIN regions r ON r.id = l.region_id ORDER BY l.id LIMIT 1`,
+      )
+      .get()!;
+
+  it.each([
+    {
+      change: 'a listing renamed',
+      sql: "UPDATE listings SET title = 'Casa Renomeada', sort_key = 'aaa' WHERE id = ?",
+      seen: (posts: Search['posts'], id: number) =>
+        posts.find((p) => p.ID === id)?.post_title === 'Casa Renomeada',
+    },
+    {
+      change: 'a listing removed',
+      sql: 'DELETE FROM listings WHERE id = ?',
+      seen: (posts: Search['posts'], id: number) => !posts.some((p) => p.ID === id),
+    },
+  ])('sees $change by the other service', async ({ sql, seen }) => {
+    const listing = someListing();
+    for (const service of both()) {
+      const before = await search(service, listing);
+      expect(seen(before.body.posts, listing.id)).toBe(false);
+    }
+    second.db.prepare<[number]>(sql).run(listing.id);
+    for (const service of both()) {
+      const after = await search(service, listing);
+      expect(seen(after.body.posts, listing.id)).toBe(true);
+    }
+  });
+});
