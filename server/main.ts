@@ -1,8 +1,14 @@
-import { startService } from './app';
+import cluster from 'node:cluster';
+import { type ServiceOptions, startService } from './app';
+import { runPrimary } from './cluster/primary';
+import { runWorker } from './cluster/worker';
+import { openDatabase } from './db/open';
+import { consoleLogger } from './log';
+import { seedIfEmpty } from './seed/seed';
 import { readSettings } from './settings';
 
 const settings = readSettings(process.env);
-const service = await startService({
+const options: ServiceOptions = {
   host: settings.host,
   port: settings.port,
   database: settings.database,
@@ -10,21 +16,46 @@ const service = await startService({
   smtpUrl: settings.smtpUrl,
   mailFrom: settings.mailFrom,
   log: true,
-});
+};
 
-console.log(`Zeltora | Locais e Serviços: abra ${service.url}`);
-console.log(
-  `Banco de dados: ${settings.database}; e-mails: ${settings.smtpUrl ? 'SMTP' : 'caixa de saída local (links aparecem aqui)'}`,
-);
-
-let closing = false;
-const stop = () => {
-  if (closing) return;
-  closing = true;
-  service.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
+const announce = (url: string) => {
+  console.log(`Zeltora | Locais e Serviços: abra ${url}`);
+  console.log(
+    `Banco de dados: ${settings.database}; e-mails: ${settings.smtpUrl ? 'SMTP' : 'caixa de saída local (links aparecem aqui)'}; ${settings.workers === 1 ? '1 processo' : `${settings.workers} processos`}`,
   );
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+
+if (cluster.isWorker) {
+  // The primary has migrated and seeded the file already; workers only open it.
+  const label = `processo ${cluster.worker?.id ?? '?'}`;
+  await runWorker(() => startService({ ...options, seed: false, logLabel: label }));
+} else if (settings.workers > 1) {
+  const code = await runPrimary({
+    workers: settings.workers,
+    prepare: () => {
+      const db = openDatabase(settings.database);
+      try {
+        seedIfEmpty(db);
+      } finally {
+        db.close();
+      }
+    },
+    log: consoleLogger(),
+    onReady: announce,
+  });
+  process.exit(code);
+} else {
+  const service = await startService(options);
+  announce(service.url);
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -1,0 +1,18 @@
+/** What a worker tells the primary once it answers on the shared port. */
+export interface ListeningMessage {
+  type: 'listening';
+  url: string;
+}
+
+/** What the primary tells a worker when the service stops. */
+export interface StopMessage {
+  type: 'stop';
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+export const isListening = (value: unknown): value is ListeningMessage =>
+  isRecord(value) && value.type === 'listening' && typeof value.url === 'string';
+
+export const isStop = (value: unknown): value is StopMessage => isRecord(value) && value.type === 'stop';
