@@ -64,17 +64,15 @@ export async function runPrimary(options: PrimaryOptions): Promise<number> {
     const workers = running();
     if (workers.length === 0) return finish(exitCode);
     const stopMessage: StopMessage = { type: 'stop' };
-    for (const worker of workers) {
-      if (worker.isConnected()) worker.send(stopMessage);
-      else worker.process.kill('SIGTERM');
-    }
+    // A worker whose channel is already closed is ending on its own.
+    for (const worker of workers) if (worker.isConnected()) worker.send(stopMessage);
     setTimeout(() => {
       const late = running();
       if (late.length === 0) return;
       log(`${late.length} processo(s) não pararam a tempo; encerrando à força`);
       exitCode = 1;
       for (const worker of late) worker.process.kill('SIGKILL');
-    }, options.stopGraceMs ?? 10_000).unref();
+    }, options.stopGraceMs ?? 10_000);
   };
 
   cluster.on('exit', (worker, code, signal) => {
