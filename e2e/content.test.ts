@@ -52,9 +52,7 @@ test.describe('site text and suggestion screens', () => {
     await expect(alert).toContainText('Sugestão Ok');
     await expect(alert).toContainText('Ana Teste, sua sugestão foi enviada com sucesso!');
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(screen.getByLabel('Sugestão')).toHaveValue(
-      'Mais padarias & cafés no Centro #1',
-    );
+    await expect(screen.getByLabel('Sugestão')).toHaveValue('Mais padarias & cafés no Centro #1');
     const stored = service.db.prepare('SELECT sugestao FROM suggestions').pluck().all();
     expect(stored).toContain('Mais padarias & cafés no Centro #1');
     await page.context().close();
