@@ -77,4 +77,16 @@ test.describe('listing detail', () => {
     expect(copied).toBe(`${service.url}share.php?id=${listing.id}`);
     await expect(screen).toHaveAttribute('data-screen', 'list-anuncio-detalhe');
   });
+
+  test('the shared link page opens the listing in the app', async ({ page, service }) => {
+    const listing = fullListing(service);
+    await storeUser(page);
+    await routeTiles(page);
+    await page.goto(`${service.url}share.php?id=${listing.id}`);
+    await expect(page.getByRole('heading', { name: listing.title })).toBeVisible();
+    await page.getByRole('link', { name: 'Abrir no aplicativo' }).click();
+    const screen = shownScreen(page);
+    await expect(screen).toHaveAttribute('data-screen', 'list-anuncio-detalhe');
+    await expect(screen.locator('h1.detail-heading')).toHaveText(listing.title);
+  });
 });
