@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Harness, harness, SITE, URL_BASE } from '../../../test/support/harness';
 import type { ParamRecord } from '../../platform/nav';
 import { ListAnuncioDetalhePage } from './list-anuncio-detalhe.page';
+import { POST } from './listing.fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,27 +13,6 @@ afterEach(() => {
 });
 
 const user = { id: 7, nome: 'Ana', email: 'ana@site.com' };
-
-const POST = {
-  ID: 118,
-  post_title: 'Clínica Sorriso',
-  post_content: '<p>Atendimento <strong>24 h</strong></p>',
-  foto: 'https://site.test/media/118.jpg',
-  distancia: '2,4 km',
-  tempo: '6 min',
-  endereco: 'Rua A',
-  numero: '10',
-  complemento: '',
-  bairro: 'Centro',
-  cidade: 'Vila Serena',
-  cep: '12345-000',
-  telefone: '1133334444',
-  whatsapp: '5511999998888',
-  email: 'contato@sorriso.com',
-  website: 'https://www.sorriso.com/',
-  latitude: '-23.5505',
-  longitude: '-46.6333',
-};
 
 /** The detail pushed from the results with the card's values, its reply not yet in. */
 function pushed(params: ParamRecord = { id: 118, tempo: '5 min', distancia: '2 km' }) {

@@ -4,6 +4,7 @@ import { harness } from '../../../test/support/harness';
 import { renderScreen } from '../../../test/support/render';
 import { ListAnuncioDetalhePage } from './list-anuncio-detalhe.page';
 import { listAnuncioDetalheView } from './list-anuncio-detalhe.view';
+import { POST as LISTING } from './listing.fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -14,24 +15,10 @@ afterEach(() => {
 });
 
 const POST = {
-  post_title: 'Clínica Sorriso',
+  ...LISTING,
   post_content:
     '<p>Atendimento <strong>24 h</strong></p><img src="x" onerror="alert(1)"><script>alert(2)</script>',
-  foto: 'https://site.test/media/118.jpg',
-  distancia: '2,4 km',
-  tempo: '6 min',
-  endereco: 'Rua A',
-  numero: '10',
   complemento: 'Sala 2',
-  bairro: 'Centro',
-  cidade: 'Vila Serena',
-  cep: '12345-000',
-  telefone: '1133334444',
-  whatsapp: '5511999998888',
-  email: 'contato@sorriso.com',
-  website: 'https://www.sorriso.com/',
-  latitude: '-23.5505',
-  longitude: '-46.6333',
 };
 
 /** The detail screen rendered; `post` (when given) is its reply, fields set to undefined left out. */

@@ -1,0 +1,21 @@
+/** A listing detail as the service sends it, for the screen's tests. */
+export const POST = {
+  ID: 118,
+  post_title: 'Clínica Sorriso',
+  post_content: '<p>Atendimento <strong>24 h</strong></p>',
+  foto: 'https://site.test/media/118.jpg',
+  distancia: '2,4 km',
+  tempo: '6 min',
+  endereco: 'Rua A',
+  numero: '10',
+  complemento: '',
+  bairro: 'Centro',
+  cidade: 'Vila Serena',
+  cep: '12345-000',
+  telefone: '1133334444',
+  whatsapp: '5511999998888',
+  email: 'contato@sorriso.com',
+  website: 'https://www.sorriso.com/',
+  latitude: '-23.5505',
+  longitude: '-46.6333',
+};
