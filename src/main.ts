@@ -8,13 +8,13 @@ import '@ionic/core/css/flex-utils.css';
 import './theme.css';
 import { AppModule } from './app/app.module';
 import { mountShell } from './app/app.view';
+import { platformAdapters } from './app/platform-adapters';
 import { setUpUiKit } from './app/ui-kit';
-import { webAdapters } from './app/web-adapters';
 import { listenToBackButton } from './platform/back-button';
-import { renderScheduler } from './platform/ui';
+import { renderScheduler } from './platform/render-scheduler';
 
 setUpUiKit();
-const adapters = webAdapters();
+const adapters = platformAdapters();
 // Uncaught errors of callbacks go to the default handler: the console, as the browser would.
 renderScheduler.setErrorSink((error) => console.error(error));
 const module = new AppModule(adapters);

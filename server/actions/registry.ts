@@ -6,8 +6,9 @@ import { getCategorias, getSubcategorias } from './get-categorias';
 import { getLocais } from './get-locais';
 import { getLocal } from './get-local';
 import { getRegioes } from './get-regioes';
-import { profile, signIn } from './get-user';
+import { profile } from './profile';
 import { recuperarSenha } from './recuperar-senha';
+import { signIn } from './sign-in';
 import type { ActionDefinition } from './types';
 
 const actions: Readonly<Record<string, ActionDefinition>> = {

@@ -10,7 +10,8 @@ import type { DeepLinkPort, LinkArgs } from '../platform/deep-links';
 import type { LegacyStorage } from '../platform/legacy-storage';
 import type { NavStack, ScreenClass } from '../platform/nav';
 import type { PlatformPort } from '../platform/platform';
-import type { SplashPort, StatusBarPort } from '../platform/status-bar';
+import type { SplashPort } from '../platform/splash';
+import type { StatusBarPort } from '../platform/status-bar';
 
 export interface MenuEntry {
   readonly title: string;

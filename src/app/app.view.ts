@@ -1,7 +1,7 @@
 import { menuController } from '@ionic/core/components';
 import { html, render } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { renderScheduler } from '../platform/ui';
+import { renderScheduler } from '../platform/render-scheduler';
 import type { MyApp } from './app.component';
 import type { FrameContext } from './frame/screen.view';
 import { screenEntry } from './screens';

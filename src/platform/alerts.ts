@@ -1,5 +1,5 @@
 import { alertController } from '@ionic/core/components';
-import { renderScheduler } from './ui';
+import { renderScheduler } from './render-scheduler';
 
 export interface AlertOptions {
   title: string;

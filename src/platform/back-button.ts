@@ -1,4 +1,4 @@
-import { renderScheduler } from './ui';
+import { renderScheduler } from './render-scheduler';
 
 /**
  * The phone's back button: `onBack` answers whether it went back; when it did not (the root screen

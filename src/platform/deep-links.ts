@@ -1,4 +1,4 @@
-import { renderScheduler } from './ui';
+import { renderScheduler } from './render-scheduler';
 
 export type LinkArgs = Readonly<Record<string, string | undefined>>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _OverlayLoadingForTests as OverlayLoading } from './loading';
+import { OverlayLoading } from './loading';
 
 /** An overlay of the UI kit whose creation and presentation finish when the test says so. */
 function slowOverlay() {

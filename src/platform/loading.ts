@@ -1,5 +1,5 @@
 import { loadingController } from '@ionic/core/components';
-import { renderScheduler } from './ui';
+import { renderScheduler } from './render-scheduler';
 
 export interface LoadingOptions {
   message: string;
@@ -30,7 +30,7 @@ type State = 'created' | 'presenting' | 'shown' | 'closed';
 
 // The UI kit builds its overlay asynchronously. A dismiss that comes while it is still being built
 // or presented is remembered and carried out as soon as the overlay exists, so it is never lost.
-class OverlayLoading implements Loading {
+export class OverlayLoading implements Loading {
   private state: State = 'created';
   private dismissWanted = false;
   private overlay: OverlayElement | undefined;
@@ -96,5 +96,3 @@ export function ionicLoadingPort(): LoadingPort {
     },
   };
 }
-
-export { OverlayLoading as _OverlayLoadingForTests };

@@ -1,4 +1,4 @@
-import { renderScheduler } from './ui';
+import { renderScheduler } from './render-scheduler';
 
 /** The platform's ready signal. */
 export interface PlatformPort {

@@ -1,4 +1,4 @@
-import { renderScheduler } from './ui';
+import { renderScheduler } from './render-scheduler';
 
 /**
  * The persistent key-value store. Operations take effect in the order issued, whatever the backend

@@ -10,10 +10,11 @@ import type { LatLng, MapPort, MapView } from '../../src/platform/map';
 import type { UrlOpener } from '../../src/platform/outside';
 import type { PlatformPort } from '../../src/platform/platform';
 import type { Position, PositionPort } from '../../src/platform/position';
+import { renderScheduler } from '../../src/platform/render-scheduler';
 import type { ShareContent, SharePort } from '../../src/platform/share';
-import type { SplashPort, StatusBarPort } from '../../src/platform/status-bar';
+import type { SplashPort } from '../../src/platform/splash';
+import type { StatusBarPort } from '../../src/platform/status-bar';
 import type { PersistentStore } from '../../src/platform/store';
-import { renderScheduler } from '../../src/platform/ui';
 
 interface PendingRequest {
   readonly url: string;

@@ -1,7 +1,7 @@
 import { AppModule } from '../../src/app/app.module';
 import type { Services } from '../../src/app/services';
 import type { ParamRecord, ScreenClass } from '../../src/platform/nav';
-import { renderScheduler } from '../../src/platform/ui';
+import { renderScheduler } from '../../src/platform/render-scheduler';
 import {
   FakeAlerts,
   FakeDeepLinks,

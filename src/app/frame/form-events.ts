@@ -1,10 +1,5 @@
-// What the form screens share: the status bar colour of the account screens, and readers of the UI kit's input events
-// and of a reply's `message` that take only what they are given, so a view or a handler never throws.
-import type { AlertOptions } from '../../platform/alerts';
+// Readers of the UI kit's input events that take only what they are given, so a view or a handler never throws.
 import { isRecord } from '../../providers/api/reply';
-
-/** The status bar colour that the login and recovery screens set; nothing sets it back. */
-export const STATUS_BAR_COLOR = '#ffa31d';
 
 /** The text of an `ionInput` event (or a plain `input` event): exactly as typed, blanks included. */
 export function inputText(event: Event): string {
@@ -32,8 +27,3 @@ export const submitOnEnter =
     event.preventDefault();
     submit();
   };
-
-/** An alert with a reply's `message` as its subtitle; a message that is not a text, or is empty, gives none. */
-export function alertWith(title: string, message: unknown): AlertOptions {
-  return typeof message === 'string' && message !== '' ? { title, subtitle: message } : { title };
-}

@@ -1,7 +1,7 @@
 import { emailRules } from '../../app/frame/email';
-import { alertWith } from '../../app/frame/form-events';
 import { startLoginGate } from '../../app/frame/gate';
 import { presentLoader } from '../../app/frame/loader';
+import { alertWith } from '../../app/frame/reply-alert';
 import type { Services } from '../../app/services';
 import type { Usuario } from '../../models/usuario';
 import { FormGroup, required, textControl } from '../../platform/form';

@@ -1,8 +1,8 @@
 import { location } from 'ionicons/icons';
 import { html } from 'lit';
+import { headingLine } from '../../app/frame/browse-list.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
 import { textOf } from '../../providers/api/reply';
-import { headingLine } from '../list-categoria/category-list.view';
 import type { ListRegiaoPage } from './list-regiao.page';
 
 const LOCATION_ICON = 'assets/imgs/location-icon.png';

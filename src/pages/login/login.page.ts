@@ -1,6 +1,7 @@
 import { emailRules } from '../../app/frame/email';
-import { alertWith, STATUS_BAR_COLOR } from '../../app/frame/form-events';
 import { presentLoader } from '../../app/frame/loader';
+import { alertWith } from '../../app/frame/reply-alert';
+import { STATUS_BAR_COLOR } from '../../app/frame/status-bar-color';
 import type { Services } from '../../app/services';
 import { Usuario } from '../../models/usuario';
 import { FormGroup, required, textControl } from '../../platform/form';

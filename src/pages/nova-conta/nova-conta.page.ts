@@ -1,6 +1,6 @@
 import { emailRules } from '../../app/frame/email';
-import { alertWith } from '../../app/frame/form-events';
 import { presentLoader } from '../../app/frame/loader';
+import { alertWith } from '../../app/frame/reply-alert';
 import type { Services } from '../../app/services';
 import { FormControl, FormGroup, required, textControl } from '../../platform/form';
 import type { Loading } from '../../platform/loading';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHttp, FakeOpener } from '../../../test/support/doubles';
 import { fetchHttpPort } from '../../platform/http';
-import { renderScheduler } from '../../platform/ui';
+import { renderScheduler } from '../../platform/render-scheduler';
 import { ApiProvider } from './api.provider';
 import { percentEncode, requestAddress, valueText } from './encoding';
 

@@ -1,6 +1,6 @@
 import type { HttpPort } from '../../platform/http';
 import type { UrlOpener } from '../../platform/outside';
-import { renderScheduler } from '../../platform/ui';
+import { renderScheduler } from '../../platform/render-scheduler';
 import { type Param, requestAddress } from './encoding';
 import { isRecord, type Reply } from './reply';
 

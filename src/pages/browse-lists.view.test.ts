@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness } from '../../../test/support/harness';
-import { renderScreen } from '../../../test/support/render';
-import type { ScreenView } from '../../app/frame/screen.view';
-import type { ScreenClass } from '../../platform/nav';
-import { ListRegiaoPage } from '../list-regiao/list-regiao.page';
-import { listRegiaoView } from '../list-regiao/list-regiao.view';
-import { ListSubcategoriaPage } from '../list-subcategoria/list-subcategoria.page';
-import { listSubcategoriaView } from '../list-subcategoria/list-subcategoria.view';
-import { ListCategoriaPage } from './list-categoria.page';
-import { listCategoriaView } from './list-categoria.view';
+import { harness } from '../../test/support/harness';
+import { renderScreen } from '../../test/support/render';
+import type { ScreenView } from '../app/frame/screen.view';
+import type { ScreenClass } from '../platform/nav';
+import { ListCategoriaPage } from './list-categoria/list-categoria.page';
+import { listCategoriaView } from './list-categoria/list-categoria.view';
+import { ListRegiaoPage } from './list-regiao/list-regiao.page';
+import { listRegiaoView } from './list-regiao/list-regiao.view';
+import { ListSubcategoriaPage } from './list-subcategoria/list-subcategoria.page';
+import { listSubcategoriaView } from './list-subcategoria/list-subcategoria.view';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailPattern, emailRules } from '../../app/frame/email';
+import { emailPattern, emailRules } from './email';
 
 describe('e-mail pattern', () => {
   it.each([

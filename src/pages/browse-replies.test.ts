@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, URL_BASE } from '../../../test/support/harness';
-import type { ParamRecord, ScreenClass } from '../../platform/nav';
-import type { ReplyRecord } from '../../providers/api/reply';
-import { ListAnuncioPage } from '../list-anuncio/list-anuncio.page';
-import { ListCategoriaPage } from '../list-categoria/list-categoria.page';
-import { ListRegiaoPage } from '../list-regiao/list-regiao.page';
-import { ListSubcategoriaPage } from '../list-subcategoria/list-subcategoria.page';
-import { HomePage } from './home.page';
+import { harness, URL_BASE } from '../../test/support/harness';
+import type { ParamRecord, ScreenClass } from '../platform/nav';
+import type { ReplyRecord } from '../providers/api/reply';
+import { HomePage } from './home/home.page';
+import { ListAnuncioPage } from './list-anuncio/list-anuncio.page';
+import { ListCategoriaPage } from './list-categoria/list-categoria.page';
+import { ListRegiaoPage } from './list-regiao/list-regiao.page';
+import { ListSubcategoriaPage } from './list-subcategoria/list-subcategoria.page';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
-import { picture } from '../../app/frame/picture.view';
 import { type ReplyRecord, textOf } from '../../providers/api/reply';
+import { picture } from './picture.view';
 import './browse-list.css';
 
 /** The line above a browse list: an icon and what to choose. */

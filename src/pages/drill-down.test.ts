@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harness, URL_BASE } from '../../../test/support/harness';
-import type { ScreenClass } from '../../platform/nav';
-import { HomePage } from '../home/home.page';
-import { ListRegiaoPage } from '../list-regiao/list-regiao.page';
-import { ListSubcategoriaPage } from '../list-subcategoria/list-subcategoria.page';
-import { ListCategoriaPage } from './list-categoria.page';
+import { harness, URL_BASE } from '../../test/support/harness';
+import type { ScreenClass } from '../platform/nav';
+import { HomePage } from './home/home.page';
+import { ListCategoriaPage } from './list-categoria/list-categoria.page';
+import { ListRegiaoPage } from './list-regiao/list-regiao.page';
+import { ListSubcategoriaPage } from './list-subcategoria/list-subcategoria.page';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,14 +1,8 @@
 import { decoyHash, verifyPassword } from '../accounts/passwords';
-import type { UserRow } from '../db/account-queries';
 import { normalizeEmail } from '../domain/email-pattern';
-import { parseId } from '../domain/ids';
 import { texts } from '../domain/messages';
 import { defineAction, ok, refused } from './types';
-
-const userData = (user: UserRow) => ({
-  message: '',
-  user: { data: { ID: user.id, nome: user.nome, user_email: user.email, telefone: user.telefone } },
-});
+import { userData } from './user-data';
 
 /** Sign-in: one neutral refusal for an unknown address, an unconfirmed account and a wrong password. */
 export const signIn = defineAction({
@@ -34,23 +28,6 @@ export const signIn = defineAction({
       return refused(texts.signInRefused);
     }
     signInPerEmail.clear(emailKey);
-    return ok(userData(account));
-  },
-});
-
-/** The profile of the stored user: answered only when the id and the e-mail belong to the same account. */
-export const profile = defineAction({
-  params: [
-    { key: 'id', max: 20, label: 'Identificador' },
-    { key: 'user', max: 254, label: 'E-mail' },
-  ],
-  refusesWithMessage: true,
-  run: ({ id, user }, ctx) => {
-    const userId = parseId(id);
-    const account = userId === undefined ? undefined : ctx.accounts.userById(userId);
-    if (!account || account.confirmed_at === null || normalizeEmail(account.email) !== normalizeEmail(user)) {
-      return refused(texts.profileRefused);
-    }
     return ok(userData(account));
   },
 });

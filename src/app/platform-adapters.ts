@@ -9,19 +9,15 @@ import { windowUrlOpener } from '../platform/outside';
 import { capacitorPlatform } from '../platform/platform';
 import { capacitorPositionPort } from '../platform/position';
 import { capacitorSharePort } from '../platform/share';
-import { capacitorSplash, capacitorStatusBar } from '../platform/status-bar';
+import { capacitorSplash } from '../platform/splash';
+import { capacitorStatusBar } from '../platform/status-bar';
 import { capacitorStore } from '../platform/store';
 import type { Adapters } from './app.module';
-import { showToast } from './toast';
+import { copyLinkWithNotice } from './copy-link';
+import { siteUrlSetting } from './settings';
 
-/** The site's base address: a setting for phone builds, else the address the app is served from. */
-export function siteUrlSetting(env: ImportMetaEnv, location: Location): string {
-  const configured = env.VITE_SITE_URL?.trim();
-  if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
-  return new URL('./', location.href).href;
-}
-
-export function webAdapters(): Adapters & { map: ReturnType<typeof leafletMapPort> } {
+/** The adapters of the running app: Capacitor plugins on a phone, their web versions in a browser. */
+export function platformAdapters(): Adapters & { map: ReturnType<typeof leafletMapPort> } {
   const platform = capacitorPlatform();
   const isNative = () => platform.isNative();
   const outside = windowUrlOpener();
@@ -37,14 +33,7 @@ export function webAdapters(): Adapters & { map: ReturnType<typeof leafletMapPor
     splash: capacitorSplash(isNative),
     position: capacitorPositionPort(isNative),
     deepLinks: isNative() ? capacitorDeepLinkPort() : webDeepLinkPort(window.location),
-    share: capacitorSharePort({
-      copyLink(link) {
-        navigator.clipboard
-          ?.writeText(link)
-          .then(() => showToast('Link copiado para a área de transferência.'))
-          .catch(() => showToast(link));
-      },
-    }),
+    share: capacitorSharePort({ copyLink: copyLinkWithNotice }),
     outside,
     map: leafletMapPort({
       tiles: import.meta.env.VITE_MAP_TILES?.trim() || DEFAULT_TILES,

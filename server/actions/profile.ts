@@ -1,0 +1,22 @@
+import { normalizeEmail } from '../domain/email-pattern';
+import { parseId } from '../domain/ids';
+import { texts } from '../domain/messages';
+import { defineAction, ok, refused } from './types';
+import { userData } from './user-data';
+
+/** The profile of the stored user: answered only when the id and the e-mail belong to the same account. */
+export const profile = defineAction({
+  params: [
+    { key: 'id', max: 20, label: 'Identificador' },
+    { key: 'user', max: 254, label: 'E-mail' },
+  ],
+  refusesWithMessage: true,
+  run: ({ id, user }, ctx) => {
+    const userId = parseId(id);
+    const account = userId === undefined ? undefined : ctx.accounts.userById(userId);
+    if (!account || account.confirmed_at === null || normalizeEmail(account.email) !== normalizeEmail(user)) {
+      return refused(texts.profileRefused);
+    }
+    return ok(userData(account));
+  },
+});
