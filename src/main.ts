@@ -10,6 +10,8 @@ import { AppModule } from './app/app.module';
 import { mountShell } from './app/app.view';
 import { platformAdapters } from './app/platform-adapters';
 import { setUpUiKit } from './app/ui-kit';
+import { SCREEN_ROLES } from './pages/screen-roles';
+import { SCREENS } from './pages/screens';
 import { listenToBackButton } from './platform/back-button';
 import { renderScheduler } from './platform/render-scheduler';
 
@@ -17,8 +19,8 @@ setUpUiKit();
 const adapters = platformAdapters();
 // Uncaught errors of callbacks go to the default handler: the console, as the browser would.
 renderScheduler.setErrorSink((error) => console.error(error));
-const module = new AppModule(adapters);
-mountShell(document.getElementById('app')!, module.app);
+const module = new AppModule(adapters, SCREEN_ROLES);
+mountShell(document.getElementById('app')!, module.app, SCREENS);
 if (adapters.platform.isNative()) {
   listenToBackButton(() => {
     const { nav } = module.services;

@@ -1,22 +1,10 @@
-import { CadastroEmpresaPage } from '../pages/cadastro-empresa/cadastro-empresa.page';
-import { EnviarSugestaoPage } from '../pages/enviar-sugestao/enviar-sugestao.page';
-import { HomePage } from '../pages/home/home.page';
-import { ListAnuncioDetalhePage } from '../pages/list-anuncio-detalhe/list-anuncio-detalhe.page';
-import { ListCategoriaPage } from '../pages/list-categoria/list-categoria.page';
-import { LoginPage } from '../pages/login/login.page';
-import { SobrePage } from '../pages/sobre/sobre.page';
-import { TrabalheConoscoPage } from '../pages/trabalhe-conosco/trabalhe-conosco.page';
 import type { DeepLinkPort, LinkArgs } from '../platform/deep-links';
 import type { LegacyStorage } from '../platform/legacy-storage';
 import type { NavStack, ScreenClass } from '../platform/nav';
 import type { PlatformPort } from '../platform/platform';
 import type { SplashPort } from '../platform/splash';
 import type { StatusBarPort } from '../platform/status-bar';
-
-export interface MenuEntry {
-  readonly title: string;
-  readonly component: ScreenClass;
-}
+import type { MenuEntry, ScreenRoles } from './screen-registry';
 
 export type RootParams = {
   readonly id: string | undefined;
@@ -36,7 +24,7 @@ export function legacyUserId(text: string | null): number | undefined {
 
 /** The root component: the root binding, the ready handler, deep links and the side menu. */
 export class MyApp {
-  private root: ScreenClass = LoginPage;
+  private root: ScreenClass;
   rootPageParams: RootParams | undefined;
   pages: MenuEntry[] = [];
 
@@ -47,17 +35,11 @@ export class MyApp {
     private readonly deepLinks: DeepLinkPort,
     private readonly legacy: LegacyStorage,
     readonly nav: NavStack,
+    readonly screens: ScreenRoles,
   ) {
-    this.root = LoginPage;
+    this.root = screens.login;
     this.initializeApp();
-    this.pages = [
-      { title: 'Home', component: HomePage },
-      { title: 'Anúncios', component: ListCategoriaPage },
-      { title: 'Envie uma sugestao', component: EnviarSugestaoPage },
-      { title: 'Trabalhe Conosco', component: TrabalheConoscoPage },
-      { title: 'Cadastre sua Empresa', component: CadastroEmpresaPage },
-      { title: 'Sobre', component: SobrePage },
-    ];
+    this.pages = [...screens.menu];
     // The root stack starts at once on the login screen.
     this.nav.setRoot(this.root);
   }
@@ -83,8 +65,9 @@ export class MyApp {
     // Every link with an id opens its listing. The binding alone would see no change of screen when
     // an earlier link already made the detail screen the shell's root, and the new listing would
     // never show.
-    if (this.root === ListAnuncioDetalhePage) this.nav.setRoot(ListAnuncioDetalhePage);
-    else this.rootPage = ListAnuncioDetalhePage;
+    const { detail } = this.screens;
+    if (this.root === detail) this.nav.setRoot(detail);
+    else this.rootPage = detail;
   }
 
   openPage(page: MenuEntry): void {
@@ -97,16 +80,16 @@ export class MyApp {
     this.deepLinks.start(['/'], {
       onMatch: (_path, args) => this.onLink(args),
       onFailure: () => {
-        this.rootPage = HomePage;
+        this.rootPage = this.screens.home;
       },
     });
     const id = legacyUserId(this.legacy.read(LEGACY_USER_KEY));
-    this.rootPage = id !== undefined && id > 0 ? HomePage : LoginPage;
+    this.rootPage = id !== undefined && id > 0 ? this.screens.home : this.screens.login;
   }
 
   private onLink(args: LinkArgs): void {
     const id = args['id'];
     if (id !== undefined && id !== '') this.redirect(id, args['tempo'], args['distancia']);
-    else this.rootPage = HomePage;
+    else this.rootPage = this.screens.home;
   }
 }

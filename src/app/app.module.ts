@@ -16,6 +16,7 @@ import type { PersistentStore } from '../platform/store';
 import { ApiProvider } from '../providers/api/api.provider';
 import { Session } from '../providers/session/session';
 import { MyApp } from './app.component';
+import type { ScreenRoles } from './screen-registry';
 import type { Services } from './services';
 
 /** Everything the app needs of the platform: real adapters in the app, test doubles in tests. */
@@ -42,7 +43,7 @@ export class AppModule {
   readonly services: Services;
   readonly app: MyApp;
 
-  constructor(adapters: Adapters) {
+  constructor(adapters: Adapters, screens: ScreenRoles) {
     const nav = new NavStack((Screen, params) => new Screen(this.services, params));
     this.services = {
       api: new ApiProvider(adapters.http, adapters.outside, adapters.siteUrl),
@@ -56,6 +57,7 @@ export class AppModule {
       outside: adapters.outside,
       map: adapters.map,
       log: adapters.log,
+      screens,
     };
     this.app = new MyApp(
       adapters.platform,
@@ -64,6 +66,7 @@ export class AppModule {
       adapters.deepLinks,
       adapters.legacy,
       nav,
+      screens,
     );
   }
 }

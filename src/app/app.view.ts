@@ -4,7 +4,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { renderScheduler } from '../platform/render-scheduler';
 import type { MyApp } from './app.component';
 import type { FrameContext } from './frame/screen.view';
-import { screenEntry } from './screens';
+import { type ScreenEntry, screenEntry } from './screen-registry';
 
 const MENU_ID = 'side-menu';
 
@@ -43,7 +43,7 @@ const sideMenu = (app: MyApp) => html`
   </ion-menu>
 `;
 
-const shell = (app: MyApp) => {
+const shell = (app: MyApp, screens: readonly ScreenEntry[]) => {
   const stack = app.nav.stack;
   const topIndex = stack.length - 1;
   return html`
@@ -54,7 +54,7 @@ const shell = (app: MyApp) => {
           stack,
           (entry) => entry.id,
           (entry, index) => {
-            const registered = screenEntry(entry.screen);
+            const registered = screenEntry(screens, entry.screen);
             const shown = index === topIndex;
             return html`<div
               class="ion-page nav-entry ${shown ? '' : 'nav-hidden'}"
@@ -75,11 +75,11 @@ const shell = (app: MyApp) => {
  * Mounts the shell. Every DOM event that reaches the root has entered app code through a view's
  * handler, so one render is scheduled after it; navigation schedules one too.
  */
-export function mountShell(root: HTMLElement, app: MyApp): void {
-  renderScheduler.setRenderer(() => render(shell(app), root));
+export function mountShell(root: HTMLElement, app: MyApp, screens: readonly ScreenEntry[]): void {
+  renderScheduler.setRenderer(() => render(shell(app, screens), root));
   for (const type of ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange', 'ionBlur']) {
     root.addEventListener(type, () => renderScheduler.requestRender());
   }
   app.nav.onChange(() => renderScheduler.requestRender());
-  render(shell(app), root);
+  render(shell(app, screens), root);
 }

@@ -9,6 +9,7 @@ import type { SharePort } from '../platform/share';
 import type { StatusBarPort } from '../platform/status-bar';
 import type { ApiProvider } from '../providers/api/api.provider';
 import type { Session } from '../providers/session/session';
+import type { ScreenRoles } from './screen-registry';
 
 /** The app-wide services, each created once by AppModule and handed to every screen. */
 export interface Services {
@@ -23,4 +24,5 @@ export interface Services {
   readonly outside: UrlOpener;
   readonly map: MapPort;
   readonly log: LogPort;
+  readonly screens: ScreenRoles;
 }

@@ -1,5 +1,6 @@
 import { AppModule } from '../../src/app/app.module';
 import type { Services } from '../../src/app/services';
+import { SCREEN_ROLES } from '../../src/pages/screen-roles';
 import type { ParamRecord, ScreenClass } from '../../src/platform/nav';
 import { renderScheduler } from '../../src/platform/render-scheduler';
 import {
@@ -48,7 +49,7 @@ export function harness(options: HarnessOptions = {}) {
     legacy: new FakeLegacy(options.legacy),
     platform: new FakePlatform(),
   };
-  const module = new AppModule({ siteUrl: SITE, ...doubles });
+  const module = new AppModule({ siteUrl: SITE, ...doubles }, SCREEN_ROLES);
   const { nav } = module.services;
   return {
     ...doubles,

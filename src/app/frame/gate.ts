@@ -1,5 +1,4 @@
 import { Usuario } from '../../models/usuario';
-import { LoginPage } from '../../pages/login/login.page';
 import type { Services } from '../services';
 
 export interface Gated {
@@ -18,14 +17,14 @@ export function hasUserId(usuario: Usuario): boolean {
  */
 export function startLoginGate<P extends Gated>(
   page: P,
-  app: Pick<Services, 'session' | 'nav'>,
+  app: Pick<Services, 'session' | 'nav' | 'screens'>,
   onPass?: (usuario: Usuario) => void,
 ): void {
   app.session.get((record) => {
     const usuario = new Usuario(record);
     page.usuario = usuario;
     if (!hasUserId(usuario)) {
-      app.nav.setRoot(LoginPage);
+      app.nav.setRoot(app.screens.login);
       return;
     }
     onPass?.(usuario);

@@ -6,7 +6,6 @@ import { type FormControl, FormGroup, textControl } from '../../platform/form';
 import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
 import { type Reply, recordAt } from '../../providers/api/reply';
-import { LoginPage } from '../login/login.page';
 
 /** A profile value as the field shows it; anything but a text or a number leaves the placeholder. */
 function shown(value: unknown): string | undefined {
@@ -56,7 +55,8 @@ export class MinhaContaPage {
   sair(): void {
     // Not awaited: the store answers the new login screen's read after this removal.
     this.session.remove();
-    this.app.nav.setRoot(LoginPage);
+    // The login screen by its role, as the gate reaches it: it leads back here, so no import of it.
+    this.app.nav.setRoot(this.app.screens.login);
   }
 
   getCadastreSuaEmpresa(): void {

@@ -1,0 +1,109 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// The app's modules and what each imports (type-only imports too: they tie modules together just as
+// much for a reader). Tests are left out: a test may reach across layers to drive a screen.
+const SRC = resolve(import.meta.dirname, '../src');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.ts$/.test(name) && !/\.test\.ts$/.test(name) && !/\.d\.ts$/.test(name) ? [path] : [];
+  });
+}
+
+const IMPORT =
+  /(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+function resolveImport(from: string, specifier: string): string | undefined {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = resolve(dirname(from), specifier);
+  for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) {
+    try {
+      if (statSync(candidate).isFile() && candidate.endsWith('.ts')) return candidate;
+    } catch {
+      // not this one
+    }
+  }
+  return undefined;
+}
+
+function importGraph(): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const file of sourceFiles(SRC)) {
+    const text = readFileSync(file, 'utf8');
+    const targets = [...text.matchAll(IMPORT)]
+      .map((m) => resolveImport(file, m[1] ?? m[2] ?? ''))
+      .filter((target): target is string => target !== undefined);
+    graph.set(relative(SRC, file), [...new Set(targets.map((t) => relative(SRC, t)))]);
+  }
+  return graph;
+}
+
+/** Every cycle found by a depth-first walk, each as the chain of modules that closes it. */
+function cycles(graph: Map<string, string[]>): string[][] {
+  const found: string[][] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (node: string) => {
+    state.set(node, 'open');
+    path.push(node);
+    for (const next of graph.get(node) ?? []) {
+      if (state.get(next) === 'open') found.push([...path.slice(path.indexOf(next)), next]);
+      else if (!state.has(next)) visit(next);
+    }
+    path.pop();
+    state.set(node, 'done');
+  };
+  for (const node of [...graph.keys()].sort()) if (!state.has(node)) visit(node);
+  return found;
+}
+
+const layerOf = (module: string) => module.split('/')[0]!;
+
+// Imports run one way: screens use the frame, the frame uses the providers, the providers use the
+// platform ports and the models. `main.ts` is the one place that knows all of them.
+const MAY_IMPORT: Record<string, readonly string[]> = {
+  'main.ts': ['app', 'pages', 'providers', 'platform', 'models'],
+  pages: ['pages', 'app', 'providers', 'platform', 'models'],
+  app: ['app', 'providers', 'platform', 'models'],
+  providers: ['providers', 'platform', 'models'],
+  platform: ['platform'],
+  models: ['models'],
+};
+
+describe('imports of src/', () => {
+  const graph = importGraph();
+
+  it('finds the modules and their imports', () => {
+    expect(graph.get('main.ts')).toContain('app/app.module.ts');
+    expect(graph.get('app/frame/gate.ts')).toContain('models/usuario.ts');
+  });
+
+  it('has no import cycle', () => {
+    expect(cycles(graph).map((cycle) => cycle.join(' → '))).toEqual([]);
+  });
+
+  it.each(Object.entries(MAY_IMPORT))('%s imports only from %j', (layer, allowed) => {
+    const outside = [...graph]
+      .filter(([module]) => layerOf(module) === layer)
+      .flatMap(([module, targets]) =>
+        targets
+          .filter((target) => !allowed.includes(layerOf(target)))
+          .map((target) => `${module} → ${target}`),
+      );
+    expect(outside).toEqual([]);
+  });
+
+  it('finds a cycle when there is one', () => {
+    const looped = new Map([
+      ['a.ts', ['b.ts']],
+      ['b.ts', ['c.ts']],
+      ['c.ts', ['a.ts']],
+      ['d.ts', ['a.ts']],
+    ]);
+    expect(cycles(looped)).toEqual([['a.ts', 'b.ts', 'c.ts', 'a.ts']]);
+  });
+});
