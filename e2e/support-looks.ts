@@ -1,0 +1,206 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { shownScreen } from './fixtures';
+
+/** A phone held upright, and the same phone turned on its side. */
+export const ORIENTATIONS = [
+  { name: 'retrato', width: 390, height: 844 },
+  { name: 'paisagem', width: 844, height: 390 },
+] as const;
+export type Orientation = (typeof ORIENTATIONS)[number];
+
+/** Screenshots for a person to look at after `npm test`; the folder is not committed. */
+export const SCREENSHOTS = 'screenshots';
+
+/** Turns the phone, then waits until the screen has settled: pictures decoded, fonts loaded, two frames drawn. */
+export async function turn(page: Page, orientation: Orientation): Promise<void> {
+  await page.setViewportSize({ width: orientation.width, height: orientation.height });
+  await settle(page);
+}
+
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const pictures = [...document.querySelectorAll('.nav-entry:not(.nav-hidden) img')] as HTMLImageElement[];
+    await Promise.all(
+      pictures.map((img) => (img.complete ? undefined : img.decode().catch(() => undefined))),
+    );
+    for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
+  });
+}
+
+export async function screenshot(page: Page, screen: string, orientation: Orientation): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${screen}-${orientation.name}.png`);
+  await page.screenshot({ path, animations: 'disabled' });
+  return path;
+}
+
+/** What a person would notice on the screen in view, each as a short description of the element. */
+export interface Findings {
+  /** Elements that reach past the left or right edge of the viewport. */
+  wider: string[];
+  /** Texts that run out of the box that holds them. */
+  textOut: string[];
+  /** Controls that the footer or the header lies over. */
+  covered: string[];
+}
+
+/**
+ * Looks at the screen in view as it is, then scrolls each control of its content into view and checks
+ * that a tap on its centre reaches it rather than the footer or the header.
+ */
+export async function inspect(page: Page): Promise<Findings> {
+  await shownScreen(page).waitFor();
+  const atRest = await page.evaluate(() => {
+    const screen = document.querySelector('.nav-entry:not(.nav-hidden)');
+    if (!screen) throw new Error('no screen in view');
+    const width = document.documentElement.clientWidth;
+
+    const describe = (node: Node): string => {
+      const element = node instanceof Element ? node : node.parentElement;
+      if (!element) return '?';
+      const classes = [...element.classList].slice(0, 3).join('.');
+      const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+      return `${element.localName}${classes ? `.${classes}` : ''}${text ? ` "${text}"` : ''}`;
+    };
+    const parentOf = (node: Node): Node | null => {
+      if (node instanceof Element && node.assignedSlot) return node.assignedSlot;
+      if (node instanceof Text && node.assignedSlot) return node.assignedSlot;
+      const parent = node.parentNode;
+      return parent instanceof ShadowRoot ? parent.host : parent;
+    };
+    /** Every element and text node under a root, shadow trees included, in document order. */
+    const walk = function* (root: Node): Generator<Node> {
+      for (const child of root.childNodes) {
+        yield child;
+        if (child instanceof Element && child.shadowRoot) yield* walk(child.shadowRoot);
+        yield* walk(child);
+      }
+    };
+    const shown = (element: Element) => {
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') return false;
+      const rect = element.getBoundingClientRect();
+      return rect.width > 0 && rect.height > 0;
+    };
+    // The screen's own scroller and the frame around it do not count as clipping: content that they
+    // cut off at the side is simply lost to the user.
+    const frame = (element: Element) =>
+      element.matches('ion-content, .nav-entry, ion-app, body, html') ||
+      element.classList.contains('inner-scroll');
+    /** True when an ancestor inside the viewport, other than the frame, cuts the node off at the sides. */
+    const clippedInView = (node: Node): boolean => {
+      for (let at = parentOf(node); at; at = parentOf(at)) {
+        if (!(at instanceof Element)) continue;
+        if (frame(at)) return false;
+        if (getComputedStyle(at).overflowX === 'visible') continue;
+        const c = at.getBoundingClientRect();
+        if (c.left >= -1 && c.right <= width + 1) return true;
+      }
+      return false;
+    };
+    const blockOf = (text: Text): Element | undefined => {
+      for (let at = parentOf(text); at; at = parentOf(at)) {
+        if (!(at instanceof Element)) continue;
+        const display = getComputedStyle(at).display;
+        if (display !== 'inline' && display !== 'contents') return at;
+      }
+      return undefined;
+    };
+
+    const wider: string[] = [];
+    const textOut: string[] = [];
+    if (document.documentElement.scrollWidth > width + 1) wider.push('the page scrolls sideways');
+    for (const node of walk(screen)) {
+      if (node instanceof Element) {
+        if (!shown(node)) continue;
+        const rect = node.getBoundingClientRect();
+        if (rect.left >= -1 && rect.right <= width + 1) continue;
+        if (clippedInView(node)) continue;
+        wider.push(`${describe(node)} (${Math.round(rect.left)}…${Math.round(rect.right)} of ${width})`);
+      } else if (node instanceof Text && node.data.trim() !== '') {
+        const block = blockOf(node);
+        if (!block || !shown(block)) continue;
+        const box = block.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const r of range.getClientRects()) {
+          if (r.width === 0) continue;
+          if (r.right > box.right + 1 || r.left < box.left - 1 || r.bottom > box.bottom + 2) {
+            textOut.push(`${describe(node)} in ${describe(block)}`);
+            break;
+          }
+        }
+      }
+    }
+    return { wider, textOut };
+  });
+
+  const covered = await page.evaluate(() => {
+    const screen = document.querySelector('.nav-entry:not(.nav-hidden)');
+    const controls = [
+      ...(screen?.querySelectorAll(
+        'ion-content :is(button, a[href], input, textarea, select, ion-button, ion-item[button], ion-checkbox, ion-input, ion-textarea)',
+      ) ?? []),
+    ];
+    /** The element and its ancestors in the composed tree, through slots and shadow hosts. */
+    const chainOf = (start: Element | null) => {
+      const chain: Element[] = [];
+      for (let at: Node | null = start; at; ) {
+        if (at instanceof Element) chain.push(at);
+        if (at instanceof Element && at.assignedSlot) at = at.assignedSlot;
+        else at = at instanceof ShadowRoot ? at.host : at.parentNode;
+      }
+      return chain;
+    };
+    const found: string[] = [];
+    for (const control of controls) {
+      const first = control.getBoundingClientRect();
+      if (first.width === 0 || first.height === 0 || getComputedStyle(control).visibility === 'hidden')
+        continue;
+      // Inside a carousel only the slide in view can be reached.
+      const slide = control.closest('.swiper-slide');
+      if (slide && !slide.classList.contains('swiper-slide-active')) continue;
+      // A control inside another one is reached through it.
+      if (
+        control.parentElement?.closest(
+          'ion-button, ion-item[button], ion-input, ion-textarea, ion-checkbox, a',
+        )
+      )
+        continue;
+      control.scrollIntoView({ block: 'center', inline: 'nearest' });
+      const rect = control.getBoundingClientRect();
+      const x = rect.left + rect.width / 2;
+      // The middle and both edges of the control: all three must take a tap.
+      const inset = Math.min(3, rect.height / 4);
+      let blocker: Element | null | undefined;
+      for (const y of [rect.top + inset, rect.top + rect.height / 2, rect.bottom - inset]) {
+        let hit: Element | null = document.elementFromPoint(x, y);
+        while (hit?.shadowRoot) {
+          const inner = hit.shadowRoot.elementFromPoint(x, y);
+          if (!inner || inner === hit) break;
+          hit = inner;
+        }
+        const chain = chainOf(hit);
+        // The tap reaches the control, or passes through a disabled one to what holds it.
+        if (chain.includes(control) || (hit && chainOf(control).includes(hit))) continue;
+        blocker = chain.find((e) => e.matches('ion-footer, ion-header')) ?? hit;
+        break;
+      }
+      if (blocker === undefined) continue;
+      const name =
+        control.getAttribute('aria-label') ??
+        (control.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+      const over = blocker?.localName ?? 'nothing';
+      found.push(`${control.localName} "${name}" under ${over}`);
+    }
+    return found;
+  });
+  await page.evaluate(() => {
+    for (const scroller of document.querySelectorAll('.nav-entry:not(.nav-hidden) ion-content'))
+      void (scroller as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0);
+  });
+  return { ...atRest, covered };
+}
