@@ -36,9 +36,12 @@ test.describe('home screen', () => {
       const slide = carousel.locator('.banner-slide').first();
       const picture = slide.locator('.banner-picture');
       const button = slide.getByRole('button', { name: 'Ver Anúncios' });
-      const [slideBox, pictureBox, buttonBox, carouselBox] = await Promise.all(
-        [slide, picture, button, carousel].map(boxOf),
-      );
+      const [slideBox, pictureBox, buttonBox, carouselBox] = await Promise.all([
+        boxOf(slide),
+        boxOf(picture),
+        boxOf(button),
+        boxOf(carousel),
+      ]);
       const area = await contentArea(page);
 
       // Picture and button share the slide's middle.
