@@ -97,6 +97,16 @@ describe('imports of src/', () => {
     expect(outside).toEqual([]);
   });
 
+  // A handler bound with lit's own `html` would run outside the render scheduler and draw nothing.
+  it('takes `html` from platform/html, not from lit, so every event handler brings a render', () => {
+    const LIT_HTML = /import\s*\{[^}]*\bhtml\b[^}]*\}\s*from\s*'lit'/;
+    const direct = sourceFiles(SRC)
+      .filter((file) => LIT_HTML.test(readFileSync(file, 'utf8')))
+      .map((file) => relative(SRC, file));
+    // The picture's handlers touch only its own element, never app state.
+    expect(direct.sort()).toEqual(['app/frame/picture.view.ts', 'platform/html.ts']);
+  });
+
   it('finds a cycle when there is one', () => {
     const looped = new Map([
       ['a.ts', ['b.ts']],

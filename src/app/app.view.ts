@@ -1,6 +1,7 @@
 import { menuController } from '@ionic/core/components';
-import { html, render } from 'lit';
+import { render } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { html } from '../platform/html';
 import { renderScheduler } from '../platform/render-scheduler';
 import type { MyApp } from './app.component';
 import type { FrameContext } from './frame/screen.view';
@@ -72,14 +73,11 @@ const shell = (app: MyApp, screens: readonly ScreenEntry[]) => {
 };
 
 /**
- * Mounts the shell. Every DOM event that reaches the root has entered app code through a view's
- * handler, so one render is scheduled after it; navigation schedules one too.
+ * Mounts the shell. The views' event handlers run through the render scheduler (see `platform/html`),
+ * so a render follows each of them; a change of the navigation stack asks for one too.
  */
 export function mountShell(root: HTMLElement, app: MyApp, screens: readonly ScreenEntry[]): void {
   renderScheduler.setRenderer(() => render(shell(app, screens), root));
-  for (const type of ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange', 'ionBlur']) {
-    root.addEventListener(type, () => renderScheduler.requestRender());
-  }
   app.nav.onChange(() => renderScheduler.requestRender());
   render(shell(app, screens), root);
 }

@@ -3,55 +3,73 @@
 
 type Renderer = () => void;
 type ErrorSink = (error: unknown) => void;
+/** Calls back once, before the next paint. */
+export type FrameRequest = (callback: () => void) => void;
 
-let renderer: Renderer | undefined;
-let errorSink: ErrorSink = (error) => console.error(error);
-let scheduled = false;
-
-const frame: (cb: () => void) => void =
-  typeof requestAnimationFrame === 'function' ? (cb) => requestAnimationFrame(cb) : (cb) => setTimeout(cb, 0);
-
-function schedule(): void {
-  if (scheduled || !renderer) return;
-  scheduled = true;
-  frame(() => {
-    scheduled = false;
-    renderer?.();
-  });
+export interface RenderScheduler {
+  /** The function that redraws the visible screens; set once by the shell's view. */
+  setRenderer(fn: Renderer | undefined): void;
+  /** Where uncaught errors of callbacks go: the app's default error handler. */
+  setErrorSink(fn: ErrorSink): void;
+  /** Runs a callback that enters app code, then schedules a render. An error goes to the default handler. */
+  run<T>(fn: () => T): T | undefined;
+  /** Wraps a callback so that it runs through `run`. */
+  wrap<A extends unknown[]>(fn: (...args: A) => unknown): (...args: A) => void;
+  /** Asks for a render without a callback, e.g. after the first screen is created. */
+  requestRender(): void;
+  reportError(error: unknown): void;
 }
 
-export const renderScheduler = {
-  /** The function that redraws the visible screens; set once by the shell's view. */
-  setRenderer(fn: Renderer | undefined): void {
-    renderer = fn;
-    schedule();
-  },
-  /** Where uncaught errors of callbacks go: the app's default error handler. */
-  setErrorSink(fn: ErrorSink): void {
-    errorSink = fn;
-  },
-  /** Runs a callback that enters app code, then schedules a render. An error goes to the default handler. */
-  run<T>(fn: () => T): T | undefined {
-    try {
-      return fn();
-    } catch (error) {
-      errorSink(error);
-      return undefined;
-    } finally {
+/** A scheduler that renders at most once per frame of `frame`, however many callbacks ran before it. */
+export function createRenderScheduler(frame: FrameRequest): RenderScheduler {
+  let renderer: Renderer | undefined;
+  let errorSink: ErrorSink = (error) => console.error(error);
+  let scheduled = false;
+
+  function schedule(): void {
+    if (scheduled || !renderer) return;
+    scheduled = true;
+    frame(() => {
+      scheduled = false;
+      renderer?.();
+    });
+  }
+
+  const scheduler: RenderScheduler = {
+    setRenderer(fn) {
+      renderer = fn;
       schedule();
-    }
-  },
-  /** Wraps a callback so that it runs through `run`. */
-  wrap<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
-    return (...args: A) => {
-      renderScheduler.run(() => fn(...args));
-    };
-  },
-  /** Asks for a render without a callback, e.g. after the first screen is created. */
-  requestRender(): void {
-    schedule();
-  },
-  reportError(error: unknown): void {
-    errorSink(error);
-  },
-};
+    },
+    setErrorSink(fn) {
+      errorSink = fn;
+    },
+    run<T>(fn: () => T): T | undefined {
+      try {
+        return fn();
+      } catch (error) {
+        errorSink(error);
+        return undefined;
+      } finally {
+        schedule();
+      }
+    },
+    wrap(fn) {
+      return (...args) => {
+        scheduler.run(() => fn(...args));
+      };
+    },
+    requestRender() {
+      schedule();
+    },
+    reportError(error) {
+      errorSink(error);
+    },
+  };
+  return scheduler;
+}
+
+const nextFrame: FrameRequest =
+  typeof requestAnimationFrame === 'function' ? (cb) => requestAnimationFrame(cb) : (cb) => setTimeout(cb, 0);
+
+/** The app's scheduler: DOM events, replies, store answers, position fixes and links all enter here. */
+export const renderScheduler: RenderScheduler = createRenderScheduler(nextFrame);

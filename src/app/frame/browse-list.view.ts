@@ -1,4 +1,5 @@
-import { html, nothing } from 'lit';
+import { nothing } from 'lit';
+import { html } from '../../platform/html';
 import { type ReplyRecord, textOf } from '../../providers/api/reply';
 import { picture } from './picture.view';
 import './browse-list.css';

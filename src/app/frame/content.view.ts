@@ -1,5 +1,6 @@
-import { html, nothing } from 'lit';
+import { nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { html } from '../../platform/html';
 import { sanitizeHtml } from '../../platform/sanitize';
 import { type FrameContext, logo, type RegistrationLink, screen } from './screen.view';
 

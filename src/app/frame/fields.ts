@@ -1,10 +1,11 @@
 // The text fields of the form screens, written once so that every one behaves alike on a phone:
 // the keyboard that fits, no auto-capitalisation or auto-correction where it would spoil the text,
 // autofill hints, and a name that a screen reader announces.
-import { html } from 'lit';
+
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
 import type { FormControl } from '../../platform/form';
+import { html } from '../../platform/html';
 import { inputText } from './form-events';
 
 interface FieldOptions {

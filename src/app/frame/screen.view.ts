@@ -1,5 +1,6 @@
 import { arrowBack, menu } from 'ionicons/icons';
-import { html, nothing, type TemplateResult } from 'lit';
+import { nothing, type TemplateResult } from 'lit';
+import { html } from '../../platform/html';
 
 /** What the shell tells a screen's view about its place on the stack. */
 export interface FrameContext {

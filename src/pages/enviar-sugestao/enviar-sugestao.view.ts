@@ -1,6 +1,6 @@
-import { html } from 'lit';
 import { displayField, textField } from '../../app/frame/fields';
 import { submitOnEnter } from '../../app/frame/form-events';
+import { html } from '../../platform/html';
 import '../../app/frame/form-screen.css';
 import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
 import type { EnviarSugestaoPage } from './enviar-sugestao.page';

@@ -1,7 +1,8 @@
-import { html, nothing } from 'lit';
+import { nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { picture } from '../../app/frame/picture.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
+import { html } from '../../platform/html';
 import { renderScheduler } from '../../platform/render-scheduler';
 import type { HomePage } from './home.page';
 import './home.css';

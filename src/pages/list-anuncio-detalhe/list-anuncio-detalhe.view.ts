@@ -1,8 +1,9 @@
 import { call, logoWhatsapp, mail, map, navigate, share, time } from 'ionicons/icons';
-import { html, nothing } from 'lit';
+import { nothing } from 'lit';
 import { serverHtml } from '../../app/frame/content.view';
 import { picture } from '../../app/frame/picture.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
+import { html } from '../../platform/html';
 import { textOf } from '../../providers/api/reply';
 import { type ListAnuncioDetalhePage, webAddress } from './list-anuncio-detalhe.page';
 import './list-anuncio-detalhe.css';

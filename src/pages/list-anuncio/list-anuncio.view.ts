@@ -1,7 +1,8 @@
 import { call, informationCircle, logoWhatsapp, mail, navigate } from 'ionicons/icons';
-import { html, nothing } from 'lit';
+import { nothing } from 'lit';
 import { picture } from '../../app/frame/picture.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
+import { html } from '../../platform/html';
 import { type ReplyRecord, textOf } from '../../providers/api/reply';
 import { contactsShown } from './links';
 import type { ListAnuncioPage } from './list-anuncio.page';

@@ -1,7 +1,7 @@
 import { grid } from 'ionicons/icons';
-import { html } from 'lit';
 import { categoryRows, headingLine } from '../../app/frame/browse-list.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
+import { html } from '../../platform/html';
 import type { ListCategoriaPage } from './list-categoria.page';
 
 export const listCategoriaView: ScreenView<ListCategoriaPage> = (page, frame) =>

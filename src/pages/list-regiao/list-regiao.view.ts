@@ -1,7 +1,7 @@
 import { location } from 'ionicons/icons';
-import { html } from 'lit';
 import { headingLine } from '../../app/frame/browse-list.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
+import { html } from '../../platform/html';
 import { textOf } from '../../providers/api/reply';
 import type { ListRegiaoPage } from './list-regiao.page';
 

@@ -1,7 +1,7 @@
 import { funnel } from 'ionicons/icons';
-import { html } from 'lit';
 import { categoryRows, headingLine } from '../../app/frame/browse-list.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
+import { html } from '../../platform/html';
 import type { ListSubcategoriaPage } from './list-subcategoria.page';
 
 export const listSubcategoriaView: ScreenView<ListSubcategoriaPage> = (page, frame) =>

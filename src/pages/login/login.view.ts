@@ -1,6 +1,6 @@
-import { html } from 'lit';
 import { submitOnEnter } from '../../app/frame/form-events';
 import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
+import { html } from '../../platform/html';
 import '../../app/frame/form-screen.css';
 import { emailField, passwordField } from '../../app/frame/fields';
 import type { LoginPage } from './login.page';

@@ -1,5 +1,5 @@
-import { html } from 'lit';
 import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
+import { html } from '../../platform/html';
 import '../../app/frame/form-screen.css';
 import { displayField } from '../../app/frame/fields';
 import type { MinhaContaPage } from './minha-conta.page';

@@ -1,7 +1,7 @@
-import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { checkedOf, submitOnEnter } from '../../app/frame/form-events';
 import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
+import { html } from '../../platform/html';
 import '../../app/frame/form-screen.css';
 import { emailField, nameField, passwordField, phoneField } from '../../app/frame/fields';
 import type { NovaContaPage } from './nova-conta.page';

@@ -1,6 +1,6 @@
-import { html } from 'lit';
 import { submitOnEnter } from '../../app/frame/form-events';
 import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
+import { html } from '../../platform/html';
 import '../../app/frame/form-screen.css';
 import { emailField } from '../../app/frame/fields';
 import { RECUPERAR_NOTE, type RecuperarPage } from './recuperar.page';
