@@ -3,12 +3,10 @@ export interface HttpPort {
   getJson(url: string, onReply: (body: unknown) => void, onFailure: (error: unknown) => void): void;
 }
 
+/** An error status. The address stays out of it: request addresses carry passwords. */
 export class HttpError extends Error {
-  constructor(
-    readonly url: string,
-    readonly status: number,
-  ) {
-    super(`HTTP ${status} for ${url}`);
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
     this.name = 'HttpError';
   }
 }
@@ -16,9 +14,11 @@ export class HttpError extends Error {
 export function fetchHttpPort(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpPort {
   return {
     getJson(url, onReply, onFailure) {
-      fetchFn(url, { method: 'GET' })
+      // 'no-store': Chromium holds a request while an identical one is still pending, for up to 20 s,
+      // when the cache may serve it; every request of the app must reach the service.
+      fetchFn(url, { method: 'GET', cache: 'no-store' })
         .then(async (response) => {
-          if (!response.ok) throw new HttpError(url, response.status);
+          if (!response.ok) throw new HttpError(response.status);
           return (await response.json()) as unknown;
         })
         .then(onReply, onFailure);

@@ -118,7 +118,11 @@ describe('ApiProvider', () => {
     expect(errors).toHaveLength(1);
   });
 
-  it('keeps the password out of what reaches the error handler', () => {
+  it.each([
+    ['a failed request', (h: FakeHttp) => h.fail(new Error(`HTTP 500 for ${h.pendingUrls()[0]}`))],
+    ['a reply that is not an object', (h: FakeHttp) => h.reply('<html>')],
+    ['a reply that is a list', (h: FakeHttp) => h.reply([])],
+  ])('keeps the address and the password out of the error of %s, naming only the action', (_case, answer) => {
     const { http, api, errors } = make();
     api.getData(
       'getUser',
@@ -128,10 +132,11 @@ describe('ApiProvider', () => {
       ],
       () => undefined,
     );
-    http.fail(new Error(`HTTP 500 for ${http.pendingUrls()[0]}`));
-    expect(JSON.stringify(errors, Object.getOwnPropertyNames(errors[0] as object))).not.toContain(
-      'segredo123',
-    );
+    answer(http);
+    expect(errors).toHaveLength(1);
+    const seen = everythingIn(errors[0]);
+    expect(seen).toContain('getUser');
+    for (const secret of ['segredo123', 'ana@site.com', 'site.test']) expect(seen).not.toContain(secret);
   });
 
   it('sends an error thrown by the caller to the default handler', () => {
@@ -175,10 +180,20 @@ describe('fetch adapter', () => {
     expect(outcome.failed).toBeDefined();
   });
 
-  it('decodes a JSON body of a success status and sends a plain GET', async () => {
+  it('decodes a JSON body of a success status and sends a plain GET past the browser cache', async () => {
     const fetchFn = respond('{"sobre":{"post_content":"<p>Oi</p>"}}');
     const outcome = await run(fetchFn as unknown as typeof fetch);
     expect(outcome.reply).toEqual({ sobre: { post_content: '<p>Oi</p>' } });
-    expect(fetchFn).toHaveBeenCalledWith(`${URL_BASE}getSobre`, { method: 'GET' });
+    expect(fetchFn).toHaveBeenCalledWith(`${URL_BASE}getSobre`, { method: 'GET', cache: 'no-store' });
   });
 });
+
+/** Every text an error holds, in its own fields (enumerable or not) and its causes, as a logger might print it. */
+function everythingIn(value: unknown, seen = new Set<unknown>()): string {
+  if (typeof value !== 'object' || value === null) return String(value);
+  if (seen.has(value)) return '';
+  seen.add(value);
+  return Object.getOwnPropertyNames(value)
+    .map((name) => `${name}=${everythingIn((value as Record<string, unknown>)[name], seen)}`)
+    .join(' ');
+}

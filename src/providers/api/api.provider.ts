@@ -4,9 +4,10 @@ import { renderScheduler } from '../../platform/render-scheduler';
 import { type Param, requestAddress } from './encoding';
 import { isRecord, type Reply } from './reply';
 
+/** A reply body that is not a JSON object. It names the action only: the address carries passwords. */
 export class NotAReply extends Error {
-  constructor(readonly address: string) {
-    super(`the reply to ${address.split('?')[0]} is not a JSON object`);
+  constructor(readonly action: string) {
+    super(`the reply to ${action} is not a JSON object`);
     this.name = 'NotAReply';
   }
 }
@@ -36,7 +37,7 @@ export class ApiProvider {
       address,
       (body) => {
         if (!isRecord(body)) {
-          renderScheduler.reportError(new NotAReply(address));
+          renderScheduler.reportError(new NotAReply(action));
           return;
         }
         renderScheduler.run(() => onReply(body));
@@ -52,8 +53,8 @@ export class ApiProvider {
   }
 }
 
-/** A description of a transport failure with every query string cut out of it. */
+/** A description of a transport failure with every address and query string cut out of it. */
 function redact(error: unknown): string {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  return text.replace(/\?\S*/g, '?…');
+  return text.replace(/\b[a-z][a-z\d+.-]*:\/\/\S*/gi, '…').replace(/\?\S*/g, '?…');
 }
