@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { appBasePath, readLink } from './deep-links';
+import {
+  type AppLinkSource,
+  appBasePath,
+  capacitorDeepLinkPort,
+  type LinkArgs,
+  readLink,
+} from './deep-links';
 
 describe('reading a deep link', () => {
   it.each([
@@ -27,5 +33,75 @@ describe('reading a deep link', () => {
     ['/app/index.html', '/app/'],
   ])('takes the app base of %s as %s', (pathname, base) => {
     expect(appBasePath(pathname)).toBe(base);
+  });
+});
+
+describe('links on a phone', () => {
+  /** The App plugin: the launch URL and the events come when the test says. */
+  function fakeApp(launch: string | undefined) {
+    let listener: ((event: { url: string }) => void) | undefined;
+    let answerLaunch!: () => void;
+    const source: AppLinkSource = {
+      addListener: async (_event, fn) => {
+        listener = fn;
+      },
+      getLaunchUrl: () =>
+        new Promise((resolve) => {
+          answerLaunch = () => resolve(launch === undefined ? undefined : { url: launch });
+        }),
+    };
+    const matched: LinkArgs[] = [];
+    capacitorDeepLinkPort(async () => source).start(['/'], {
+      onMatch: (_path, args) => matched.push(args),
+      onFailure: (error) => {
+        throw error;
+      },
+    });
+    return {
+      matched,
+      open: (url: string) => listener!({ url }),
+      launch: async () => {
+        await flush();
+        answerLaunch();
+        await flush();
+      },
+    };
+  }
+
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const LINK = 'zeltora://locais/?id=9';
+
+  it.each([
+    ['its event before the launch URL', ['event', 'launch']],
+    ['its event after the launch URL', ['launch', 'event']],
+    ['the launch URL alone', ['launch']],
+  ])('reports a launch link once when it comes by %s', async (_case, order) => {
+    const app = fakeApp(LINK);
+    await flush();
+    for (const step of order) {
+      if (step === 'event') app.open(LINK);
+      else await app.launch();
+    }
+    expect(app.matched).toEqual([{ id: '9' }]);
+  });
+
+  it('reports every later opening, of the launch link too, and other links as they come', async () => {
+    const app = fakeApp(LINK);
+    await flush();
+    app.open('zeltora://locais/?id=3');
+    await app.launch();
+    app.open(LINK);
+    app.open(LINK);
+    app.open('zeltora://locais/?id=3');
+    expect(app.matched).toEqual([{ id: '3' }, { id: '9' }, { id: '9' }, { id: '3' }]);
+  });
+
+  it('reports events when the app was not launched by a link', async () => {
+    const app = fakeApp(undefined);
+    await app.launch();
+    app.open(LINK);
+    expect(app.matched).toEqual([{ id: '9' }]);
   });
 });

@@ -66,15 +66,43 @@ export function webDeepLinkPort(location: { href: string; pathname: string; sear
   };
 }
 
-/** On a phone, the App plugin's `appUrlOpen` events and the link that launched the app. */
-export function capacitorDeepLinkPort(): DeepLinkPort {
+/** What the link listener needs of Capacitor's App plugin. */
+export interface AppLinkSource {
+  addListener(event: 'appUrlOpen', listener: (event: { url: string }) => void): Promise<unknown>;
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+}
+
+const capacitorApp = (): Promise<AppLinkSource> => import('@capacitor/app').then(({ App }) => App);
+
+/**
+ * On a phone, the App plugin's `appUrlOpen` events and the link that launched the app. iOS keeps a
+ * cold-start link's event until a listener exists, so the launch link may come both ways: it is
+ * reported once per start. Any later opening, of that link too, is reported again.
+ */
+export function capacitorDeepLinkPort(load: () => Promise<AppLinkSource> = capacitorApp): DeepLinkPort {
   return {
     start(routes, handlers) {
-      import('@capacitor/app')
-        .then(async ({ App }) => {
-          await App.addListener('appUrlOpen', ({ url }) => dispatchLink(url, routes, handlers));
-          const launch = await App.getLaunchUrl();
-          if (launch?.url) dispatchLink(launch.url, routes, handlers);
+      const report = (url: string) => dispatchLink(url, routes, handlers);
+      let launchKnown = false;
+      const beforeLaunch = new Set<string>();
+      // The launch link was reported by the launch URL; its event may still come once.
+      let owedEvent: string | undefined;
+      const onEvent = (url: string) => {
+        if (!launchKnown) beforeLaunch.add(url);
+        else if (url === owedEvent) {
+          owedEvent = undefined;
+          return;
+        }
+        report(url);
+      };
+      load()
+        .then(async (app) => {
+          await app.addListener('appUrlOpen', ({ url }) => onEvent(url));
+          const launch = (await app.getLaunchUrl())?.url;
+          launchKnown = true;
+          if (!launch || beforeLaunch.has(launch)) return;
+          owedEvent = launch;
+          report(launch);
         })
         .catch((error: unknown) => renderScheduler.run(() => handlers.onFailure(error)));
     },
