@@ -114,6 +114,18 @@ test.describe('directory browsing', () => {
     await expect.poll(() => activeDot(carousel)).toBe(count - 2);
   });
 
+  test('one banner shows one slide and one pager dot', async ({ browser, service }) => {
+    const page = await openSignedIn(browser, service.url, {
+      replies: { getBanners: { banners: [{ imagem: `${service.url}media/nada.png` }] } },
+    });
+    const carousel = shownScreen(page).locator('.banner-carousel');
+    await expect(carousel).toHaveClass(/swiper-initialized/);
+    await expect(carousel.locator('.swiper-slide')).toHaveCount(1);
+    await expect(carousel.locator('.swiper-pagination-bullet')).toHaveCount(1);
+    await expect(carousel.locator('.swiper-pagination-bullet')).toBeVisible();
+    expect(await activeDot(carousel)).toBe(0);
+  });
+
   test('pictures that fail to load leave their slots empty', async ({ browser, service }) => {
     const page = await openSignedIn(browser, service.url, { brokenPictures: true });
     const slide = shownScreen(page).locator('.banner-slide').first();

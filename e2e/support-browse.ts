@@ -11,6 +11,8 @@ export interface BrowseOptions {
   position?: { latitude: number; longitude: number };
   /** Every picture from the service fails to load (the app's own assets still load). */
   brokenPictures?: boolean;
+  /** Replies given in the service's place, by action. */
+  replies?: Record<string, unknown>;
 }
 
 /** A page whose store already holds a signed-in user, opened at the service, so the app starts on the banners. */
@@ -19,7 +21,7 @@ export async function openSignedIn(
   url: string,
   options: BrowseOptions = {},
 ): Promise<Page> {
-  const { position, brokenPictures } = options;
+  const { position, brokenPictures, replies = {} } = options;
   const context = await browser.newContext(
     position ? { geolocation: position, permissions: ['geolocation'] } : { permissions: [] },
   );
@@ -31,6 +33,12 @@ export async function openSignedIn(
     await page.route(
       (address) => !address.pathname.startsWith('/assets/'),
       (route) => (route.request().resourceType() === 'image' ? route.abort() : route.continue()),
+    );
+  }
+  if (Object.keys(replies).length > 0) {
+    await page.route(
+      (address) => Object.hasOwn(replies, address.searchParams.get('json') ?? ''),
+      (route) => route.fulfill({ json: replies[new URL(route.request().url()).searchParams.get('json')!] }),
     );
   }
   await page.goto(url);

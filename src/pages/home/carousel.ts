@@ -12,6 +12,8 @@ export function startCarousel(element: HTMLElement): Swiper {
     rewind: false,
     slidesPerView: 1,
     observer: true,
+    // Kept on with a single banner: one slide still shows its one pager dot.
+    watchOverflow: false,
     pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: false },
   });
 }
