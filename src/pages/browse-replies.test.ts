@@ -99,10 +99,7 @@ describe.each(CASES)('$screen.name', (c) => {
     const { t, page } = openCase(c);
     t.http.fail();
     expect(page.items).toBeUndefined();
-    vi.advanceTimersByTime(2999);
-    expect(t.loading.last.isShown).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
   });
 });
 

@@ -26,9 +26,11 @@ function slowOverlay() {
   return { factory, overlay, steps, create: () => finishCreate(), presented: () => finishPresent() };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+/** Lets the promise chains run until the condition holds (a bounded number of turns); fails if it never does. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 100 && !condition(); turn++) await Promise.resolve();
+  expect(condition()).toBe(true);
+}
 const options = { message: 'Carregando...', duration: 3000 };
 
 describe('loading indicator over the UI kit', () => {
@@ -36,8 +38,8 @@ describe('loading indicator over the UI kit', () => {
     const ui = slowOverlay();
     const factory = vi.fn(ui.factory);
     const loading = new OverlayLoading(factory, options);
-    await flush();
     expect(factory).not.toHaveBeenCalled();
+    expect(loading.stage).toBe('created');
     loading.present();
     expect(factory).toHaveBeenCalledTimes(1);
   });
@@ -48,8 +50,9 @@ describe('loading indicator over the UI kit', () => {
     loading.present();
     loading.dismiss();
     ui.create();
-    await flush();
+    await until(() => loading.stage === 'closed');
     expect(ui.overlay.present).not.toHaveBeenCalled();
+    expect(ui.overlay.dismiss).not.toHaveBeenCalled();
   });
 
   it('closes when dismissed while the overlay is being presented', async () => {
@@ -57,10 +60,11 @@ describe('loading indicator over the UI kit', () => {
     const loading = new OverlayLoading(ui.factory, options);
     loading.present();
     ui.create();
-    await flush();
+    await until(() => ui.overlay.present.mock.calls.length > 0);
     loading.dismiss();
+    expect(ui.overlay.dismiss).not.toHaveBeenCalled();
     ui.presented();
-    await flush();
+    await until(() => loading.stage === 'closed');
     expect(ui.steps).toEqual(['present', 'dismiss']);
   });
 
@@ -69,12 +73,12 @@ describe('loading indicator over the UI kit', () => {
     const loading = new OverlayLoading(ui.factory, options);
     loading.present();
     ui.create();
-    await flush();
+    await until(() => ui.overlay.present.mock.calls.length > 0);
     ui.presented();
-    await flush();
+    await until(() => loading.stage === 'shown');
     loading.dismiss();
+    expect(ui.overlay.dismiss).toHaveBeenCalledTimes(1);
     loading.dismiss();
-    await flush();
     expect(ui.overlay.dismiss).toHaveBeenCalledTimes(1);
   });
 
@@ -83,12 +87,11 @@ describe('loading indicator over the UI kit', () => {
     const loading = new OverlayLoading(ui.factory, options);
     loading.present();
     ui.create();
-    await flush();
+    await until(() => ui.overlay.present.mock.calls.length > 0);
     ui.presented();
-    await flush();
+    await until(() => loading.stage === 'shown');
     loading.closedByItself();
     loading.dismiss();
-    await flush();
     expect(ui.overlay.dismiss).not.toHaveBeenCalled();
   });
 });

@@ -26,7 +26,7 @@ interface OverlayElement {
 
 type OverlayFactory = (options: LoadingOptions) => Promise<OverlayElement>;
 
-type State = 'created' | 'presenting' | 'shown' | 'closed';
+export type State = 'created' | 'presenting' | 'shown' | 'closed';
 
 // The UI kit builds its overlay asynchronously. A dismiss that comes while it is still being built
 // or presented is remembered and carried out as soon as the overlay exists, so it is never lost.
@@ -39,6 +39,11 @@ export class OverlayLoading implements Loading {
     private readonly factory: OverlayFactory,
     private readonly options: LoadingOptions,
   ) {}
+
+  /** Where it stands: created, being built or presented, shown, or closed. */
+  get stage(): State {
+    return this.state;
+  }
 
   present(): void {
     if (this.state !== 'created') return;

@@ -113,40 +113,42 @@ export class FakeStore implements PersistentStore {
   }
 }
 
+/**
+ * What the app did with one indicator. The UI kit closes an indicator by itself after its duration;
+ * that is the port's business (tested with the port), so the double only records what was asked.
+ */
 export class FakeLoadingHandle implements Loading {
   presented = false;
   dismissCalls = 0;
-  closedBy: 'dismiss' | 'timeout' | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  closedBy: 'dismiss' | undefined;
 
   constructor(readonly options: LoadingOptions) {}
 
   present(): void {
-    if (this.presented) return;
     this.presented = true;
-    this.timer = setTimeout(() => {
-      this.closedBy ??= 'timeout';
-    }, this.options.duration);
   }
 
   dismiss(): void {
     this.dismissCalls++;
-    if (this.closedBy) return;
     this.closedBy = 'dismiss';
-    clearTimeout(this.timer);
   }
 
   get isClosed(): boolean {
     return this.closedBy !== undefined;
   }
 
-  /** Shown: presented and not yet closed. */
+  /** Shown: presented and not dismissed. */
   get isShown(): boolean {
     return this.presented && !this.isClosed;
   }
+
+  /** Presented and never dismissed: its own auto-close (`options.duration`) is what ends it. */
+  get leftToCloseByItself(): boolean {
+    return this.presented && this.dismissCalls === 0;
+  }
 }
 
-/** Loading indicators whose auto-close runs on the (fake) timers. */
+/** The loading indicators the app created, in order. */
 export class FakeLoading implements LoadingPort {
   readonly created: FakeLoadingHandle[] = [];
 

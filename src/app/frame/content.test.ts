@@ -69,8 +69,7 @@ describe.each(SCREENS)('content screen "%s"', (title, Screen, view, action, repl
     t.http.replyTo(action, { outra: {} });
     expect(textOf(page, field)).toBeUndefined();
     expect(t.loading.last.isShown).toBe(true);
-    vi.advanceTimersByTime(3000);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
     expect(
       renderScreen(view, page)
         .one('.site-text')

@@ -161,14 +161,11 @@ describe('gate and data request in both orders', () => {
     expect(t.loading.last.closedBy).toBe('dismiss');
   });
 
-  it('gate first and no reply: the indicator closes by itself after 3000 ms', () => {
+  it('gate first and no reply: the indicator is left to close by itself', () => {
     const t = harness();
     t.open(SobrePage, {});
     t.store.flush();
-    vi.advanceTimersByTime(2999);
-    expect(t.loading.last.isShown).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
   });
 });
 
@@ -180,14 +177,11 @@ describe('loading indicator', () => {
     expect(t.loading.last.closedBy).toBe('dismiss');
   });
 
-  it('closes by itself when no usable reply comes, and a late dismiss then does nothing', () => {
+  it('is left to close by itself when no usable reply comes', () => {
     const t = harness({ storedUser: user });
-    const page = t.open(SobrePage, {});
+    t.open(SobrePage, {});
     t.http.fail();
-    vi.advanceTimersByTime(3000);
-    expect(t.loading.last.closedBy).toBe('timeout');
-    page.loader.dismiss();
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
     expect(t.errors).toHaveLength(1);
   });
 

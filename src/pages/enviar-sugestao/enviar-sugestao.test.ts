@@ -85,8 +85,7 @@ describe('EnviarSugestaoPage', () => {
     page.onSubmit();
     expect(t.loading.last.isShown).toBe(true);
     expect(t.http.pendingUrls().some((u) => u.includes('addSugestao'))).toBe(false);
-    vi.advanceTimersByTime(3000);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
   });
 
   it('shows no alert when no reply comes, and the indicator closes by itself', () => {
@@ -95,9 +94,8 @@ describe('EnviarSugestaoPage', () => {
     page.authForm.controls.sugestao.setValue('x');
     page.onSubmit();
     t.http.fail();
-    vi.advanceTimersByTime(3000);
     expect(t.alerts.shown).toEqual([]);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
   });
 
   it.each([

@@ -159,8 +159,7 @@ describe('the reply', () => {
     expect(page.marker).toBeUndefined();
     expect(t.loading.last.isShown).toBe(true);
     expect(t.errors).toHaveLength(1);
-    vi.advanceTimersByTime(3000);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
   });
 
   it.each([
@@ -174,8 +173,7 @@ describe('the reply', () => {
     expect(page.endereco).toBeUndefined();
     expect(t.map.maps).toEqual([]);
     expect(t.loading.last.isShown).toBe(true);
-    vi.advanceTimersByTime(3000);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
   });
 
   it('arriving after the gate sent a signed-out user to the login screen, fills the discarded screen and dismisses', () => {

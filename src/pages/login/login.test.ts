@@ -169,8 +169,7 @@ describe('sign-in', () => {
     expect(t.alerts.shown).toEqual([]);
     expect(t.screens()).toEqual(['LoginPage']);
     expect(t.loading.last.isShown).toBe(true);
-    vi.advanceTimersByTime(3000);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
     expect(t.errors).toEqual([]);
   });
 
@@ -180,10 +179,7 @@ describe('sign-in', () => {
     page.onSubmit();
     expect(t.loading.created).toHaveLength(1);
     expect(t.http.sent).toEqual([]);
-    vi.advanceTimersByTime(2999);
-    expect(t.loading.last.isShown).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
   });
 
   it('changes nothing when no reply comes', () => {
@@ -191,10 +187,9 @@ describe('sign-in', () => {
     fill(page, 'ana@site.com', 'segredo');
     page.onSubmit();
     t.http.fail();
-    vi.advanceTimersByTime(3000);
     expect(t.alerts.shown).toEqual([]);
     expect(t.screens()).toEqual(['LoginPage']);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
   });
 
   it('holds the second indicator after a second submit; each reply is handled by itself', () => {
@@ -210,7 +205,7 @@ describe('sign-in', () => {
 
     t.http.reply({ message: 'Tente de novo.' });
     expect(t.alerts.shown).toEqual([{ title: 'Erro', subtitle: 'Tente de novo.' }]);
-    expect(first.closedBy).toBe('timeout');
+    expect(first.leftToCloseByItself).toBe(true);
     expect(second.closedBy).toBe('dismiss');
 
     t.http.reply(ANA);

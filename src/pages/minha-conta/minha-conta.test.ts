@@ -34,8 +34,7 @@ describe('my account screen', () => {
     expect(t.screens()).toEqual(['LoginPage']);
     expect(t.http.sent).toEqual([]);
     expect(t.loading.last.isShown).toBe(true);
-    vi.advanceTimersByTime(3000);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
   });
 
   it.each([
@@ -75,19 +74,21 @@ describe('my account screen', () => {
   });
 
   it.each([
-    ['a refusal', { message: 'Não foi possível carregar os dados da conta.' }, 'dismiss'],
-    ['no message', { user: PROFILE.user }, 'dismiss'],
-    ['an empty message without the data', { message: '', user: { data: null } }, 'timeout'],
-  ])('after %s keeps the placeholders and shows no alert', (_case, reply, closedBy) => {
-    const { t, page } = minhaConta();
-    t.store.flush();
-    t.http.reply(reply);
-    vi.advanceTimersByTime(3000);
-    expect(shown(page)).toEqual(PLACEHOLDERS);
-    expect(t.alerts.shown).toEqual([]);
-    expect(t.loading.last.closedBy).toBe(closedBy);
-    expect(t.screens()).toEqual(['MinhaContaPage']);
-  });
+    ['a refusal', { message: 'Não foi possível carregar os dados da conta.' }, true],
+    ['no message', { user: PROFILE.user }, true],
+    ['an empty message without the data', { message: '', user: { data: null } }, false],
+  ])(
+    'after %s keeps the placeholders and shows no alert (indicator dismissed: %s)',
+    (_case, reply, dismissed) => {
+      const { t, page } = minhaConta();
+      t.store.flush();
+      t.http.reply(reply);
+      expect(shown(page)).toEqual(PLACEHOLDERS);
+      expect(t.alerts.shown).toEqual([]);
+      expect(t.loading.last.leftToCloseByItself).toBe(!dismissed);
+      expect(t.screens()).toEqual(['MinhaContaPage']);
+    },
+  );
 });
 
 describe('sign-out', () => {

@@ -85,8 +85,7 @@ describe('registration', () => {
     page.onSubmit();
     expect(t.loading.last.isShown).toBe(true);
     expect(t.http.sent).toEqual([]);
-    vi.advanceTimersByTime(3000);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
   });
 
   it('on success shows "Cadastro Ok" with the name as typed, then a fresh login screen takes over', () => {

@@ -44,8 +44,7 @@ describe('password recovery screen', () => {
     page.onSubmit();
     expect(t.loading.last.isShown).toBe(true);
     expect(t.http.sent).toEqual([]);
-    vi.advanceTimersByTime(3000);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
   });
 
   it.each([
@@ -89,8 +88,7 @@ describe('password recovery screen', () => {
     page.recuperarForm.controls.email.setValue('ana@site.com');
     page.onSubmit();
     t.http.fail();
-    vi.advanceTimersByTime(3000);
     expect(t.alerts.shown).toEqual([]);
-    expect(t.loading.last.closedBy).toBe('timeout');
+    expect(t.loading.last.leftToCloseByItself).toBe(true);
   });
 });
