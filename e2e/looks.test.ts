@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, shownScreen, test } from './fixtures';
-import { CENTRE, openSignedIn } from './support-browse';
+import { CENTRE, goToRegions, onScreen, openSignedIn, rows } from './support-browse';
 import { ORIENTATIONS, turn } from './support-looks';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -71,4 +71,76 @@ test.describe('home screen', () => {
       await page.context().close();
     });
   }
+});
+
+/** The results of the first subcategory in the region where the sample directory has most of them. */
+async function openResults(page: Page): Promise<Locator> {
+  const regioes = await goToRegions(page);
+  await rows(regioes).filter({ hasText: 'Centro' }).click();
+  const results = await onScreen(page, 'list-anuncio');
+  await expect(results.locator('.listing-card')).toHaveCount(6);
+  return results;
+}
+
+/** Cards wholly inside the part of the screen below the header, at rest. */
+const wholeCardsInView = (results: Locator, top: number, end: number) =>
+  results.locator('.listing-card').evaluateAll(
+    (cards, [top, end]) =>
+      cards.filter((card) => {
+        const r = card.getBoundingClientRect();
+        return r.top >= top! - 0.5 && r.bottom <= end! + 0.5;
+      }).length,
+    [top, end],
+  );
+
+test.describe('result cards', () => {
+  test('upright at 390×844 at least two whole cards show, each with its picture first and its parts in order', async ({
+    browser,
+    service,
+  }) => {
+    const page = await openSignedIn(browser, service.url, { position: CENTRE });
+    const results = await openResults(page);
+    await turn(page, ORIENTATIONS[0]);
+    const area = await contentArea(page);
+    expect(await wholeCardsInView(results, area.top, area.bottom)).toBeGreaterThanOrEqual(2);
+
+    const card = results.locator('.listing-card').first();
+    const [picture, title, text, distance, detalhes, contacts] = await Promise.all([
+      boxOf(card.locator('.listing-picture')),
+      boxOf(card.locator('.listing-title')),
+      boxOf(card.locator('.listing-text')),
+      boxOf(card.locator('.distance-line')),
+      boxOf(card.getByRole('button', { name: 'Detalhes' })),
+      boxOf(card.locator('.contact-row')),
+    ]);
+    // A picture of a sensible shape and bounded height, not a strip and not a poster.
+    expect(picture.height).toBeLessThanOrEqual(160);
+    expect(picture.width / picture.height).toBeGreaterThanOrEqual(1);
+    expect(picture.width / picture.height).toBeLessThanOrEqual(2);
+    // Read from the top: picture, title and text, distance, "Detalhes", the contact buttons.
+    expect(picture.y).toBeLessThan(bottom(title));
+    expect(title.y).toBeLessThan(text.y);
+    expect(bottom(text)).toBeLessThanOrEqual(distance.y + 0.5);
+    expect(bottom(picture)).toBeLessThanOrEqual(distance.y + 0.5);
+    expect(bottom(distance)).toBeLessThanOrEqual(detalhes.y + 0.5);
+    expect(bottom(detalhes)).toBeLessThanOrEqual(contacts.y + 0.5);
+    await page.context().close();
+  });
+
+  test('on its side every picture stays well inside the screen and a whole card shows', async ({
+    browser,
+    service,
+  }) => {
+    const page = await openSignedIn(browser, service.url, { position: CENTRE });
+    const results = await openResults(page);
+    await turn(page, ORIENTATIONS[1]);
+    const area = await contentArea(page);
+    const heights = await results
+      .locator('.listing-picture')
+      .evaluateAll((pictures) => pictures.map((p) => p.getBoundingClientRect().height));
+    expect(heights).toHaveLength(6);
+    for (const height of heights) expect(height).toBeLessThanOrEqual((area.bottom - area.top) / 2);
+    expect(await wholeCardsInView(results, area.top, area.bottom)).toBeGreaterThanOrEqual(1);
+    await page.context().close();
+  });
 });

@@ -16,8 +16,9 @@ const fromMenu = (entry: string, segment: string) => async (page: Page) => {
 };
 
 const toResults = async (page: Page) => {
+  // The region with the most listings of the first subcategory in the sample directory.
   const regioes = await goToRegions(page);
-  await rows(regioes).first().click();
+  await rows(regioes).filter({ hasText: 'Centro' }).click();
   const results = await onScreen(page, 'list-anuncio');
   await expect(results.locator('.listing-card').first()).toBeVisible();
 };

@@ -22,9 +22,14 @@ export async function turn(page: Page, orientation: Orientation): Promise<void> 
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
+    // Lazy pictures out of view never load; those in view are awaited.
+    const inView = (img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    };
     const pictures = [...document.querySelectorAll('.nav-entry:not(.nav-hidden) img')] as HTMLImageElement[];
     await Promise.all(
-      pictures.map((img) => (img.complete ? undefined : img.decode().catch(() => undefined))),
+      pictures.filter(inView).map((img) => (img.complete ? undefined : img.decode().catch(() => undefined))),
     );
     for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done));
   });
