@@ -107,6 +107,14 @@ describe('imports of src/', () => {
     expect(direct.sort()).toEqual(['app/frame/picture.view.ts', 'platform/html.ts']);
   });
 
+  it('leaves the DOM out of the screen controllers: their ports and views handle it', () => {
+    const DOM = /\b(?:document|window|HTMLElement|navigator)\b/;
+    const touching = sourceFiles(SRC)
+      .filter((file) => file.endsWith('.page.ts') && DOM.test(readFileSync(file, 'utf8')))
+      .map((file) => relative(SRC, file));
+    expect(touching).toEqual([]);
+  });
+
   it('finds a cycle when there is one', () => {
     const looped = new Map([
       ['a.ts', ['b.ts']],

@@ -8,15 +8,17 @@ export interface MapMarker {
 }
 
 export interface MapView {
+  /** The element the map is drawn in, made by the port; the screen's view places it in its layout. */
+  readonly element: HTMLElement;
   readonly center: LatLng;
   readonly zoom: number;
   addMarker(position: LatLng): MapMarker;
 }
 
-/** Draws an interactive map in an element, centred on a coordinate at a zoom level. */
+/** Draws an interactive map, centred on a coordinate at a zoom level, in an element of its own. */
 export interface MapPort {
   /** Throws when the map library is not available. */
-  create(element: HTMLElement, center: LatLng, zoom: number): MapView;
+  create(center: LatLng, zoom: number): MapView;
 }
 
 export interface MapSettings {
@@ -70,11 +72,14 @@ export function leafletMapPort(settings: MapSettings): MapPort & { preload(): vo
     preload() {
       void load().catch(() => undefined);
     },
-    create(element, center, zoom) {
+    create(center, zoom) {
       if (failed) throw new Error('map library not available', { cause: failed });
+      // A reply may come before the screen is first drawn: the map is drawn in this element at once,
+      // and the view places the element when it renders; the map follows the element's size.
+      const element = document.createElement('div');
       // Leaflet throws on a position that is no number (a coordinate text that does not begin with one);
       // such a map leaves its area empty and such a marker is not placed.
-      if (!drawable(center)) return { center, zoom, addMarker: (position) => ({ position }) };
+      if (!drawable(center)) return { element, center, zoom, addMarker: (position) => ({ position }) };
       const pending: LatLng[] = [];
       let drawn: { L: Leaflet; map: import('leaflet').Map } | undefined;
       const draw = (L: Leaflet) => {
@@ -89,6 +94,7 @@ export function leafletMapPort(settings: MapSettings): MapPort & { preload(): vo
       if (library) draw(library);
       else void load().then(draw, () => undefined);
       return {
+        element,
         center,
         zoom,
         addMarker(position) {

@@ -269,12 +269,14 @@ export class FakeOpener implements UrlOpener {
 }
 
 export class FakeMap implements MapPort {
-  readonly maps: (MapView & { markers: LatLng[]; element: HTMLElement })[] = [];
+  readonly maps: (MapView & { markers: LatLng[] })[] = [];
   unavailable = false;
 
-  create(element: HTMLElement, center: LatLng, zoom: number): MapView {
+  create(center: LatLng, zoom: number): MapView {
     if (this.unavailable) throw new Error('map library not available');
     const markers: LatLng[] = [];
+    // Controller tests run without a DOM: there the element is only a token that the view would place.
+    const element = typeof document === 'undefined' ? ({} as HTMLElement) : document.createElement('div');
     const view = {
       element,
       center,

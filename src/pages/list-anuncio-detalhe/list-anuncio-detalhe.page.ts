@@ -64,7 +64,6 @@ export class ListAnuncioDetalhePage {
   website?: unknown;
   map?: MapView;
   marker?: MapMarker;
-  private ownMapElement?: HTMLElement;
 
   constructor(
     readonly app: Services,
@@ -83,16 +82,6 @@ export class ListAnuncioDetalhePage {
     };
     this.id = resolve('id');
     this.setLocal(this.id, resolve('tempo'), resolve('distancia'));
-  }
-
-  /**
-   * The map area. The screen owns the element, so a reply that arrives before the first render still
-   * has somewhere to draw; the view lays it out, and the map adapter follows its size. Made on first
-   * use, so creating the screen touches no DOM.
-   */
-  get mapElement(): HTMLElement {
-    this.ownMapElement ??= document.createElement('div');
-    return this.ownMapElement;
   }
 
   setLocal(id: unknown, tempo: unknown, distancia: unknown): void {
@@ -124,7 +113,7 @@ export class ListAnuncioDetalhePage {
         const position: LatLng = { lat: leadingNumber(this.latitude), lng: leadingNumber(this.longitude) };
         // A map service that is not available throws here: the texts above stay, and the indicator is
         // left to close by itself.
-        this.map = this.app.map.create(this.mapElement, position, MAP_ZOOM);
+        this.map = this.app.map.create(position, MAP_ZOOM);
         this.marker = this.map.addMarker(position);
         this.loader.dismiss();
       },

@@ -129,7 +129,6 @@ describe('the reply', () => {
       expect(t.map.maps).toHaveLength(1);
       const [map] = t.map.maps;
       expect(map).toMatchObject({ center: { lat, lng }, zoom: 15, markers: [{ lat, lng }] });
-      expect(map?.element).toBe(page.mapElement);
       expect(page.map).toBe(map);
       expect(page.marker?.position).toEqual({ lat, lng });
     },

@@ -76,7 +76,8 @@ describe('the detail view', () => {
   it('places the map element in the map area, after the labels and before the buttons', () => {
     const { page, r } = shown(POST);
     const area = r.one('.detail-map');
-    expect(area?.firstElementChild).toBe(page.mapElement);
+    expect(area?.firstElementChild).toBe(page.map?.element);
+    expect(area?.firstElementChild).toBeInstanceOf(HTMLElement);
     const content = r.one('ion-card-content')!;
     const order = [...content.children].map((child) => child.className.split(' ')[0]);
     expect(order.indexOf('detail-map')).toBeGreaterThan(order.lastIndexOf('label-line'));

@@ -77,7 +77,7 @@ export const listAnuncioDetalheView: ScreenView<ListAnuncioDetalhePage> = (page,
           ${labelLine('Telefone:', textOf(page.telefone), 'telefone')}
           ${labelLine('Email:', textOf(page.email), 'email')}
           ${labelLine('Website:', website(page), 'website')}
-          <div class="detail-map">${page.mapElement}</div>
+          <div class="detail-map">${page.map?.element ?? nothing}</div>
           <ion-grid class="detail-actions">
             <ion-row>
               ${action(page.showWhatsapp, 'Whatsapp', logoWhatsapp, 'whatsapp', () => page.whatsapp_(page.whatsapp))}
