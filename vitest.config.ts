@@ -1,9 +1,30 @@
 import { defineConfig } from 'vitest/config';
 
+// The service's tests that reach its database run twice: on SQLite, and on a throw-away PostgreSQL
+// server that the second project starts for the run.
+const ON_BOTH_ENGINES = ['server/seed/seed.test.ts', 'server/directory/listing-cache.test.ts'];
+
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ON_BOTH_ENGINES,
+          env: { TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/db/testing/global-postgres.ts'],
+        },
+      },
+    ],
   },
 });

@@ -5,11 +5,11 @@ import { AttemptLimiter } from './accounts/attempt-limiter';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './accounts/passwords';
 import type { ServiceContext } from './actions/types';
 import { accountQueries } from './db/account-queries';
-import { contentQueries } from './db/content-queries';
-import { directoryQueries } from './db/directory-queries';
 import { limitQueries } from './db/limit-queries';
-import { type Db, IN_MEMORY, openDatabase } from './db/open';
-import { suggestionQueries } from './db/suggestion-queries';
+import { type Db, IN_MEMORY } from './db/open';
+import { openStorage } from './db/open-storage';
+import { SqliteStorage } from './db/sqlite-storage';
+import type { Storage } from './db/storage';
 import { ListingCache } from './directory/listing-cache';
 import { answerClientError } from './http/client-errors';
 import { parseQuery } from './http/query';
@@ -24,8 +24,12 @@ export interface ServiceOptions {
   host?: string;
   /** Default 0: any free port. */
   port?: number;
-  /** A file path or ":memory:" (the default). */
+  /** A file path or ":memory:" (the default), or a postgres:// address. */
   database?: string;
+  /** PostgreSQL connections of this process. */
+  databasePool?: number;
+  /** How often the listing cache asks PostgreSQL whether the directory changed. */
+  directoryCheckMs?: number;
   /** The built app; default `dist/` of the repository. */
   distDir?: string;
   /** Public base address for mail links and pictures, ending with "/"; default the listening address. */
@@ -49,6 +53,8 @@ export interface ServiceOptions {
 export interface RunningService {
   /** Base address, ending with "/". */
   url: string;
+  storage: Storage;
+  /** The SQLite database under the storage (accounts, limits and mail still speak to it directly). */
   db: Db;
   close(): Promise<void>;
 }
@@ -61,18 +67,18 @@ const MAX_HEADER_BYTES = 512 * 1024;
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
-function serviceContext(db: Db, options: ServiceOptions, log: Logger): ServiceContext {
+function serviceContext(storage: SqliteStorage, options: ServiceOptions, log: Logger): ServiceContext {
   const now = options.now ?? Date.now;
-  const directory = directoryQueries(db);
+  const { db } = storage;
   const events = limitQueries(db);
   const limiter = (kind: string, limit: number, windowMs: number) =>
     new AttemptLimiter(events, { kind, limit, windowMs, now });
   return {
-    directory,
-    listings: new ListingCache(db, directory),
-    content: contentQueries(db),
+    directory: storage.directory,
+    listings: new ListingCache(storage.directory, { checkMs: storage.directoryCheckMs }),
+    content: storage.content,
     accounts: accountQueries(db),
-    suggestions: suggestionQueries(db),
+    suggestions: storage.suggestions,
     mailer: createMailer({
       db,
       log,
@@ -105,10 +111,16 @@ const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 export async function startService(given: ServiceOptions = {}): Promise<RunningService> {
   const options = given.siteUrl ? { ...given, siteUrl: withSlash(given.siteUrl) } : given;
   const log = options.log ? consoleLogger(options.logLabel) : silentLogger;
-  const db = openDatabase(options.database ?? IN_MEMORY);
+  const storage = await openStorage({
+    database: options.database ?? IN_MEMORY,
+    ...(options.databasePool === undefined ? {} : { poolSize: options.databasePool }),
+    ...(options.directoryCheckMs === undefined ? {} : { directoryCheckMs: options.directoryCheckMs }),
+    onError: (error) => log(`banco de dados: conexão perdida (${error.message})`),
+  });
   try {
-    if (options.seed !== false) seedIfEmpty(db);
-    const ctx = serviceContext(db, options, log);
+    if (!(storage instanceof SqliteStorage)) throw new Error('accounts are kept on SQLite only for now');
+    if (options.seed !== false) await seedIfEmpty(storage);
+    const ctx = serviceContext(storage, options, log);
     const app = Fastify({
       logger: false,
       forceCloseConnections: true,
@@ -127,14 +139,15 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
     ctx.siteUrl = options.siteUrl ?? url;
     return {
       url,
-      db,
+      storage,
+      db: storage.db,
       close: async () => {
         await app.close();
-        db.close();
+        await storage.close();
       },
     };
   } catch (error) {
-    db.close();
+    await storage.close();
     throw error;
   }
 }

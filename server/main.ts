@@ -2,7 +2,8 @@ import cluster from 'node:cluster';
 import { type ServiceOptions, startService } from './app';
 import { runPrimary } from './cluster/primary';
 import { runWorker } from './cluster/worker';
-import { openDatabase } from './db/open';
+import { openStorage } from './db/open-storage';
+import { isPostgresUrl } from './db/postgres-storage';
 import { consoleLogger } from './log';
 import { seedIfEmpty } from './seed/seed';
 import { readSettings } from './settings';
@@ -12,6 +13,8 @@ const options: ServiceOptions = {
   host: settings.host,
   port: settings.port,
   database: settings.database,
+  databasePool: settings.databasePool,
+  directoryCheckMs: settings.directoryCheckMs,
   siteUrl: settings.siteUrl,
   smtpUrl: settings.smtpUrl,
   mailFrom: settings.mailFrom,
@@ -21,7 +24,7 @@ const options: ServiceOptions = {
 const announce = (url: string) => {
   console.log(`Zeltora | Locais e Serviços: abra ${url}`);
   console.log(
-    `Banco de dados: ${settings.database}; e-mails: ${settings.smtpUrl ? 'SMTP' : 'caixa de saída local (links aparecem aqui)'}; ${settings.workers === 1 ? '1 processo' : `${settings.workers} processos`}`,
+    `Banco de dados: ${isPostgresUrl(settings.database) ? 'PostgreSQL' : settings.database}; e-mails: ${settings.smtpUrl ? 'SMTP' : 'caixa de saída local (links aparecem aqui)'}; ${settings.workers === 1 ? '1 processo' : `${settings.workers} processos`}`,
   );
 };
 
@@ -32,12 +35,12 @@ if (cluster.isWorker) {
 } else if (settings.workers > 1) {
   const code = await runPrimary({
     workers: settings.workers,
-    prepare: () => {
-      const db = openDatabase(settings.database);
+    prepare: async () => {
+      const storage = await openStorage({ database: settings.database, poolSize: 1 });
       try {
-        seedIfEmpty(db);
+        await seedIfEmpty(storage);
       } finally {
-        db.close();
+        await storage.close();
       }
     },
     log: consoleLogger(),

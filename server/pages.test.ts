@@ -15,17 +15,27 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
   writeFileSync(join(dist, '..', 'fora-do-dist.txt'), 'segredo');
   service = await startTestService({ distDir: dist });
-  listingId = Number(
-    service.db
-      .prepare(
-        `INSERT INTO listings (subcategory_id, region_id, title, sort_key, content_html, excerpt, foto, endereco, numero,
-           complemento, bairro, cidade, cep, telefone, whatsapp, email, website, latitude, longitude)
-         SELECT (SELECT min(id) FROM terms WHERE parent_id IS NOT NULL), (SELECT min(id) FROM regions),
-           '<b>Bar & "Cia"</b>', 'bar', '<p>Boa comida</p><script>alert(1)</script><img src=x onerror="alert(2)">&lt;i&gt;',
-           '', 'media/locais/restaurantes-1.svg', 'Rua A', '10', 'Sala 2', 'Centro', 'Santa Aurora', '35570-000', '', '', '', '', -20.4, -45.3`,
-      )
-      .run().lastInsertRowid,
-  );
+  listingId = await service.storage.directoryWriter.addListing({
+    subcategoryId: Math.min(...(await service.storage.directory.subcategoryIds())),
+    regionId: Math.min(...(await service.storage.directory.regionIds()).values()),
+    title: '<b>Bar & "Cia"</b>',
+    sortKey: 'bar',
+    contentHtml: '<p>Boa comida</p><script>alert(1)</script><img src=x onerror="alert(2)">&lt;i&gt;',
+    excerpt: '',
+    foto: 'media/locais/restaurantes-1.svg',
+    endereco: 'Rua A',
+    numero: '10',
+    complemento: 'Sala 2',
+    bairro: 'Centro',
+    cidade: 'Santa Aurora',
+    cep: '35570-000',
+    telefone: '',
+    whatsapp: '',
+    email: '',
+    website: '',
+    latitude: -20.4,
+    longitude: -45.3,
+  });
 });
 afterAll(async () => {
   await service.close();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testQueries } from './db/testing/queries';
 import { type AppValue, actionUrl, getJson, startTestService, type TestService } from './testing/harness';
 
 type Params = readonly (readonly [string, AppValue])[];
@@ -282,13 +283,7 @@ describe('SQL-like input', () => {
     'Centro" --',
     "%' UNION SELECT * FROM users --",
   ];
-  const counts = () =>
-    service.db
-      .prepare<[], Record<string, number>>(
-        `SELECT (SELECT count(*) FROM listings) AS listings, (SELECT count(*) FROM terms) AS terms,
-          (SELECT count(*) FROM regions) AS regions, (SELECT count(*) FROM users WHERE confirmed_at IS NOT NULL) AS confirmed`,
-      )
-      .get();
+  const counts = () => testQueries(service.storage).counts();
 
   const valid = (): Record<string, Params> => ({
     getSubcategorias: [['categoria', category.term_id]],
@@ -317,7 +312,7 @@ describe('SQL-like input', () => {
   });
 
   it('changes nothing and finds nothing extra, in every parameter of every action', async () => {
-    const before = counts();
+    const before = await counts();
     for (const [action, params] of Object.entries(valid())) {
       for (let at = 0; at < params.length; at++) {
         for (const injection of INJECTIONS) {
@@ -333,10 +328,8 @@ describe('SQL-like input', () => {
         }
       }
     }
-    expect(counts()).toEqual(before);
-    const stored = service.db
-      .prepare<[string], { nome: string }>('SELECT nome FROM suggestions WHERE nome = ?')
-      .get(INJECTIONS[2]!);
-    expect(stored).toEqual({ nome: INJECTIONS[2] });
+    expect(await counts()).toEqual(before);
+    const stored = (await testQueries(service.storage).suggestions()).find((s) => s.nome === INJECTIONS[2]);
+    expect(stored?.nome).toBe(INJECTIONS[2]);
   });
 });

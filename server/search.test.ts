@@ -18,47 +18,56 @@ let service: TestService;
 let padarias: number;
 let crowded: number;
 
+const plain = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+const regionIds = new Map<string, number>();
+
 function addListing(title: string, subcategoryId: number, region: string, northMetres: number) {
-  service.db
-    .prepare(
-      `INSERT INTO listings (subcategory_id, region_id, title, sort_key, content_html, excerpt, foto, endereco, numero,
-         complemento, bairro, cidade, cep, telefone, whatsapp, email, website, latitude, longitude)
-       SELECT ?, id, ?, lower(?), '<p>Texto</p>', 'Texto', 'media/x.svg', 'Rua A', '10', '', name, 'Santa Aurora',
-         '35570-000', '', '', '', '', ?, ? FROM regions WHERE name = ?`,
-    )
-    .run(
-      subcategoryId,
-      title,
-      title.normalize('NFD').replace(/\p{M}/gu, ''),
-      HERE.lat + northMetres / METRES_PER_DEGREE,
-      HERE.lng,
-      region,
-    );
+  return service.storage.directoryWriter.addListing({
+    subcategoryId,
+    regionId: regionIds.get(region)!,
+    title,
+    sortKey: plain(title),
+    contentHtml: '<p>Texto</p>',
+    excerpt: 'Texto',
+    foto: 'media/x.svg',
+    endereco: 'Rua A',
+    numero: '10',
+    complemento: '',
+    bairro: region,
+    cidade: 'Santa Aurora',
+    cep: '35570-000',
+    telefone: '',
+    whatsapp: '',
+    email: '',
+    website: '',
+    latitude: HERE.lat + northMetres / METRES_PER_DEGREE,
+    longitude: HERE.lng,
+  });
 }
 
 beforeAll(async () => {
   service = await startTestService({ seed: false });
-  const db = service.db;
+  const writer = service.storage.directoryWriter;
   for (const name of ['Centro', 'Bela Vista']) {
-    db.prepare(
-      'INSERT INTO regions (name, sort_key, min_lat, max_lat, min_lng, max_lng) VALUES (?, lower(?), 0, 0, 0, 0)',
-    ).run(name, name);
+    regionIds.set(
+      name,
+      await writer.addRegion({ name, sortKey: plain(name), minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 }),
+    );
   }
-  const term = db.prepare<[number | null, string, string], { id: number }>(
-    "INSERT INTO terms (parent_id, name, description, foto, sort_key) VALUES (?, ?, '', 'media/t.svg', lower(?)) RETURNING id",
-  );
-  const food = term.get(null, 'Alimentação', 'Alimentação')!.id;
-  padarias = term.get(food, 'Padarias', 'Padarias')!.id;
-  const pizzarias = term.get(food, 'Pizzarias', 'Pizzarias')!.id;
-  crowded = term.get(food, 'Restaurantes', 'Restaurantes')!.id;
+  const term = (parentId: number | null, name: string) =>
+    writer.addTerm({ parentId, name, description: '', foto: 'media/t.svg', sortKey: plain(name) });
+  const food = await term(null, 'Alimentação');
+  padarias = await term(food, 'Padarias');
+  const pizzarias = await term(food, 'Pizzarias');
+  crowded = await term(food, 'Restaurantes');
 
-  addListing('Padaria Zebra', padarias, 'Centro', 850);
-  addListing('Árvore Pães', padarias, 'Centro', -2400);
-  addListing('bolo & Cia', padarias, 'Centro', 120_000);
-  addListing('Pizzaria ao Lado', pizzarias, 'Centro', 10);
-  addListing('Padaria do Outro Bairro', padarias, 'Bela Vista', 20);
+  await addListing('Padaria Zebra', padarias, 'Centro', 850);
+  await addListing('Árvore Pães', padarias, 'Centro', -2400);
+  await addListing('bolo & Cia', padarias, 'Centro', 120_000);
+  await addListing('Pizzaria ao Lado', pizzarias, 'Centro', 10);
+  await addListing('Padaria do Outro Bairro', padarias, 'Bela Vista', 20);
   for (let i = 1; i <= 60; i++)
-    addListing(`Restaurante ${String(i).padStart(2, '0')}`, crowded, 'Centro', i * 100);
+    await addListing(`Restaurante ${String(i).padStart(2, '0')}`, crowded, 'Centro', i * 100);
 });
 afterAll(() => service.close());
 

@@ -7,6 +7,8 @@ describe('settings from the environment', () => {
       host: '127.0.0.1',
       port: 8100,
       database: 'data/site.db',
+      databasePool: 10,
+      directoryCheckMs: 1000,
       smtpUrl: undefined,
       siteUrl: undefined,
       mailFrom: undefined,
@@ -20,7 +22,9 @@ describe('settings from the environment', () => {
         {
           HOST: '0.0.0.0',
           PORT: '9000',
-          DATABASE: 'data/outro.db',
+          DATABASE: 'postgres://locais@db.interno:5432/locais',
+          DATABASE_POOL: '20',
+          DIRECTORY_CHECK_MS: '250',
           SMTP_URL: 'smtp://mail:25',
           SITE_URL: 'https://locais.example.com.br/',
           MAIL_FROM: 'Locais <locais@example.com.br>',
@@ -31,7 +35,9 @@ describe('settings from the environment', () => {
     ).toEqual({
       host: '0.0.0.0',
       port: 9000,
-      database: 'data/outro.db',
+      database: 'postgres://locais@db.interno:5432/locais',
+      databasePool: 20,
+      directoryCheckMs: 250,
       smtpUrl: 'smtp://mail:25',
       siteUrl: 'https://locais.example.com.br/',
       mailFrom: 'Locais <locais@example.com.br>',
@@ -65,5 +71,8 @@ describe('settings from the environment', () => {
     { WORKERS: '-1' },
     { WORKERS: ' 2' },
     { WORKERS: '2', DATABASE: ':memory:' },
+    { DATABASE_POOL: '0' },
+    { DATABASE_POOL: 'dez' },
+    { DIRECTORY_CHECK_MS: '1.5' },
   ])('refuse %j', (env) => expect(() => readSettings(env, 4)).toThrow());
 });

@@ -1,10 +1,16 @@
 import { availableParallelism } from 'node:os';
 import { IN_MEMORY } from './db/open';
+import { DEFAULT_POOL_SIZE } from './db/open-storage';
+import { DEFAULT_DIRECTORY_CHECK_MS } from './db/postgres-storage';
 
 export interface Settings {
   host: string;
   port: number;
   database: string;
+  /** PostgreSQL connections per process. */
+  databasePool: number;
+  /** How often each process asks PostgreSQL whether the directory changed: the cache's staleness bound. */
+  directoryCheckMs: number;
   smtpUrl: string | undefined;
   siteUrl: string | undefined;
   mailFrom: string | undefined;
@@ -31,6 +37,14 @@ function workersSetting(value: string | undefined, database: string, cores: numb
   return workers;
 }
 
+function wholeNumber(name: string, value: string | undefined, fallback: number, min: number, max: number) {
+  if (!value) return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  return n;
+}
+
 /** The service's settings from the environment, with defaults that work on a fresh machine. */
 export function readSettings(
   env: Readonly<Record<string, string | undefined>>,
@@ -48,6 +62,14 @@ export function readSettings(
     host: env.HOST || '127.0.0.1',
     port,
     database,
+    databasePool: wholeNumber('DATABASE_POOL', env.DATABASE_POOL, DEFAULT_POOL_SIZE, 1, 1000),
+    directoryCheckMs: wholeNumber(
+      'DIRECTORY_CHECK_MS',
+      env.DIRECTORY_CHECK_MS,
+      DEFAULT_DIRECTORY_CHECK_MS,
+      10,
+      3_600_000,
+    ),
     smtpUrl: env.SMTP_URL || undefined,
     siteUrl,
     mailFrom: env.MAIL_FROM || undefined,

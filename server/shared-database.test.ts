@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testQueries } from './db/testing/queries';
+import { sharedTestDatabase } from './db/testing/test-database';
 import { texts } from './domain/messages';
 import { readOutbox } from './mail';
 import { type AppValue, startTestService, TestClock, type TestService } from './testing/harness';
@@ -20,9 +22,10 @@ let second: TestService;
 beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'zeltora-shared-'));
   clock = new TestClock();
-  const database = join(folder, 'site.db');
-  first = await startTestService({ database, now: clock.now });
-  second = await startTestService({ database, now: clock.now, seed: false });
+  const database = await sharedTestDatabase(folder);
+  // Each search asks for the directory's version, so a change is seen at once (on SQLite it always is).
+  first = await startTestService({ database, now: clock.now, directoryCheckMs: 0 });
+  second = await startTestService({ database, now: clock.now, seed: false, directoryCheckMs: 0 });
 });
 afterEach(async () => {
   await first.close();
@@ -109,11 +112,11 @@ describe('limits shared by every process on the database', () => {
 
   it('forgets the events of a window that has passed, whichever service recorded them', async () => {
     for (let i = 0; i < 5; i++) await signIn(alternate(i), 'ninguem@exemplo.com', 'errada');
-    const rows = () => first.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM limit_events').get()?.n;
-    expect(rows()).toBe(10); // each failure counts for the e-mail and for the client address
+    const rows = () => testQueries(first.storage).count('limit_events');
+    expect(await rows()).toBe(10); // each failure counts for the e-mail and for the client address
     clock.advance(15 * 60_000);
     await signIn(second, 'outro@exemplo.com', 'errada');
-    expect(rows()).toBe(2);
+    expect(await rows()).toBe(2);
   });
 });
 
@@ -125,33 +128,28 @@ describe('the listing cache of each service', () => {
       ['lat', '0'],
       ['lng', '0'],
     ]);
-  const someListing = () =>
-    first.db
-      .prepare<[], { id: number; subcategory: number; region: string }>(
-        `SELECT l.id, l.subcategory_id AS subcategory, r.name AS region
-         FROM listings l JOIN regions r ON r.id = l.region_id ORDER BY l.id LIMIT 1`,
-      )
-      .get()!;
+  const someListing = () => testQueries(first.storage).firstListing();
 
   it.each([
     {
       change: 'a listing renamed',
-      sql: "UPDATE listings SET title = 'Casa Renomeada', sort_key = 'aaa' WHERE id = ?",
+      write: (s: TestService, id: number) =>
+        s.storage.directoryWriter.updateListing(id, { title: 'Casa Renomeada', sortKey: 'aaa' }),
       seen: (posts: Search['posts'], id: number) =>
         posts.find((p) => p.ID === id)?.post_title === 'Casa Renomeada',
     },
     {
       change: 'a listing removed',
-      sql: 'DELETE FROM listings WHERE id = ?',
+      write: (s: TestService, id: number) => s.storage.directoryWriter.removeListing(id),
       seen: (posts: Search['posts'], id: number) => !posts.some((p) => p.ID === id),
     },
-  ])('sees $change by the other service', async ({ sql, seen }) => {
-    const listing = someListing();
+  ])('sees $change by the other service', async ({ write, seen }) => {
+    const listing = await someListing();
     for (const service of both()) {
       const before = await search(service, listing);
       expect(seen(before.body.posts, listing.id)).toBe(false);
     }
-    second.db.prepare<[number]>(sql).run(listing.id);
+    await write(second, listing.id);
     for (const service of both()) {
       const after = await search(service, listing);
       expect(seen(after.body.posts, listing.id)).toBe(true);

@@ -1,4 +1,5 @@
-import type { Db } from '../../server/db/open';
+import type { Storage } from '../../server/db/storage';
+import { testQueries } from '../../server/db/testing/queries';
 import type { Position } from '../../server/domain/distance';
 import { Random } from '../../server/seed/random';
 
@@ -9,21 +10,15 @@ export interface BenchQuery {
 }
 
 /** A fixed mix of searches: random subcategories and regions, each from a position inside its region. */
-export function benchQueries(db: Db, count: number): BenchQuery[] {
+export async function benchQueries(storage: Storage, count: number): Promise<BenchQuery[]> {
   const random = new Random(7);
-  const subcategories = db
-    .prepare<[], { id: number }>('SELECT id FROM terms WHERE parent_id IS NOT NULL')
-    .all();
-  const regions = db
-    .prepare<[], { name: string; min_lat: number; max_lat: number; min_lng: number; max_lng: number }>(
-      'SELECT name, min_lat, max_lat, min_lng, max_lng FROM regions',
-    )
-    .all();
+  const subcategories = (await storage.directory.subcategoryIds()).sort((a, b) => a - b);
+  const regions = await testQueries(storage).regionBounds();
   return Array.from({ length: count }, () => {
     const region = random.pick(regions);
     return {
       regiao: region.name,
-      categoria: random.pick(subcategories).id,
+      categoria: random.pick(subcategories),
       position: {
         lat: Number(random.between(region.min_lat, region.max_lat).toFixed(6)),
         lng: Number(random.between(region.min_lng, region.max_lng).toFixed(6)),

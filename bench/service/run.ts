@@ -3,16 +3,20 @@ import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
-import { directoryQueries } from '../../server/db/directory-queries';
-import { openDatabase } from '../../server/db/open';
-import { seedDirectory } from '../../server/seed/seed';
+import { openStorage } from '../../server/db/open-storage';
+import type { Storage } from '../../server/db/storage';
+import { postgresBin, startTestCluster, type TestCluster } from '../../server/db/testing/postgres-cluster';
+import { testQueries } from '../../server/db/testing/queries';
+import { reseedDirectory } from '../../server/seed/seed';
 import { readSettings } from '../../server/settings';
-import { searchStraight } from './floor';
-import { benchQueries, searchPath } from './queries';
+import { directoryIds, searchStraight } from './floor';
+import { type BenchQuery, benchQueries, searchPath } from './queries';
 
 // "getLocais" with a position on a 100,000-listing directory: through HTTP under load, with the service
 // run as `npm start` runs it (one process, then the default number of workers), beside the same
-// database work called directly in one process (the floor). Prints figures; it never fails.
+// database work called directly in one process (the floor); then the same on PostgreSQL, with one
+// service instance and with two instances (separate processes, as two machines would be) on one
+// database. Prints figures; it never fails.
 const LISTINGS = 100_000;
 const DATABASE = process.env.BENCH_DATABASE ?? 'data/bench-100k.db';
 const CONNECTIONS = 50;
@@ -25,32 +29,36 @@ const P99_GOAL_MS = 10;
 const RATIO_GOAL = 3;
 const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
 
-function prepareDatabase() {
-  const db = openDatabase(DATABASE);
-  const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM listings').get()?.n ?? 0;
-  if (count !== LISTINGS) {
-    console.log(`Writing ${LISTINGS} listings to ${DATABASE} ...`);
-    db.exec(
-      'DELETE FROM listings; DELETE FROM terms; DELETE FROM regions; DELETE FROM banners; DELETE FROM pages; DELETE FROM media;',
+async function prepareStorage(database: string): Promise<Storage> {
+  const storage = await openStorage({ database });
+  if ((await testQueries(storage).count('listings')) !== LISTINGS) {
+    console.log(
+      `Writing ${LISTINGS} listings to ${storage.engine === 'postgres' ? 'PostgreSQL' : database} ...`,
     );
-    seedDirectory(db, { listings: LISTINGS });
-    db.exec('ANALYZE');
+    await reseedDirectory(storage, { listings: LISTINGS });
   }
-  return db;
+  return storage;
 }
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
-function measureFloor(db: ReturnType<typeof openDatabase>, queries: ReturnType<typeof benchQueries>) {
-  const directory = directoryQueries(db);
-  const run = (i: number) => searchStraight(directory, queries[i % queries.length]!);
-  for (let i = 0; i < 2_000; i++) run(i);
+interface Floor {
+  runs: number;
+  meanMs: number;
+  p50: number;
+  p99: number;
+}
+
+async function measureFloor(storage: Storage, queries: BenchQuery[]): Promise<Floor> {
+  const ids = await directoryIds(storage.directory);
+  const run = (i: number) => searchStraight(storage.directory, ids, queries[i % queries.length]!);
+  for (let i = 0; i < 500; i++) await run(i);
   const times: number[] = [];
   const started = performance.now();
   for (let i = 0; i < FLOOR_MAX_RUNS && performance.now() - started < FLOOR_MAX_MS; i++) {
     const t = performance.now();
-    run(i);
+    await run(i);
     times.push(performance.now() - t);
   }
   const total = performance.now() - started;
@@ -69,9 +77,9 @@ interface ServiceProcess {
 }
 
 /** `server/main.ts` as `npm start` runs it, request log included; its output is read and dropped. */
-function startService(workers: number): Promise<ServiceProcess> {
+function startService(database: string, workers: number): Promise<ServiceProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, DATABASE, WORKERS: String(workers), HOST: '127.0.0.1', PORT: '0' },
+    env: { ...process.env, DATABASE: database, WORKERS: String(workers), HOST: '127.0.0.1', PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -92,74 +100,151 @@ function startService(workers: number): Promise<ServiceProcess> {
   });
 }
 
+interface Load {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
+/** The load split evenly over the instances, at once; latencies are those of the slowest instance. */
+async function loadAll(urls: string[], duration: number, paths: string[]): Promise<Load> {
+  const requests = paths.map((path) => ({ method: 'GET', path }));
+  const results: Result[] = await Promise.all(
+    urls.map((url) =>
+      autocannon({ url, connections: Math.ceil(CONNECTIONS / urls.length), duration, requests }),
+    ),
+  );
+  const sum = (f: (r: Result) => number) => results.reduce((total, r) => total + f(r), 0);
+  const max = (f: (r: Result) => number) => Math.max(...results.map(f));
+  return {
+    requestsPerSecond: sum((r) => r.requests.average),
+    p50: max((r) => r.latency.p50),
+    p99: max((r) => r.latency.p99),
+    max: max((r) => r.latency.max),
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+    non2xx: sum((r) => r.non2xx),
+  };
+}
+
 interface Run {
-  workers: number;
-  search: Result;
-  trivial: Result;
+  label: string;
+  /** Processes that answer, all together. */
+  processes: number;
+  search: Load;
+  trivial: Load;
   perRequestMs: number;
 }
 
-async function measureService(workers: number, paths: string[]): Promise<Run> {
-  const service = await startService(workers);
+async function measureService(
+  label: string,
+  database: string,
+  instances: number,
+  workers: number,
+  paths: string[],
+): Promise<Run> {
+  const services: ServiceProcess[] = [];
   try {
-    const requests = paths.map((path) => ({ method: 'GET', path }));
-    const load = (duration: number, reqs = requests) =>
-      autocannon({ url: service.url, connections: CONNECTIONS, duration, requests: reqs });
-    await load(WARM_UP_SECONDS);
-    const search = await load(SECONDS);
+    for (let i = 0; i < instances; i++) services.push(await startService(database, workers));
+    const urls = services.map((s) => s.url);
+    await loadAll(urls, WARM_UP_SECONDS, paths);
+    const search = await loadAll(urls, SECONDS, paths);
     // The same load on an action that does almost nothing: what HTTP alone costs on this machine.
-    const trivial = await load(TRIVIAL_SECONDS, [{ method: 'GET', path: '/?json=getSobre' }]);
+    const trivial = await loadAll(urls, TRIVIAL_SECONDS, ['/?json=getSobre']);
+    const processes = instances * workers;
     // Each of the processes spends this long per request, comparable with the floor's one process.
-    return { workers, search, trivial, perRequestMs: (workers * 1000) / search.requests.average };
+    return { label, processes, search, trivial, perRequestMs: (processes * 1000) / search.requestsPerSecond };
   } finally {
-    await service.stop();
+    for (const service of services) await service.stop();
+  }
+}
+
+const fmt = (n: number, digits = 3) => n.toFixed(digits);
+
+function report(title: string, floor: Floor, runs: Run[]) {
+  console.log(`\n${title}`);
+  console.log(`  floor: the same database work called directly, one process (${floor.runs} runs)`);
+  console.log(
+    `    ${fmt(1000 / floor.meanMs, 0)} queries/s, mean ${fmt(floor.meanMs)} ms, p50 ${fmt(floor.p50)} ms, p99 ${fmt(floor.p99)} ms`,
+  );
+  for (const run of runs) {
+    const { search, trivial } = run;
+    const ratio = run.perRequestMs / floor.meanMs;
+    console.log(`  ${run.label}:`);
+    console.log(
+      `    ${fmt(search.requestsPerSecond, 0)} req/s, latency p50 ${search.p50} ms, p99 ${search.p99} ms, max ${search.max} ms`,
+    );
+    console.log(
+      `    per request ${fmt(run.perRequestMs)} ms of one process (${run.processes} x 1000 / req/s) = ${fmt(ratio, 2)}x the floor`,
+    );
+    console.log(`    errors ${search.errors}, timeouts ${search.timeouts}, non-2xx ${search.non2xx}`);
+    console.log(
+      `    for scale, "getSobre" (a 1 KB reply, no search) under the same load: ${fmt(trivial.requestsPerSecond, 0)} req/s, p50 ${trivial.p50} ms, p99 ${trivial.p99} ms`,
+    );
+    console.log(
+      `    goals: p99 < ${P99_GOAL_MS} ms (${search.p99 < P99_GOAL_MS ? 'met' : 'missed'}), per request <= ${RATIO_GOAL}x floor (${ratio <= RATIO_GOAL ? 'met' : 'missed'})`,
+    );
   }
 }
 
 if (!existsSync('package.json')) throw new Error('run from the repository root: npm run bench:service');
 const started = performance.now();
-const db = prepareDatabase();
-const queries = benchQueries(db, 64);
-const sizes = queries.map(
-  (q) => directoryQueries(db).places(q.categoria, directoryQueries(db).regionId(q.regiao)!).length,
+const processes = (n: number) => (n === 1 ? '1 process' : `${n} processes`);
+
+const sqlite = await prepareStorage(DATABASE);
+const queries = await benchQueries(sqlite, 64);
+const ids = await directoryIds(sqlite.directory);
+const sizes = await Promise.all(
+  queries.map(async (q) => (await sqlite.directory.places(q.categoria, ids.regions.get(q.regiao)!)).length),
 );
-const floor = measureFloor(db, queries);
-db.close();
+const sqliteFloor = await measureFloor(sqlite, queries);
+await sqlite.close();
 
 const defaultWorkers = readSettings({ DATABASE }).workers;
 const paths = queries.map(searchPath);
-const runs: Run[] = [];
-for (const workers of [...new Set([1, defaultWorkers])]) runs.push(await measureService(workers, paths));
+const sqliteRuns: Run[] = [];
+for (const workers of [...new Set([1, defaultWorkers])]) {
+  sqliteRuns.push(await measureService(processes(workers), DATABASE, 1, workers, paths));
+}
 
-const fmt = (n: number, digits = 3) => n.toFixed(digits);
-const processes = (n: number) => (n === 1 ? '1 process' : `${n} processes`);
+let cluster: TestCluster | undefined;
+let postgres: { floor: Floor; runs: Run[] } | undefined;
+if (postgresBin()) {
+  // A throw-away server of its own, so the figures never depend on whatever else a machine runs.
+  cluster = await startTestCluster();
+  try {
+    const storage = await prepareStorage(cluster.url);
+    const floor = await measureFloor(storage, queries);
+    await storage.close();
+    const runs = [
+      await measureService('1 instance, 1 process', cluster.url, 1, 1, paths),
+      await measureService('2 instances of 1 process each, one database', cluster.url, 2, 1, paths),
+    ];
+    postgres = { floor, runs };
+  } finally {
+    cluster.stop();
+  }
+}
+
 console.log(`\n"getLocais" with a position, ${LISTINGS} listings, ${queries.length} different searches`);
 console.log(
   `  candidates per search: min ${Math.min(...sizes)}, mean ${Math.round(sizes.reduce((a, b) => a + b, 0) / sizes.length)}, max ${Math.max(...sizes)} (at most 50 answered)`,
 );
-console.log(`\nfloor: the same database work called directly, one process (${floor.runs} runs)`);
 console.log(
-  `  ${fmt(1000 / floor.meanMs, 0)} queries/s, mean ${fmt(floor.meanMs)} ms, p50 ${fmt(floor.p50)} ms, p99 ${fmt(floor.p99)} ms`,
+  `  HTTP on loopback, ${CONNECTIONS} connections (split evenly over the instances), ${SECONDS} s each; default WORKERS here: ${defaultWorkers}`,
 );
-console.log(
-  `\nservice as npm start runs it: HTTP on loopback, ${CONNECTIONS} connections, ${SECONDS} s each (default WORKERS here: ${defaultWorkers})`,
-);
-for (const run of runs) {
-  const { search, trivial } = run;
-  const ratio = run.perRequestMs / floor.meanMs;
-  console.log(`  ${processes(run.workers)}:`);
-  console.log(
-    `    ${fmt(search.requests.average, 0)} req/s, latency p50 ${search.latency.p50} ms, p99 ${search.latency.p99} ms, max ${search.latency.max} ms`,
+report(`SQLite (${DATABASE}), the service as npm start runs it`, sqliteFloor, sqliteRuns);
+if (postgres) {
+  report(
+    'PostgreSQL (a throw-away local server; the cache asks for the directory version once a second)',
+    postgres.floor,
+    postgres.runs,
   );
-  console.log(
-    `    per request ${fmt(run.perRequestMs)} ms of one process (${run.workers} x 1000 / req/s) = ${fmt(ratio, 2)}x the floor`,
-  );
-  console.log(`    errors ${search.errors}, timeouts ${search.timeouts}, non-2xx ${search.non2xx}`);
-  console.log(
-    `    for scale, "getSobre" (a 1 KB reply, no search) under the same load: ${fmt(trivial.requests.average, 0)} req/s, p50 ${trivial.latency.p50} ms, p99 ${trivial.latency.p99} ms`,
-  );
-  console.log(
-    `    goals: p99 < ${P99_GOAL_MS} ms (${search.latency.p99 < P99_GOAL_MS ? 'met' : 'missed'}), per request <= ${RATIO_GOAL}x floor (${ratio <= RATIO_GOAL ? 'met' : 'missed'})`,
-  );
+} else {
+  console.log('\nPostgreSQL: not measured, no server installed (apt-get install -y postgresql)');
 }
 console.log(`\n(${fmt((performance.now() - started) / 1000, 1)} s in all)`);

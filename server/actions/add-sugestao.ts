@@ -9,14 +9,14 @@ export const addSugestao = defineAction({
     { key: 'sugestao', max: 5000, label: 'Sugestão' },
   ],
   refusesWithMessage: true,
-  run: ({ nome, email, sugestao }, ctx) => {
+  run: async ({ nome, email, sugestao }, ctx) => {
     if (nome.trim() === '') return refused(texts.nameRequired);
     if (!isValidEmail(email)) return refused(texts.emailInvalid);
     if (sugestao.trim() === '') return refused(texts.suggestionRequired);
     const limiter = ctx.limits.suggestionsPerClient;
     if (limiter.blockedFor(ctx.clientAddress) > 0) return refused(texts.suggestionThrottled, 'bloqueado');
     limiter.record(ctx.clientAddress);
-    ctx.suggestions.add({ nome: nome.trim(), email, sugestao: sugestao.trim(), now: ctx.now() });
+    await ctx.suggestions.add({ nome: nome.trim(), email, sugestao: sugestao.trim(), now: ctx.now() });
     return ok({ message: '' }, 'guardada');
   },
 });

@@ -1,11 +1,11 @@
-import type { PageSlug } from '../db/content-queries';
+import type { PageSlug } from '../db/storage';
 import { type ActionDefinition, defineAction, ok } from './types';
 
 const contentPage = (slug: PageSlug): ActionDefinition =>
   defineAction({
     params: [],
     refusesWithMessage: false,
-    run: (_params, ctx) => ok({ [slug]: { post_content: ctx.content.page(slug) ?? '' } }),
+    run: async (_params, ctx) => ok({ [slug]: { post_content: (await ctx.content.page(slug)) ?? '' } }),
   });
 
 export const getSobre = contentPage('sobre');

@@ -3,6 +3,6 @@ import { defineAction, mediaUrl, ok } from './types';
 export const getBanners = defineAction({
   params: [],
   refusesWithMessage: false,
-  run: (_params, ctx) =>
-    ok({ banners: ctx.content.banners().map((b) => ({ imagem: mediaUrl(ctx, b.imagem) })) }),
+  run: async (_params, ctx) =>
+    ok({ banners: (await ctx.content.banners()).map((b) => ({ imagem: mediaUrl(ctx, b.imagem) })) }),
 });

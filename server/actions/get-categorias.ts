@@ -1,4 +1,4 @@
-import type { TermRow } from '../db/directory-queries';
+import type { TermRow } from '../db/storage';
 import { parseId } from '../domain/ids';
 import { type ActionContext, defineAction, mediaUrl, ok } from './types';
 
@@ -7,15 +7,16 @@ const categoryRecord = (ctx: ActionContext, term: TermRow) => ({ ...term, foto: 
 export const getCategorias = defineAction({
   params: [],
   refusesWithMessage: false,
-  run: (_params, ctx) => ok({ categories: ctx.directory.categories().map((t) => categoryRecord(ctx, t)) }),
+  run: async (_params, ctx) =>
+    ok({ categories: (await ctx.directory.categories()).map((t) => categoryRecord(ctx, t)) }),
 });
 
 export const getSubcategorias = defineAction({
   params: [{ key: 'categoria', max: 20 }],
   refusesWithMessage: false,
-  run: ({ categoria }, ctx) => {
+  run: async ({ categoria }, ctx) => {
     const id = parseId(categoria);
-    const terms = id === undefined ? [] : ctx.directory.subcategories(id);
+    const terms = id === undefined ? [] : await ctx.directory.subcategories(id);
     return ok({ categories: terms.map((t) => categoryRecord(ctx, t)) });
   },
 });

@@ -21,18 +21,24 @@ export const getLocais = defineAction({
     { key: 'lng', max: 40 },
   ],
   refusesWithMessage: false,
-  run: ({ regiao, categoria, lat, lng }, ctx) => {
+  run: async ({ regiao, categoria, lat, lng }, ctx) => {
     const subcategoryId = parseId(categoria);
-    const regionId = ctx.directory.regionId(regiao);
+    const regionId = await ctx.listings.regionId(regiao);
     if (
       subcategoryId === undefined ||
       regionId === undefined ||
-      !ctx.directory.isSubcategory(subcategoryId)
+      !(await ctx.listings.isSubcategory(subcategoryId))
     ) {
       return noResults();
     }
     const position = parsePosition(lat, lng);
-    const { total, hits } = searchListings(ctx.listings, ctx.directory, subcategoryId, regionId, position);
+    const { total, hits } = await searchListings(
+      ctx.listings,
+      ctx.directory,
+      subcategoryId,
+      regionId,
+      position,
+    );
     const base = inJson(ctx.mediaBase);
     const posts = hits.map(({ summary, metres }) => {
       const distance =

@@ -10,9 +10,9 @@ export const getLocal = defineAction({
     { key: 'distancia', max: 40 },
   ],
   refusesWithMessage: false,
-  run: ({ id, tempo, distancia }, ctx) => {
+  run: async ({ id, tempo, distancia }, ctx) => {
     const listingId = parseId(id);
-    const row = listingId === undefined ? undefined : ctx.directory.detail(listingId);
+    const row = listingId === undefined ? undefined : await ctx.directory.detail(listingId);
     if (!row) return ok({}, 'desconhecido');
     return ok({
       post: {

@@ -5,8 +5,8 @@ import { defineAction, ok } from './types';
 export const getRegioes = defineAction({
   params: [{ key: 'subcategoria', max: 20 }],
   refusesWithMessage: false,
-  run: ({ subcategoria }, ctx) => {
+  run: async ({ subcategoria }, ctx) => {
     const id = parseId(subcategoria);
-    return ok({ zone: id === undefined ? [] : ctx.directory.regionsFor(id) });
+    return ok({ zone: id === undefined ? [] : await ctx.directory.regionsFor(id) });
   },
 });

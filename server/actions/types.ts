@@ -1,20 +1,18 @@
 import type { AttemptLimiter } from '../accounts/attempt-limiter';
 import type { ScryptCost } from '../accounts/passwords';
 import type { AccountQueries } from '../db/account-queries';
-import type { ContentQueries } from '../db/content-queries';
-import type { DirectoryQueries } from '../db/directory-queries';
-import type { SuggestionQueries } from '../db/suggestion-queries';
+import type { ContentStore, DirectoryStore, SuggestionStore } from '../db/storage';
 import type { ListingCache } from '../directory/listing-cache';
 import type { Logger } from '../log';
 import type { Mailer } from '../mail';
 
 /** What every action may use; one per running service. */
 export interface ServiceContext {
-  directory: DirectoryQueries;
+  directory: DirectoryStore;
   listings: ListingCache;
-  content: ContentQueries;
+  content: ContentStore;
   accounts: AccountQueries;
-  suggestions: SuggestionQueries;
+  suggestions: SuggestionStore;
   mailer: Mailer;
   now: () => number;
   log: Logger;

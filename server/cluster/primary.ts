@@ -6,7 +6,7 @@ import { RestartBudget } from './restart-budget';
 export interface PrimaryOptions {
   workers: number;
   /** Runs before any worker starts: the one place that migrates and seeds the database. */
-  prepare(): void;
+  prepare(): Promise<void>;
   log: Logger;
   /** Called once, when every first worker answers on the shared port. */
   onReady(url: string): void;
@@ -25,7 +25,7 @@ const describeExit = (code: number | null, signal: string | null) =>
  * whole service once every worker has ended.
  */
 export async function runPrimary(options: PrimaryOptions): Promise<number> {
-  options.prepare();
+  await options.prepare();
   const { log } = options;
   const restarts = options.restarts ?? new RestartBudget(5, 60_000);
   const listening = new Set<number>();

@@ -1,11 +1,5 @@
 import type { Db } from './open';
-
-export type PageSlug = 'sobre' | 'trabalhe_conosco' | 'cadastre_sua_empresa';
-
-export interface MediaRow {
-  content_type: string;
-  body: Buffer;
-}
+import type { MediaRow, PageSlug } from './storage';
 
 /** Banners, the site's own text pages and the pictures it serves. */
 export function contentQueries(db: Db) {

@@ -1,49 +1,5 @@
 import type { Db } from './open';
-
-export interface TermRow {
-  term_id: number;
-  name: string;
-  description: string;
-  foto: string;
-}
-
-export interface ListingSummaryRow {
-  ID: number;
-  foto: string;
-  post_title: string;
-  post_content: string;
-  endereco: string;
-  numero: string;
-  bairro: string;
-  cidade: string;
-  whatsapp: string;
-  telefone: string;
-  email: string;
-  latitude: number;
-  longitude: number;
-}
-
-export interface ListingDetailRow {
-  ID: number;
-  post_title: string;
-  post_content: string;
-  foto: string;
-  endereco: string;
-  numero: string;
-  complemento: string;
-  bairro: string;
-  cidade: string;
-  cep: string;
-  telefone: string;
-  whatsapp: string;
-  email: string;
-  website: string;
-  latitude: number;
-  longitude: number;
-}
-
-/** [id, latitude, longitude] */
-export type ListingPlace = [number, number, number];
+import type { ListingDetailRow, ListingPlace, ListingSummaryRow, TermRow } from './storage';
 
 const SUMMARY_COLUMNS = `id AS ID, foto, title AS post_title, excerpt AS post_content, endereco, numero, bairro,
   cidade, whatsapp, telefone, email, latitude, longitude`;
@@ -56,15 +12,13 @@ export function directoryQueries(db: Db) {
   const childTerms = db.prepare<[number], TermRow>(
     'SELECT id AS term_id, name, description, foto FROM terms WHERE parent_id = ? ORDER BY sort_key, id',
   );
-  const subcategory = db.prepare<[number], { id: number }>(
-    'SELECT id FROM terms WHERE id = ? AND parent_id IS NOT NULL',
-  );
   const regionsWithListings = db.prepare<[number], { regiao: string }>(
     `SELECT r.name AS regiao FROM regions r
      WHERE EXISTS (SELECT 1 FROM listings l WHERE l.subcategory_id = ? AND l.region_id = r.id)
      ORDER BY r.sort_key`,
   );
-  const regionByName = db.prepare<[string], { id: number }>('SELECT id FROM regions WHERE name = ?');
+  const regionIds = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM regions');
+  const subcategoryIds = db.prepare<[], number>('SELECT id FROM terms WHERE parent_id IS NOT NULL').pluck();
   const places = db
     .prepare<[number, number], ListingPlace>(
       'SELECT id, latitude, longitude FROM listings INDEXED BY listings_by_place WHERE subcategory_id = ? AND region_id = ?',
@@ -85,15 +39,28 @@ export function directoryQueries(db: Db) {
      FROM listings WHERE id = ?`,
   );
   const version = db.prepare<[], number>('SELECT version FROM directory_version WHERE id = 1').pluck();
+  // Asking SQLite whether anything was committed since the last read, by this connection or another
+  // process, costs far less than reading the version row, so the row is read only when something was.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
+  let commits = '';
+  let lastVersion = 0;
 
   return {
     /** Changes whenever a listing, category or region is written, by any connection. */
-    version: (): number => version.get() ?? 0,
+    version: (): number => {
+      const now = `${dataVersion.get()}:${ownChanges.get()}`;
+      if (now !== commits) {
+        commits = now;
+        lastVersion = version.get() ?? 0;
+      }
+      return lastVersion;
+    },
     categories: (): TermRow[] => topTerms.all(),
     subcategories: (categoryId: number): TermRow[] => childTerms.all(categoryId),
-    isSubcategory: (termId: number): boolean => subcategory.get(termId) !== undefined,
+    subcategoryIds: (): number[] => subcategoryIds.all(),
     regionsFor: (subcategoryId: number): { regiao: string }[] => regionsWithListings.all(subcategoryId),
-    regionId: (name: string): number | undefined => regionByName.get(name)?.id,
+    regionIds: (): Map<string, number> => new Map(regionIds.all().map((r) => [r.name, r.id])),
     places: (subcategoryId: number, regionId: number): ListingPlace[] => places.all(subcategoryId, regionId),
     idsByName: (subcategoryId: number, regionId: number, limit: number): number[] =>
       idsByName.all(subcategoryId, regionId, limit),

@@ -7,26 +7,45 @@ export type Db = Database.Database;
 
 export const IN_MEMORY = ':memory:';
 
-/** Opens (creating it and its folder when needed) the database and brings its schema up to date. */
+/** Opens (creating it and its folder when needed) the SQLite database and brings its schema up to date. */
 export function openDatabase(path: string): Db {
   if (path !== IN_MEMORY) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  if (path !== IN_MEMORY) {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+  try {
+    if (path !== IN_MEMORY) {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+    }
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
   }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
 }
 
-export function migrate(db: Db): void {
-  const applied = Number(db.pragma('user_version', { simple: true }));
-  migrations.slice(applied).forEach((sql, index) => {
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${applied + index + 1}`);
-    })();
+/** The refusal to run on a schema that a newer release of the service wrote. */
+export function schemaTooNew(found: number, known: number): Error {
+  return new Error(
+    `the database's schema is at version ${found}, newer than the ${known} this service knows: run a newer release of the service`,
+  );
+}
+
+const appliedVersion = (db: Db) => Number(db.pragma('user_version', { simple: true }));
+
+export function migrate(db: Db, list = migrations): void {
+  // Each change is one immediate transaction that reads the version again, so two processes starting
+  // at once on one file apply each change once.
+  const step = db.transaction(() => {
+    const applied = appliedVersion(db);
+    if (applied > list.length) throw schemaTooNew(applied, list.length);
+    const next = list[applied];
+    if (!next) return false;
+    db.exec(next.sqlite);
+    db.pragma(`user_version = ${applied + 1}`);
+    return true;
   });
+  while (step.immediate()) {}
 }

@@ -1,11 +1,5 @@
 import type { Db } from './open';
-
-export interface Suggestion {
-  nome: string;
-  email: string;
-  sugestao: string;
-  now: number;
-}
+import type { Suggestion } from './storage';
 
 export function suggestionQueries(db: Db) {
   const insert = db.prepare<[string, string, string, number]>(

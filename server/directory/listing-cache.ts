@@ -1,5 +1,4 @@
-import type { DirectoryQueries, ListingSummaryRow } from '../db/directory-queries';
-import type { Db } from '../db/open';
+import type { DirectoryStore, ListingSummaryRow } from '../db/storage';
 import { type Places, placesOf } from './nearest';
 
 /** A listing summary as JSON, split where the picture's base address goes, which differs per request. */
@@ -18,60 +17,120 @@ function summaryJson(row: ListingSummaryRow): SummaryJson {
   return { head: `{"ID":${ID},"foto":"`, tail: `${jsonText(foto)}",${rest.slice(1, -1)}` };
 }
 
+/** A failed read is not kept: the next search tries again. */
+function forgetOnFailure<T>(read: Promise<T>, forget: () => void): Promise<T> {
+  read.catch(forget);
+  return read;
+}
+
+export interface ListingCacheOptions {
+  /**
+   * How long the cache may go on without asking the database for the directory's version: the longest
+   * it serves a directory that another process or machine has changed. 0 asks on every search.
+   */
+  checkMs: number;
+  /** Milliseconds on a steady clock. */
+  clock?: () => number;
+  maxSummaries?: number;
+}
+
 /**
- * Listings change only when the directory is loaded again, so the search keeps their coordinates and
- * their summaries, ready as JSON, in memory. Asking the database whether anything was committed (by this
- * connection or another process) is cheap and done on every search; only when something was does the
- * cache read the directory's version, so sign-ups, sign-in limits and mail in any process keep it warm
- * and a change to listings, categories or regions anywhere empties it.
+ * Listings change only when the directory is loaded again or edited, so the search keeps the region and
+ * subcategory ids, the coordinates and the summaries, ready as JSON, in memory. Every change to listings,
+ * categories or regions bumps the directory's version in the same transaction; the cache reads the
+ * version at most once per `checkMs` and empties itself when it moved, so sign-ups, limits and mail
+ * keep it warm.
  */
 export class ListingCache {
-  private readonly dataVersion;
-  private readonly ownChanges;
-  private commits = '';
+  private readonly checkMs: number;
+  private readonly clock: () => number;
+  private readonly maxSummaries: number;
+  private checkedAt = Number.NEGATIVE_INFINITY;
+  private checking: Promise<void> | undefined;
   private directoryVersion = -1;
-  private readonly places = new Map<string, Places>();
+  private regions: Promise<Map<string, number>> | undefined;
+  private subcategories: Promise<Set<number>> | undefined;
+  private readonly places = new Map<string, Promise<Places>>();
   private readonly summaries = new Map<number, SummaryJson>();
 
   constructor(
-    db: Db,
-    private readonly directory: DirectoryQueries,
-    private readonly maxSummaries = 50_000,
+    private readonly directory: DirectoryStore,
+    options: ListingCacheOptions,
   ) {
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.checkMs = options.checkMs;
+    this.clock = options.clock ?? (() => performance.now());
+    this.maxSummaries = options.maxSummaries ?? 50_000;
   }
 
-  placesOf(subcategoryId: number, regionId: number): Places {
-    this.checkFresh();
+  async regionId(name: string): Promise<number | undefined> {
+    await this.checkFresh();
+    this.regions ??= forgetOnFailure(this.directory.regionIds(), () => {
+      this.regions = undefined;
+    });
+    return (await this.regions).get(name);
+  }
+
+  async isSubcategory(termId: number): Promise<boolean> {
+    await this.checkFresh();
+    this.subcategories ??= forgetOnFailure(
+      this.directory.subcategoryIds().then((ids) => new Set(ids)),
+      () => {
+        this.subcategories = undefined;
+      },
+    );
+    return (await this.subcategories).has(termId);
+  }
+
+  async placesOf(subcategoryId: number, regionId: number): Promise<Places> {
+    await this.checkFresh();
     const key = `${subcategoryId}:${regionId}`;
     let places = this.places.get(key);
     if (!places) {
-      places = placesOf(this.directory.places(subcategoryId, regionId));
-      this.places.set(key, places);
+      const read = this.directory.places(subcategoryId, regionId).then(placesOf);
+      places = forgetOnFailure(read, () => {
+        if (this.places.get(key) === read) this.places.delete(key);
+      });
+      this.places.set(key, read);
     }
     return places;
   }
 
   /** The summaries of these listings, in the same order (an id that no longer exists is left out). */
-  summariesOf(ids: readonly number[]): (SummaryJson | undefined)[] {
-    this.checkFresh();
+  async summariesOf(ids: readonly number[]): Promise<(SummaryJson | undefined)[]> {
+    await this.checkFresh();
+    const version = this.directoryVersion;
     const missing = ids.filter((id) => !this.summaries.has(id));
     if (missing.length > 0) {
-      if (this.summaries.size + missing.length > this.maxSummaries) this.summaries.clear();
-      for (const row of this.directory.summaries(missing)) this.summaries.set(row.ID, summaryJson(row));
+      const rows = await this.directory.summaries(missing);
+      const found = new Map(rows.map((row) => [row.ID, summaryJson(row)]));
+      // Rows read before the cache was emptied are answered but not kept.
+      if (version === this.directoryVersion) {
+        if (this.summaries.size + found.size > this.maxSummaries) this.summaries.clear();
+        for (const [id, summary] of found) this.summaries.set(id, summary);
+      }
+      return ids.map((id) => this.summaries.get(id) ?? found.get(id));
     }
     return ids.map((id) => this.summaries.get(id));
   }
 
-  private checkFresh(): void {
-    const commits = `${this.dataVersion.get()}:${this.ownChanges.get()}`;
-    if (commits === this.commits) return;
-    this.commits = commits;
-    const version = this.directory.version();
-    if (version === this.directoryVersion) return;
-    this.directoryVersion = version;
-    this.places.clear();
-    this.summaries.clear();
+  private checkFresh(): Promise<void> | undefined {
+    if (this.checking) return this.checking;
+    const at = this.clock();
+    if (this.checkMs > 0 && at - this.checkedAt < this.checkMs) return undefined;
+    this.checking = this.directory
+      .version()
+      .then((version) => {
+        this.checkedAt = at;
+        if (version === this.directoryVersion) return;
+        this.directoryVersion = version;
+        this.regions = undefined;
+        this.subcategories = undefined;
+        this.places.clear();
+        this.summaries.clear();
+      })
+      .finally(() => {
+        this.checking = undefined;
+      });
+    return this.checking;
   }
 }

@@ -1,4 +1,4 @@
-import type { DirectoryQueries } from '../db/directory-queries';
+import type { DirectoryStore } from '../db/storage';
 import type { Position } from '../domain/distance';
 import type { ListingCache, SummaryJson } from './listing-cache';
 import { nearest } from './nearest';
@@ -18,19 +18,19 @@ export interface SearchResult {
 }
 
 /** The listings of a subcategory in a region: the nearest first when a position is known, else by name. */
-export function searchListings(
+export async function searchListings(
   cache: ListingCache,
-  directory: DirectoryQueries,
+  directory: DirectoryStore,
   subcategoryId: number,
   regionId: number,
   position: Position | undefined,
   limit = MAX_RESULTS,
-): SearchResult {
-  const places = cache.placesOf(subcategoryId, regionId);
+): Promise<SearchResult> {
+  const places = await cache.placesOf(subcategoryId, regionId);
   const found = position
     ? nearest(places, position, limit)
-    : directory.idsByName(subcategoryId, regionId, limit).map((id) => ({ id, metres: undefined }));
-  const summaries = cache.summariesOf(found.map((f) => f.id));
+    : (await directory.idsByName(subcategoryId, regionId, limit)).map((id) => ({ id, metres: undefined }));
+  const summaries = await cache.summariesOf(found.map((f) => f.id));
   return {
     total: places.ids.length,
     hits: found.flatMap(({ metres }, i) => {

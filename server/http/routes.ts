@@ -75,9 +75,9 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, option
       .send(),
   );
 
-  app.get('/share.php', (request, reply) => {
+  app.get('/share.php', async (request, reply) => {
     const id = parseId(queryOf(request).get('id'));
-    const listing = id === undefined ? undefined : ctx.directory.detail(id);
+    const listing = id === undefined ? undefined : await ctx.directory.detail(id);
     if (!listing) {
       return sendPage(
         reply,
@@ -89,8 +89,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, option
   });
 
   app.get('/cadastre-sua-empresa', (_request, reply) => reply.redirect('/cadastre-sua-empresa/', 301));
-  app.get('/cadastre-sua-empresa/', (_request, reply) =>
-    sendPage(reply, 200, registrationPage(ctx.content.page('cadastre_sua_empresa') ?? '')),
+  app.get('/cadastre-sua-empresa/', async (_request, reply) =>
+    sendPage(reply, 200, registrationPage((await ctx.content.page('cadastre_sua_empresa')) ?? '')),
   );
 
   app.get('/confirmar', (request, reply) => {
@@ -139,8 +139,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, option
     );
   });
 
-  app.get('/media/*', (request, reply) => {
-    const media = ctx.content.media(pathOf(request.url).slice(1));
+  app.get('/media/*', async (request, reply) => {
+    const media = await ctx.content.media(pathOf(request.url).slice(1));
     if (!media)
       return sendPage(reply, 404, messagePage('Imagem não encontrada', ['Esta imagem não existe.']));
     return reply

@@ -1,4 +1,4 @@
-import type { ListingDetailRow } from '../db/directory-queries';
+import type { ListingDetailRow } from '../db/storage';
 import { excerpt, plainText } from '../domain/plain-text';
 import { escapeHtml, page } from './html';
 

@@ -1,8 +1,8 @@
-import { openDatabase } from '../db/open';
+import { openStorage } from '../db/open-storage';
 import { readSettings } from '../settings';
-import { SAMPLE_LISTINGS, seedDirectory } from './seed';
+import { reseedDirectory, SAMPLE_LISTINGS } from './seed';
 
-/** `npm run seed -- --listings 100000`: writes a fresh sample directory into the DATABASE file. */
+/** `npm run seed -- --listings 100000`: writes a fresh sample directory into the DATABASE. */
 function listingsArgument(args: readonly string[]): number {
   const at = args.indexOf('--listings');
   if (at < 0) return SAMPLE_LISTINGS;
@@ -14,18 +14,14 @@ function listingsArgument(args: readonly string[]): number {
 }
 
 const listings = listingsArgument(process.argv.slice(2));
-const { database } = readSettings(process.env);
-const db = openDatabase(database);
+const settings = readSettings(process.env);
+const storage = await openStorage({ database: settings.database, poolSize: settings.databasePool });
 const started = performance.now();
-db.transaction(() => {
-  // The directory is replaced; accounts, suggestions and mail stay.
-  db.exec(
-    'DELETE FROM listings; DELETE FROM terms; DELETE FROM regions; DELETE FROM banners; DELETE FROM pages; DELETE FROM media;',
-  );
-})();
-seedDirectory(db, { listings });
-db.exec('ANALYZE');
-db.close();
+try {
+  await reseedDirectory(storage, { listings });
+} finally {
+  await storage.close();
+}
 console.log(
-  `${listings} listings written to ${database} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  `${listings} listings written to ${storage.engine === 'postgres' ? 'PostgreSQL' : settings.database} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
 );

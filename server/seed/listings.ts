@@ -1,3 +1,4 @@
+import type { ListingInsert } from '../db/storage';
 import { excerpt, plainText, sortKey } from '../domain/plain-text';
 import type { CategoryPlan, SubcategoryPlan } from './catalogue';
 import { EXTRAS, HOURS, NAME_PARTS } from './catalogue';
@@ -6,27 +7,8 @@ import type { Random } from './random';
 
 export const PICTURE_VARIANTS = 3;
 
-export interface ListingRow {
-  subcategoryId: number;
-  regionId: number;
-  title: string;
-  sortKey: string;
-  contentHtml: string;
-  excerpt: string;
-  foto: string;
-  endereco: string;
-  numero: string;
-  complemento: string;
-  bairro: string;
-  cidade: string;
-  cep: string;
-  telefone: string;
-  whatsapp: string;
-  email: string;
-  website: string;
-  latitude: number;
-  longitude: number;
-}
+/** A listing as the directory stores it. */
+export type ListingRow = ListingInsert;
 
 export interface Placement {
   category: CategoryPlan;

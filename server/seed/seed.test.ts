@@ -1,61 +1,51 @@
-import { describe, expect, it } from 'vitest';
-import { IN_MEMORY, openDatabase } from '../db/open';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStorage } from '../db/open-storage';
+import type { Storage } from '../db/storage';
+import { testQueries } from '../db/testing/queries';
+import { testDatabase } from '../db/testing/test-database';
 import { seedDirectory, seedIfEmpty } from './seed';
 
-const seeded = (listings?: number) => {
-  const db = openDatabase(IN_MEMORY);
-  seedDirectory(db, listings === undefined ? {} : { listings });
-  return db;
+const opened: Storage[] = [];
+const seeded = async (listings?: number) => {
+  const storage = await openStorage({ database: await testDatabase() });
+  opened.push(storage);
+  await seedDirectory(storage, listings === undefined ? {} : { listings });
+  return storage;
 };
-const count = (db: ReturnType<typeof seeded>, sql: string) => db.prepare<[], { n: number }>(sql).get()!.n;
+afterAll(async () => {
+  for (const storage of opened) await storage.close();
+});
 
 describe('the sample directory', () => {
-  const db = seeded();
+  let storage: Storage;
+  let q: ReturnType<typeof testQueries>;
+  beforeAll(async () => {
+    storage = await seeded();
+    q = testQueries(storage);
+  });
 
   it.each([
-    ['regions', 'SELECT count(*) AS n FROM regions', 8],
-    ['categories', 'SELECT count(*) AS n FROM terms WHERE parent_id IS NULL', 8],
-    ['subcategories', 'SELECT count(*) AS n FROM terms WHERE parent_id IS NOT NULL', 30],
-    ['listings', 'SELECT count(*) AS n FROM listings', 300],
-    ['banners', 'SELECT count(*) AS n FROM banners', 3],
-    ['content pages', 'SELECT count(*) AS n FROM pages', 3],
-  ])('has at least as many %s as the app needs', (_label, sql, least) => {
-    expect(count(db, sql)).toBeGreaterThanOrEqual(least);
+    ['regions', () => q.count('regions'), 8],
+    ['categories', () => q.sampleChecks.topCategories(), 8],
+    ['subcategories', () => q.sampleChecks.subcategories(), 30],
+    ['listings', () => q.count('listings'), 300],
+    ['banners', () => q.count('banners'), 3],
+    ['content pages', () => q.count('pages'), 3],
+  ])('has at least as many %s as the app needs', async (_label, count, least) => {
+    expect(await count()).toBeGreaterThanOrEqual(least);
   });
 
-  it('places every listing inside its region, and gives every subcategory listings', () => {
-    expect(
-      count(
-        db,
-        `SELECT count(*) AS n FROM listings l JOIN regions r ON r.id = l.region_id
-         WHERE l.latitude NOT BETWEEN r.min_lat AND r.max_lat OR l.longitude NOT BETWEEN r.min_lng AND r.max_lng
-            OR l.bairro <> r.name`,
-      ),
-    ).toBe(0);
-    expect(
-      count(
-        db,
-        'SELECT count(*) AS n FROM terms t WHERE parent_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM listings WHERE subcategory_id = t.id)',
-      ),
-    ).toBe(0);
+  it('places every listing inside its region, and gives every subcategory listings', async () => {
+    expect(await q.sampleChecks.listingsOutsideTheirRegion()).toBe(0);
+    expect(await q.sampleChecks.subcategoriesWithoutListings()).toBe(0);
   });
 
-  it('serves every picture that a record names', () => {
-    expect(
-      count(
-        db,
-        `SELECT count(*) AS n FROM (SELECT foto AS path FROM terms UNION SELECT foto FROM listings UNION SELECT imagem FROM banners)
-         WHERE path NOT IN (SELECT path FROM media)`,
-      ),
-    ).toBe(0);
+  it('serves every picture that a record names', async () => {
+    expect(await q.sampleChecks.picturesNotServed()).toBe(0);
   });
 
-  it('writes real-looking Brazilian contacts, leaving some empty', () => {
-    const rows = db
-      .prepare<[], { telefone: string; whatsapp: string; cep: string; email: string }>(
-        'SELECT telefone, whatsapp, cep, email FROM listings',
-      )
-      .all();
+  it('writes real-looking Brazilian contacts, leaving some empty', async () => {
+    const rows = await q.sampleChecks.contacts();
     for (const row of rows) {
       expect(row.telefone).toMatch(/^$|^\(37\) 3\d{3}-\d{4}$/);
       expect(row.whatsapp).toMatch(/^$|^55379[89]\d{7}$/);
@@ -65,14 +55,29 @@ describe('the sample directory', () => {
     expect(rows.some((r) => r.whatsapp === '')).toBe(true);
   });
 
-  it('is the same every time', () => {
-    const dump = (d: ReturnType<typeof seeded>) =>
-      JSON.stringify(d.prepare('SELECT * FROM listings ORDER BY id').all());
-    expect(dump(seeded())).toBe(dump(db));
+  it('is the same every time', async () => {
+    const dump = async (s: Storage) => JSON.stringify(await testQueries(s).sampleChecks.listings());
+    expect(await dump(await seeded())).toBe(await dump(storage));
   });
 
-  it('is loaded only into an empty database', () => {
-    expect(seedIfEmpty(db)).toBe(false);
-    expect(count(db, 'SELECT count(*) AS n FROM listings')).toBe(300);
+  it('is loaded only into an empty database', async () => {
+    expect(await seedIfEmpty(storage)).toBe(false);
+    expect(await q.count('listings')).toBe(300);
+  });
+
+  it('numbers new listings after the loaded ones', async () => {
+    const listing = await storage.directory.detail(1);
+    const [subcategory] = await storage.directory.subcategoryIds();
+    const id = await storage.directoryWriter.addListing({
+      ...listing!,
+      subcategoryId: subcategory!,
+      regionId: 1,
+      title: 'Nova',
+      sortKey: 'nova',
+      contentHtml: '',
+      excerpt: '',
+    });
+    expect(id).toBe(301);
+    await storage.directoryWriter.removeListing(id);
   });
 });

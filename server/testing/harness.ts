@@ -1,4 +1,5 @@
 import { type RunningService, type ServiceOptions, startService } from '../app';
+import { testDatabase } from '../db/testing/test-database';
 
 /** Values as the app writes them: text as is, numbers in shortest form, absent as "undefined". */
 export type AppValue = string | number | null | undefined;
@@ -59,7 +60,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
   const clock = new TestClock();
   const service = await startService({
     port: 0,
-    database: ':memory:',
+    database: options.database ?? (await testDatabase()),
     now: clock.now,
     scryptCost: TEST_SCRYPT,
     ...options,

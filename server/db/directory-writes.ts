@@ -1,0 +1,93 @@
+import type { Db } from './open';
+import type { DirectoryLoad, DirectoryWriter, ListingInsert, RegionInsert, TermInsert } from './storage';
+
+/** Listing fields and their columns, in the order of every statement below. */
+export const LISTING_COLUMNS: readonly (readonly [keyof ListingInsert, string])[] = [
+  ['subcategoryId', 'subcategory_id'],
+  ['regionId', 'region_id'],
+  ['title', 'title'],
+  ['sortKey', 'sort_key'],
+  ['contentHtml', 'content_html'],
+  ['excerpt', 'excerpt'],
+  ['foto', 'foto'],
+  ['endereco', 'endereco'],
+  ['numero', 'numero'],
+  ['complemento', 'complemento'],
+  ['bairro', 'bairro'],
+  ['cidade', 'cidade'],
+  ['cep', 'cep'],
+  ['telefone', 'telefone'],
+  ['whatsapp', 'whatsapp'],
+  ['email', 'email'],
+  ['website', 'website'],
+  ['latitude', 'latitude'],
+  ['longitude', 'longitude'],
+];
+
+/** The directory's tables, children first, as a replacement empties them. */
+export const DIRECTORY_TABLES = ['listings', 'terms', 'regions', 'banners', 'pages', 'media'] as const;
+
+const listingValues = (listing: ListingInsert) => LISTING_COLUMNS.map(([field]) => listing[field]);
+
+/** Loads and edits of the directory on SQLite. */
+export function sqliteDirectoryWriter(db: Db): DirectoryWriter {
+  const anyTerm = db.prepare<[], number>('SELECT 1 FROM terms LIMIT 1').pluck();
+  const insertRegion = db.prepare<[number | null, string, string, number, number, number, number]>(
+    'INSERT INTO regions (id, name, sort_key, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertTerm = db.prepare<[number | null, number | null, string, string, string, string]>(
+    'INSERT INTO terms (id, parent_id, name, description, foto, sort_key) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const columns = LISTING_COLUMNS.map(([, column]) => column).join(', ');
+  const insertListing = db.prepare<unknown[]>(
+    `INSERT INTO listings (id, ${columns}) VALUES (?, ${LISTING_COLUMNS.map(() => '?').join(', ')})`,
+  );
+  const insertMedia = db.prepare<[string, string, Buffer]>(
+    'INSERT INTO media (path, content_type, body) VALUES (?, ?, ?)',
+  );
+  const insertBanner = db.prepare<[number, string]>('INSERT INTO banners (position, imagem) VALUES (?, ?)');
+  const insertPage = db.prepare<[string, string]>('INSERT INTO pages (slug, post_content) VALUES (?, ?)');
+  const removeListing = db.prepare<[number]>('DELETE FROM listings WHERE id = ?');
+  const empty = DIRECTORY_TABLES.map((table) => db.prepare(`DELETE FROM ${table}`));
+
+  const region = (r: Omit<RegionInsert, 'id'>, id: number | null) =>
+    Number(insertRegion.run(id, r.name, r.sortKey, r.minLat, r.maxLat, r.minLng, r.maxLng).lastInsertRowid);
+  const term = (t: Omit<TermInsert, 'id'>, id: number | null) =>
+    Number(insertTerm.run(id, t.parentId, t.name, t.description, t.foto, t.sortKey).lastInsertRowid);
+
+  const load = db.transaction((directory: DirectoryLoad, replace: boolean, onlyIfEmpty: boolean) => {
+    if (onlyIfEmpty && anyTerm.get() !== undefined) return false;
+    if (replace) for (const statement of empty) statement.run();
+    for (const r of directory.regions) region(r, r.id);
+    for (const t of directory.terms) term(t, t.id);
+    let id = 0;
+    for (const listing of directory.listings) insertListing.run(++id, ...listingValues(listing));
+    for (const m of directory.media) insertMedia.run(m.path, m.contentType, m.body);
+    for (const b of directory.banners) insertBanner.run(b.position, b.imagem);
+    for (const p of directory.pages) insertPage.run(p.slug, p.html);
+    return true;
+  });
+
+  return {
+    isEmpty: async () => anyTerm.get() === undefined,
+    // better-sqlite3 runs the transaction immediately: the promise is already settled when returned.
+    load: async (directory, options) =>
+      load.immediate(directory, options.replace ?? false, options.onlyIfEmpty ?? false),
+    analyze: async () => {
+      db.exec('ANALYZE');
+    },
+    addRegion: async (r) => region(r, null),
+    addTerm: async (t) => term(t, null),
+    addListing: async (listing) => Number(insertListing.run(null, ...listingValues(listing)).lastInsertRowid),
+    updateListing: async (id, change) => {
+      const set = LISTING_COLUMNS.filter(([field]) => change[field] !== undefined);
+      if (set.length === 0) return;
+      db.prepare(
+        `UPDATE listings SET ${set.map(([, column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
+      ).run(...set.map(([field]) => change[field]), id);
+    },
+    removeListing: async (id) => {
+      removeListing.run(id);
+    },
+  };
+}

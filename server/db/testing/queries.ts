@@ -1,0 +1,103 @@
+import { PostgresStorage } from '../postgres-storage';
+import { SqliteStorage } from '../sqlite-storage';
+import type { Storage } from '../storage';
+
+/** "?" placeholders as PostgreSQL numbers them. */
+const numbered = (sql: string) => {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+};
+
+function rowsOf(storage: Storage) {
+  return <T>(sql: string, params: readonly unknown[] = []): Promise<T[]> => {
+    if (storage instanceof SqliteStorage)
+      return Promise.resolve(storage.db.prepare(sql).all(...params) as T[]);
+    if (storage instanceof PostgresStorage) return storage.sql.rows<T>(numbered(sql), params);
+    throw new Error(`no test queries for ${storage.engine}`);
+  };
+}
+
+const one = async <T>(rows: Promise<T[]>) => (await rows)[0];
+const number = async (rows: Promise<{ n: number | string }[]>) => Number((await rows)[0]?.n ?? 0);
+
+/**
+ * What tests read behind the actions' back, written once in SQL that both engines take, so that the
+ * same test runs on either.
+ */
+export function testQueries(storage: Storage) {
+  const rows = rowsOf(storage);
+  return {
+    rows,
+    count: (table: 'listings' | 'terms' | 'regions' | 'banners' | 'pages' | 'limit_events' | 'suggestions') =>
+      number(rows(`SELECT count(*) AS n FROM ${table}`)),
+    counts: async () => ({
+      listings: await number(rows('SELECT count(*) AS n FROM listings')),
+      terms: await number(rows('SELECT count(*) AS n FROM terms')),
+      regions: await number(rows('SELECT count(*) AS n FROM regions')),
+      confirmed: await number(rows('SELECT count(*) AS n FROM users WHERE confirmed_at IS NOT NULL')),
+    }),
+    suggestions: () =>
+      rows<{ nome: string; email: string; sugestao: string }>(
+        'SELECT nome, email, sugestao FROM suggestions ORDER BY id',
+      ),
+    /** The first listing, with the name of its region. */
+    firstListing: async () =>
+      (await one(
+        rows<{ id: number; subcategory: number; region: string; regionId: number }>(
+          `SELECT l.id, l.subcategory_id AS subcategory, r.name AS region, r.id AS "regionId"
+           FROM listings l JOIN regions r ON r.id = l.region_id ORDER BY l.id LIMIT 1`,
+        ),
+      ))!,
+    /** A seeded listing with every contact, a complement, a web site and markup in its text. */
+    listingWithEveryContact: <T>() =>
+      one(
+        rows<T>(
+          `SELECT id, title, endereco, numero, complemento, bairro, cidade, cep, telefone, email, website
+           FROM listings
+           WHERE complemento <> '' AND website <> '' AND whatsapp <> '' AND telefone <> '' AND email <> ''
+             AND content_html LIKE '%<%'
+           ORDER BY id LIMIT 1`,
+        ),
+      ),
+    regionBounds: () =>
+      rows<{ name: string; min_lat: number; max_lat: number; min_lng: number; max_lng: number }>(
+        'SELECT name, min_lat, max_lat, min_lng, max_lng FROM regions ORDER BY id',
+      ),
+    userColumns: () =>
+      rows<{ notificacoes: number; password_hash: string }>(
+        'SELECT notificacoes, password_hash FROM users ORDER BY id',
+      ),
+    sampleChecks: {
+      topCategories: () => number(rows('SELECT count(*) AS n FROM terms WHERE parent_id IS NULL')),
+      subcategories: () => number(rows('SELECT count(*) AS n FROM terms WHERE parent_id IS NOT NULL')),
+      listingsOutsideTheirRegion: () =>
+        number(
+          rows(
+            `SELECT count(*) AS n FROM listings l JOIN regions r ON r.id = l.region_id
+             WHERE l.latitude NOT BETWEEN r.min_lat AND r.max_lat OR l.longitude NOT BETWEEN r.min_lng AND r.max_lng
+                OR l.bairro <> r.name`,
+          ),
+        ),
+      subcategoriesWithoutListings: () =>
+        number(
+          rows(
+            `SELECT count(*) AS n FROM terms t
+             WHERE parent_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM listings WHERE subcategory_id = t.id)`,
+          ),
+        ),
+      picturesNotServed: () =>
+        number(
+          rows(
+            `SELECT count(*) AS n FROM (SELECT foto AS path FROM terms UNION SELECT foto FROM listings
+               UNION SELECT imagem FROM banners) named
+             WHERE path NOT IN (SELECT path FROM media)`,
+          ),
+        ),
+      contacts: () =>
+        rows<{ telefone: string; whatsapp: string; cep: string; email: string }>(
+          'SELECT telefone, whatsapp, cep, email FROM listings ORDER BY id',
+        ),
+      listings: () => rows<Record<string, unknown>>('SELECT * FROM listings ORDER BY id'),
+    },
+  };
+}
