@@ -11,6 +11,11 @@ export interface BrowseOptions {
   position?: { latitude: number; longitude: number };
   /** Every picture from the service fails to load (the app's own assets still load). */
   brokenPictures?: boolean;
+  /**
+   * Every animation frame comes 80 ms late, as on a busy phone: the loopback service then answers
+   * before the UI kit has built an overlay.
+   */
+  slowFrames?: boolean;
   /** Replies given in the service's place, by action. */
   replies?: Record<string, unknown>;
 }
@@ -21,7 +26,7 @@ export async function openSignedIn(
   url: string,
   options: BrowseOptions = {},
 ): Promise<Page> {
-  const { position, brokenPictures, replies = {} } = options;
+  const { position, brokenPictures, slowFrames, replies = {} } = options;
   const context = await browser.newContext(
     position ? { geolocation: position, permissions: ['geolocation'] } : { permissions: [] },
   );
@@ -29,6 +34,12 @@ export async function openSignedIn(
   await page.addInitScript((user) => {
     localStorage.setItem('CapacitorStorage.usuario', JSON.stringify(user));
   }, USER);
+  if (slowFrames) {
+    await page.addInitScript(() => {
+      const frame = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => frame(() => setTimeout(() => frame(callback), 80));
+    });
+  }
   if (brokenPictures) {
     await page.route(
       (address) => !address.pathname.startsWith('/assets/'),

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OverlayLoading } from './loading';
 
-/** An overlay of the UI kit whose creation and presentation finish when the test says so. */
+/**
+ * An overlay of the UI kit whose creation and presentation finish when the test says so, and the tap
+ * shield; `steps` traces what happened to both, in order.
+ */
 function slowOverlay() {
   const steps: string[] = [];
   let finishCreate!: () => void;
@@ -18,12 +21,22 @@ function slowOverlay() {
       steps.push('dismiss');
       return true;
     }),
+    remove: vi.fn(() => {
+      steps.push('remove');
+    }),
   };
-  const factory = () =>
-    new Promise<typeof overlay>((resolve) => {
-      finishCreate = () => resolve(overlay);
-    });
-  return { factory, overlay, steps, create: () => finishCreate(), presented: () => finishPresent() };
+  const factory = vi.fn(
+    () =>
+      new Promise<typeof overlay>((resolve) => {
+        finishCreate = () => resolve(overlay);
+      }),
+  );
+  const shield = () => {
+    steps.push('shield up');
+    return { lower: () => steps.push('shield down') };
+  };
+  const loading = new OverlayLoading(factory, options, shield);
+  return { loading, factory, overlay, steps, create: () => finishCreate(), presented: () => finishPresent() };
 }
 
 /** Lets the promise chains run until the condition holds (a bounded number of turns); fails if it never does. */
@@ -34,64 +47,77 @@ async function until(condition: () => boolean): Promise<void> {
 const options = { message: 'Carregando...', duration: 3000 };
 
 describe('loading indicator over the UI kit', () => {
-  it('gives a handle at once and builds nothing before present', async () => {
+  it('gives a handle at once and builds nothing before present', () => {
     const ui = slowOverlay();
-    const factory = vi.fn(ui.factory);
-    const loading = new OverlayLoading(factory, options);
-    expect(factory).not.toHaveBeenCalled();
-    expect(loading.stage).toBe('created');
-    loading.present();
-    expect(factory).toHaveBeenCalledTimes(1);
+    expect(ui.factory).not.toHaveBeenCalled();
+    expect(ui.loading.stage).toBe('created');
+    expect(ui.steps).toEqual([]);
+    ui.loading.present();
+    expect(ui.factory).toHaveBeenCalledTimes(1);
   });
 
-  it('closes when dismissed while the overlay is still being built', async () => {
+  it('takes taps from within the present call until the overlay is presented', async () => {
     const ui = slowOverlay();
-    const loading = new OverlayLoading(ui.factory, options);
-    loading.present();
-    loading.dismiss();
+    ui.loading.present();
+    expect(ui.steps).toEqual(['shield up']);
     ui.create();
-    await until(() => loading.stage === 'closed');
-    expect(ui.overlay.present).not.toHaveBeenCalled();
-    expect(ui.overlay.dismiss).not.toHaveBeenCalled();
+    await until(() => ui.overlay.present.mock.calls.length > 0);
+    expect(ui.steps).toEqual(['shield up', 'present']);
+    ui.presented();
+    await until(() => ui.loading.stage === 'shown');
+    expect(ui.steps).toEqual(['shield up', 'present', 'shield down']);
+  });
+
+  it('takes out of the page an overlay that was dismissed while it was being built', async () => {
+    const ui = slowOverlay();
+    ui.loading.present();
+    ui.loading.dismiss();
+    ui.create();
+    await until(() => ui.loading.stage === 'closed');
+    expect(ui.steps).toEqual(['shield up', 'remove', 'shield down']);
   });
 
   it('closes when dismissed while the overlay is being presented', async () => {
     const ui = slowOverlay();
-    const loading = new OverlayLoading(ui.factory, options);
-    loading.present();
+    ui.loading.present();
     ui.create();
     await until(() => ui.overlay.present.mock.calls.length > 0);
-    loading.dismiss();
+    ui.loading.dismiss();
     expect(ui.overlay.dismiss).not.toHaveBeenCalled();
     ui.presented();
-    await until(() => loading.stage === 'closed');
-    expect(ui.steps).toEqual(['present', 'dismiss']);
+    await until(() => ui.loading.stage === 'closed');
+    expect(ui.steps).toEqual(['shield up', 'present', 'shield down', 'dismiss']);
   });
 
   it('closes at once when dismissed after it is shown, and a second dismiss does nothing', async () => {
     const ui = slowOverlay();
-    const loading = new OverlayLoading(ui.factory, options);
-    loading.present();
+    ui.loading.present();
     ui.create();
     await until(() => ui.overlay.present.mock.calls.length > 0);
     ui.presented();
-    await until(() => loading.stage === 'shown');
-    loading.dismiss();
+    await until(() => ui.loading.stage === 'shown');
+    ui.loading.dismiss();
     expect(ui.overlay.dismiss).toHaveBeenCalledTimes(1);
-    loading.dismiss();
+    ui.loading.dismiss();
     expect(ui.overlay.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing on dismiss after it closed by itself', async () => {
+  it('does nothing on dismiss after it closed by itself, and lowers the shield then', async () => {
     const ui = slowOverlay();
-    const loading = new OverlayLoading(ui.factory, options);
-    loading.present();
+    ui.loading.present();
     ui.create();
     await until(() => ui.overlay.present.mock.calls.length > 0);
-    ui.presented();
-    await until(() => loading.stage === 'shown');
-    loading.closedByItself();
-    loading.dismiss();
+    ui.loading.closedByItself();
+    expect(ui.steps).toEqual(['shield up', 'present', 'shield down']);
+    ui.loading.dismiss();
     expect(ui.overlay.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('lowers the shield when the overlay cannot be built', async () => {
+    const ui = slowOverlay();
+    ui.factory.mockImplementationOnce(() => Promise.reject(new Error('no overlay')));
+    ui.loading.present();
+    await until(() => ui.loading.stage === 'closed');
+    expect(ui.steps).toEqual(['shield up', 'shield down']);
   });
 });

@@ -22,22 +22,35 @@ export interface LoadingPort {
 interface OverlayElement {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Takes the element out of the page; for one that was built but never presented. */
+  remove(): void;
 }
 
 type OverlayFactory = (options: LoadingOptions) => Promise<OverlayElement>;
 
+/** Something over the whole app that takes every tap while the overlay is still being built. */
+export interface TapShield {
+  lower(): void;
+}
+
 export type State = 'created' | 'presenting' | 'shown' | 'closed';
 
-// The UI kit builds its overlay asynchronously. A dismiss that comes while it is still being built
-// or presented is remembered and carried out as soon as the overlay exists, so it is never lost.
+const noShield = (): TapShield => ({ lower: () => undefined });
+
+// The UI kit builds its overlay asynchronously. Until its backdrop is up, a shield raised within the
+// tap that presented the indicator takes every further tap. A dismiss that comes while the overlay
+// is still being built or presented is remembered and carried out as soon as the overlay exists, so
+// it is never lost, and an overlay that was built but is no longer wanted is taken out of the page.
 export class OverlayLoading implements Loading {
   private state: State = 'created';
   private dismissWanted = false;
   private overlay: OverlayElement | undefined;
+  private shield: TapShield | undefined;
 
   constructor(
     private readonly factory: OverlayFactory,
     private readonly options: LoadingOptions,
+    private readonly raiseShield: () => TapShield = noShield,
   ) {}
 
   /** Where it stands: created, being built or presented, shown, or closed. */
@@ -48,19 +61,24 @@ export class OverlayLoading implements Loading {
   present(): void {
     if (this.state !== 'created') return;
     this.state = 'presenting';
+    this.shield = this.raiseShield();
     void this.factory(this.options)
       .then(async (overlay) => {
         this.overlay = overlay;
         if (this.dismissWanted) {
           this.state = 'closed';
+          overlay.remove();
+          this.lowerShield();
           return;
         }
         await overlay.present();
+        this.lowerShield();
         if (this.dismissWanted) this.close();
         else if (this.state === 'presenting') this.state = 'shown';
       })
       .catch((error: unknown) => {
         this.state = 'closed';
+        this.lowerShield();
         renderScheduler.reportError(error);
       });
   }
@@ -74,15 +92,31 @@ export class OverlayLoading implements Loading {
   /** Called when the overlay went away by itself (its auto-close time). */
   closedByItself(): void {
     this.state = 'closed';
+    this.lowerShield();
   }
 
   private close(): void {
     this.state = 'closed';
+    this.lowerShield();
     void this.overlay?.dismiss().catch(() => undefined);
+  }
+
+  private lowerShield(): void {
+    this.shield?.lower();
+    this.shield = undefined;
   }
 }
 
-/** The UI kit's loading controller behind the port. */
+/** A transparent layer over the whole page, above the app and its overlays, that takes every tap. */
+function raiseTapShield(): TapShield {
+  const shield = document.createElement('div');
+  shield.className = 'tap-shield';
+  shield.setAttribute('aria-hidden', 'true');
+  document.body.appendChild(shield);
+  return { lower: () => shield.remove() };
+}
+
+/** The UI kit's loading controller behind the port, shown and taken away without an animation. */
 export function ionicLoadingPort(): LoadingPort {
   return {
     create(options) {
@@ -92,11 +126,12 @@ export function ionicLoadingPort(): LoadingPort {
           message: opts.message,
           duration: opts.duration,
           backdropDismiss: false,
+          animated: false,
         });
         overlay.addEventListener('ionLoadingDidDismiss', () => handle?.closedByItself(), { once: true });
         return overlay;
       };
-      handle = new OverlayLoading(factory, options);
+      handle = new OverlayLoading(factory, options, raiseTapShield);
       return handle;
     },
   };
