@@ -11,11 +11,11 @@ import type { ApiProvider } from '../providers/api/api.provider';
 import type { Session } from '../providers/session/session';
 import type { ScreenRoles } from './screen-registry';
 
-/** The app-wide services, each created once by AppModule and handed to every screen. */
-export interface Services {
-  readonly api: ApiProvider;
-  readonly session: Session;
-  readonly nav: NavStack;
+/**
+ * The platform ports that screens use as they are. A new one goes here, in `platformAdapters` and in
+ * the test harness's doubles; AppModule hands it on without naming it.
+ */
+export interface ScreenPorts {
   readonly loading: LoadingPort;
   readonly alerts: AlertPort;
   readonly statusBar: StatusBarPort;
@@ -24,5 +24,12 @@ export interface Services {
   readonly outside: UrlOpener;
   readonly map: MapPort;
   readonly log: LogPort;
+}
+
+/** The app-wide services, each created once by AppModule and handed to every screen. */
+export interface Services extends ScreenPorts {
+  readonly api: ApiProvider;
+  readonly session: Session;
+  readonly nav: NavStack;
   readonly screens: ScreenRoles;
 }

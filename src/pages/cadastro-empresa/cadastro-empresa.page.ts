@@ -1,38 +1,19 @@
-import { startLoginGate } from '../../app/frame/gate';
-import { presentLoader } from '../../app/frame/loader';
+import { GatedScreen } from '../../app/frame/screen-base';
 import type { Services } from '../../app/services';
-import type { Usuario } from '../../models/usuario';
-import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
-import { recordAt } from '../../providers/api/reply';
 
-export class CadastroEmpresaPage {
-  readonly api: Services['api'];
-  readonly session: Services['session'];
-  usuario?: Usuario;
-  loader: Loading;
+export class CadastroEmpresaPage extends GatedScreen {
   /** The site's text as received (HTML); absent until the reply arrives. */
   cadastreSuaEmpresa?: unknown;
 
   constructor(app: Services, _params: ScreenParams) {
-    this.api = app.api;
-    this.session = app.session;
-    startLoginGate(this, app);
-    this.loader = presentLoader(app.loading);
+    super(app);
     this.setCadastreSuaEmpresa();
   }
 
   setCadastreSuaEmpresa(): void {
-    this.api.getData('getCadastreSuaEmpresa', [], (reply) => {
-      // A reply without the page is handled like no reply: the indicator closes by itself.
-      const page = recordAt(reply, 'cadastre_sua_empresa');
-      if (!page) return;
-      this.cadastreSuaEmpresa = page['post_content'];
-      this.loader.dismiss();
+    this.loadSiteText('getCadastreSuaEmpresa', 'cadastre_sua_empresa', (text) => {
+      this.cadastreSuaEmpresa = text;
     });
-  }
-
-  getCadastreSuaEmpresa(): void {
-    this.api.getCadastreSuaEmpresa();
   }
 }

@@ -2,6 +2,7 @@ import { emailRules } from '../../app/frame/email';
 import { startLoginGate } from '../../app/frame/gate';
 import { presentLoader } from '../../app/frame/loader';
 import { alertWith } from '../../app/frame/reply-alert';
+import { FooterScreen } from '../../app/frame/screen-base';
 import type { Services } from '../../app/services';
 import type { Usuario } from '../../models/usuario';
 import { FormGroup, required, textControl } from '../../platform/form';
@@ -12,8 +13,7 @@ import type { Reply } from '../../providers/api/reply';
 /** A stored value as the text of a form field; anything that is not a text leaves the field empty. */
 const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export class EnviarSugestaoPage {
-  readonly api: Services['api'];
+export class EnviarSugestaoPage extends FooterScreen {
   readonly session: Services['session'];
   usuario?: Usuario;
   /** The stored user's name and e-mail, copied when the gate passes; absent until then. */
@@ -26,11 +26,8 @@ export class EnviarSugestaoPage {
   }>;
   loader?: Loading;
 
-  constructor(
-    private readonly app: Services,
-    _params: ScreenParams,
-  ) {
-    this.api = app.api;
+  constructor(app: Services, _params: ScreenParams) {
+    super(app);
     this.session = app.session;
     startLoginGate(this, app, (usuario) => {
       this.nome = usuario.nome;
@@ -58,10 +55,6 @@ export class EnviarSugestaoPage {
       ],
       (reply) => this.enviada(reply, nome),
     );
-  }
-
-  getCadastreSuaEmpresa(): void {
-    this.api.getCadastreSuaEmpresa();
   }
 
   private enviada(reply: Reply, nome: string): void {

@@ -1,47 +1,24 @@
-import { startLoginGate } from '../../app/frame/gate';
-import { presentLoader } from '../../app/frame/loader';
 import type { Services } from '../../app/services';
-import type { Usuario } from '../../models/usuario';
-import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
-import { listOf, type ReplyRecord } from '../../providers/api/reply';
+import type { ReplyRecord } from '../../providers/api/reply';
+import { BrowseScreen } from '../browse-screen';
 import { ListCategoriaPage } from '../list-categoria/list-categoria.page';
-import { MinhaContaPage } from '../minha-conta/minha-conta.page';
 
-export class HomePage {
-  readonly api: Services['api'];
-  readonly session: Services['session'];
-  usuario?: Usuario;
-  loader: Loading;
+export class HomePage extends BrowseScreen {
   items?: ReplyRecord[];
 
-  constructor(
-    private readonly app: Services,
-    _params: ScreenParams,
-  ) {
-    this.api = app.api;
-    this.session = app.session;
-    startLoginGate(this, app);
-    this.loader = presentLoader(app.loading);
+  constructor(app: Services, _params: ScreenParams) {
+    super(app);
     this.setBanners();
   }
 
   setBanners(): void {
-    this.api.getData('getBanners', [], (reply) => {
-      this.items = listOf(reply['banners']);
-      this.loader.dismiss();
+    this.loadList('getBanners', [], 'banners', (items) => {
+      this.items = items;
     });
   }
 
   listarCategorias(): void {
     this.app.nav.setRoot(ListCategoriaPage);
-  }
-
-  minhaConta(): void {
-    this.app.nav.setRoot(MinhaContaPage);
-  }
-
-  getCadastreSuaEmpresa(): void {
-    this.api.getCadastreSuaEmpresa();
   }
 }

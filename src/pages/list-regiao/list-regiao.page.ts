@@ -1,42 +1,27 @@
-import { startLoginGate } from '../../app/frame/gate';
-import { presentLoader } from '../../app/frame/loader';
 import type { Services } from '../../app/services';
-import type { Usuario } from '../../models/usuario';
-import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
 import type { PositionPort } from '../../platform/position';
-import { listOf, type ReplyRecord } from '../../providers/api/reply';
+import type { ReplyRecord } from '../../providers/api/reply';
+import { BrowseScreen } from '../browse-screen';
 import { ListAnuncioPage } from '../list-anuncio/list-anuncio.page';
-import { MinhaContaPage } from '../minha-conta/minha-conta.page';
 import { decimalText } from './decimal-text';
 
-export class ListRegiaoPage {
-  readonly api: Services['api'];
-  readonly session: Services['session'];
+export class ListRegiaoPage extends BrowseScreen {
   readonly position: PositionPort;
-  usuario?: Usuario;
-  loader: Loading;
   items?: ReplyRecord[];
   /** The chosen subcategory's `term_id`, sent on as `categoria` of the search. */
   private readonly subcategoria: unknown;
 
-  constructor(
-    private readonly app: Services,
-    params: ScreenParams,
-  ) {
-    this.api = app.api;
-    this.session = app.session;
+  constructor(app: Services, params: ScreenParams) {
+    super(app);
     this.position = app.position;
-    startLoginGate(this, app);
-    this.loader = presentLoader(app.loading);
     this.subcategoria = params.get('item');
     this.setRegioes(this.subcategoria);
   }
 
   setRegioes(item: unknown): void {
-    this.api.getData('getRegioes', [['subcategoria', item]], (reply) => {
-      this.items = listOf(reply['zone']);
-      this.loader.dismiss();
+    this.loadList('getRegioes', [['subcategoria', item]], 'zone', (items) => {
+      this.items = items;
     });
   }
 
@@ -60,13 +45,5 @@ export class ListRegiaoPage {
         search('0', '0');
       },
     );
-  }
-
-  minhaConta(): void {
-    this.app.nav.setRoot(MinhaContaPage);
-  }
-
-  getCadastreSuaEmpresa(): void {
-    this.api.getCadastreSuaEmpresa();
   }
 }

@@ -1,6 +1,7 @@
 import { emailRules } from '../../app/frame/email';
 import { presentLoader } from '../../app/frame/loader';
 import { alertWith } from '../../app/frame/reply-alert';
+import { FooterScreen } from '../../app/frame/screen-base';
 import { STATUS_BAR_COLOR } from '../../app/frame/status-bar-color';
 import type { Services } from '../../app/services';
 import { Usuario } from '../../models/usuario';
@@ -22,8 +23,7 @@ export function forwardsToHome(id: unknown): boolean {
 
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
 
-export class LoginPage {
-  readonly api: Services['api'];
+export class LoginPage extends FooterScreen {
   readonly session: Services['session'];
   readonly authForm = new FormGroup({
     email: textControl(emailRules),
@@ -32,11 +32,8 @@ export class LoginPage {
   usuario?: Usuario;
   loader?: Loading;
 
-  constructor(
-    private readonly app: Services,
-    _params: ScreenParams,
-  ) {
-    this.api = app.api;
+  constructor(app: Services, _params: ScreenParams) {
+    super(app);
     this.session = app.session;
     app.statusBar.backgroundColorByHexString(STATUS_BAR_COLOR);
     this.session.get((record) => {
@@ -67,10 +64,6 @@ export class LoginPage {
 
   novaConta(): void {
     this.app.nav.push(NovaContaPage);
-  }
-
-  getCadastreSuaEmpresa(): void {
-    this.api.getCadastreSuaEmpresa();
   }
 
   private entrar(reply: Reply, email: string): void {

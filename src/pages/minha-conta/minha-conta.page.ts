@@ -1,5 +1,6 @@
 import { startLoginGate } from '../../app/frame/gate';
 import { presentLoader } from '../../app/frame/loader';
+import { FooterScreen } from '../../app/frame/screen-base';
 import type { Services } from '../../app/services';
 import type { Usuario } from '../../models/usuario';
 import { type FormControl, FormGroup, textControl } from '../../platform/form';
@@ -14,8 +15,7 @@ function shown(value: unknown): string | undefined {
   return undefined;
 }
 
-export class MinhaContaPage {
-  readonly api: Services['api'];
+export class MinhaContaPage extends FooterScreen {
   readonly session: Services['session'];
   readonly authForm: FormGroup<{ nome: FormControl; email: FormControl; telefone: FormControl }>;
   usuario?: Usuario;
@@ -24,11 +24,8 @@ export class MinhaContaPage {
   email?: string;
   telefone?: string;
 
-  constructor(
-    private readonly app: Services,
-    _params: ScreenParams,
-  ) {
-    this.api = app.api;
+  constructor(app: Services, _params: ScreenParams) {
+    super(app);
     this.session = app.session;
     // Here the indicator comes first, then the gate, whose passing sends the profile request.
     this.loader = presentLoader(app.loading);
@@ -57,10 +54,6 @@ export class MinhaContaPage {
     this.session.remove();
     // The login screen by its role, as the gate reaches it: it leads back here, so no import of it.
     this.app.nav.setRoot(this.app.screens.login);
-  }
-
-  getCadastreSuaEmpresa(): void {
-    this.api.getCadastreSuaEmpresa();
   }
 
   private mostrarPerfil(reply: Reply): void {

@@ -1,6 +1,7 @@
 import { emailRules } from '../../app/frame/email';
 import { presentLoader } from '../../app/frame/loader';
 import { alertWith } from '../../app/frame/reply-alert';
+import { FooterScreen } from '../../app/frame/screen-base';
 import type { Services } from '../../app/services';
 import { FormControl, FormGroup, required, textControl } from '../../platform/form';
 import type { Loading } from '../../platform/loading';
@@ -11,8 +12,7 @@ import { HomePage } from '../home/home.page';
 export const CADASTRO_OK_TEXT =
   ', a confirmação desse cadastro foi enviada no seu email. Por favor, acesse o link para concluir o seu cadastro.';
 
-export class NovaContaPage {
-  readonly api: Services['api'];
+export class NovaContaPage extends FooterScreen {
   readonly authForm = new FormGroup({
     nome: textControl([required]),
     email: textControl(emailRules),
@@ -22,11 +22,8 @@ export class NovaContaPage {
   });
   loader?: Loading;
 
-  constructor(
-    private readonly app: Services,
-    _params: ScreenParams,
-  ) {
-    this.api = app.api;
+  constructor(app: Services, _params: ScreenParams) {
+    super(app);
   }
 
   onSubmit(): void {
@@ -45,10 +42,6 @@ export class NovaContaPage {
       ],
       (reply) => this.cadastrado(reply, nome),
     );
-  }
-
-  getCadastreSuaEmpresa(): void {
-    this.api.getCadastreSuaEmpresa();
   }
 
   private cadastrado(reply: Reply, nome: string): void {

@@ -1,6 +1,7 @@
 import { emailRules } from '../../app/frame/email';
 import { presentLoader } from '../../app/frame/loader';
 import { alertWith } from '../../app/frame/reply-alert';
+import { FooterScreen } from '../../app/frame/screen-base';
 import { STATUS_BAR_COLOR } from '../../app/frame/status-bar-color';
 import type { Services } from '../../app/services';
 import { FormGroup, textControl } from '../../platform/form';
@@ -9,16 +10,12 @@ import type { ScreenParams } from '../../platform/nav';
 
 export const RECUPERAR_NOTE = 'Após recuperar, uma nova senha será enviada para seu email de cadastro.';
 
-export class RecuperarPage {
-  readonly api: Services['api'];
+export class RecuperarPage extends FooterScreen {
   readonly recuperarForm = new FormGroup({ email: textControl(emailRules) });
   loader?: Loading;
 
-  constructor(
-    private readonly app: Services,
-    _params: ScreenParams,
-  ) {
-    this.api = app.api;
+  constructor(app: Services, _params: ScreenParams) {
+    super(app);
     app.statusBar.backgroundColorByHexString(STATUS_BAR_COLOR);
   }
 
@@ -31,9 +28,5 @@ export class RecuperarPage {
       this.app.alerts.show(alertWith('Recuperação de senha', reply['message']));
       this.loader?.dismiss();
     });
-  }
-
-  getCadastreSuaEmpresa(): void {
-    this.api.getCadastreSuaEmpresa();
   }
 }

@@ -1,38 +1,19 @@
-import { startLoginGate } from '../../app/frame/gate';
-import { presentLoader } from '../../app/frame/loader';
+import { GatedScreen } from '../../app/frame/screen-base';
 import type { Services } from '../../app/services';
-import type { Usuario } from '../../models/usuario';
-import type { Loading } from '../../platform/loading';
 import type { ScreenParams } from '../../platform/nav';
-import { recordAt } from '../../providers/api/reply';
 
-export class SobrePage {
-  readonly api: Services['api'];
-  readonly session: Services['session'];
-  usuario?: Usuario;
-  loader: Loading;
+export class SobrePage extends GatedScreen {
   /** The site's text as received (HTML); absent until the reply arrives. */
   sobre?: unknown;
 
   constructor(app: Services, _params: ScreenParams) {
-    this.api = app.api;
-    this.session = app.session;
-    startLoginGate(this, app);
-    this.loader = presentLoader(app.loading);
+    super(app);
     this.setSobre();
   }
 
   setSobre(): void {
-    this.api.getData('getSobre', [], (reply) => {
-      // A reply without the page is handled like no reply: the indicator closes by itself.
-      const page = recordAt(reply, 'sobre');
-      if (!page) return;
-      this.sobre = page['post_content'];
-      this.loader.dismiss();
+    this.loadSiteText('getSobre', 'sobre', (text) => {
+      this.sobre = text;
     });
-  }
-
-  getCadastreSuaEmpresa(): void {
-    this.api.getCadastreSuaEmpresa();
   }
 }
