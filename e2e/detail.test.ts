@@ -78,6 +78,48 @@ test.describe('listing detail', () => {
     await expect(screen).toHaveAttribute('data-screen', 'list-anuncio-detalhe');
   });
 
+  test.describe('"Compartilhar" without a share sheet shows the link selected in a dialog', () => {
+    const cases: [string, () => void][] = [
+      [
+        'when there is no clipboard',
+        () => Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined }),
+      ],
+      [
+        'when the clipboard is refused',
+        () => {
+          Clipboard.prototype.writeText = () =>
+            Promise.reject(new DOMException('refused', 'NotAllowedError'));
+        },
+      ],
+    ];
+    for (const [name, noClipboard] of cases) {
+      test(name, async ({ page, service }) => {
+        const listing = fullListing(service);
+        await storeUser(page);
+        await routeTiles(page);
+        await page.addInitScript(noClipboard);
+        await page.goto(deepLink(service, listing.id, '6 min', '2,4 km'));
+        const screen = shownScreen(page);
+        await expect(screen.locator('h1.detail-heading')).toHaveText(listing.title);
+
+        await screen.getByRole('button', { name: 'Compartilhar' }).click();
+        const dialog = page.getByRole('alertdialog');
+        await expect(dialog.locator('.alert-title')).toHaveText('Link para compartilhar');
+        const link = dialog.getByRole('textbox', { name: 'Link do anúncio' });
+        const shareLink = `${service.url}share.php?id=${listing.id}`;
+        await expect(link).toHaveValue(shareLink);
+        await expect(link).toBeFocused();
+        const selected = (input: HTMLInputElement) =>
+          input.value.slice(input.selectionStart ?? 0, input.selectionEnd ?? 0);
+        await expect.poll(() => link.evaluate(selected)).toBe(shareLink);
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+        await dialog.getByRole('button', { name: 'OK' }).click();
+        await expect(dialog).toHaveCount(0);
+        await expect(screen).toHaveAttribute('data-screen', 'list-anuncio-detalhe');
+      });
+    }
+  });
+
   test('the shared link page opens the listing in the app', async ({ page, service }) => {
     const listing = fullListing(service);
     await storeUser(page);
