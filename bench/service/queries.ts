@@ -2,6 +2,7 @@ import type { Storage } from '../../server/db/storage';
 import { testQueries } from '../../server/db/testing/queries';
 import type { Position } from '../../server/domain/distance';
 import { Random } from '../../server/seed/random';
+import { requestAddress } from '../../src/providers/api/encoding';
 
 export interface BenchQuery {
   regiao: string;
@@ -27,12 +28,11 @@ export async function benchQueries(storage: Storage, count: number): Promise<Ben
   });
 }
 
-const encode = (text: string) =>
-  Array.from(new TextEncoder().encode(text), (byte) => {
-    const c = String.fromCharCode(byte);
-    return /[A-Za-z0-9\-._~]/.test(c) ? c : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }).join('');
-
-/** The request the app sends for a search. */
+/** The request the app sends for a search, made by the app's own request encoder. */
 export const searchPath = (q: BenchQuery) =>
-  `/?json=getLocais&regiao=${encode(q.regiao)}&categoria=${q.categoria}&lat=${encode(String(q.position.lat))}&lng=${encode(String(q.position.lng))}`;
+  requestAddress('/?json=', 'getLocais', [
+    ['regiao', q.regiao],
+    ['categoria', q.categoria],
+    ['lat', String(q.position.lat)],
+    ['lng', String(q.position.lng)],
+  ]);

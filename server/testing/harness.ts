@@ -1,26 +1,18 @@
+// The request form is the app's: the service is tested with what the app really sends.
+import { requestAddress } from '../../src/providers/api/encoding';
 import { type RunningService, type ServiceOptions, startService } from '../app';
 import { testDatabase } from '../db/testing/test-database';
 
 /** Values as the app writes them: text as is, numbers in shortest form, absent as "undefined". */
 export type AppValue = string | number | null | undefined;
 
-/** Percent-encodes every UTF-8 byte except ASCII letters, digits and "-._~", with upper-case hex, as the app does. */
-export function encodeLikeTheApp(value: AppValue): string {
-  const text = value === undefined ? 'undefined' : value === null ? 'null' : String(value);
-  let out = '';
-  for (const byte of new TextEncoder().encode(text)) {
-    const c = String.fromCharCode(byte);
-    out += /[A-Za-z0-9\-._~]/.test(c) ? c : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
-
+/** The address the app sends for an action, made by the app's own request encoder. */
 export function actionUrl(
   base: string,
   action: string,
   params: readonly (readonly [string, AppValue])[] = [],
 ): string {
-  return `${base}?json=${action}${params.map(([key, value]) => `&${key}=${encodeLikeTheApp(value)}`).join('')}`;
+  return requestAddress(`${base}?json=`, action, params);
 }
 
 export interface JsonReply<T = Record<string, unknown>> {
