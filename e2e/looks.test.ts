@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, shownScreen, test } from './fixtures';
 import { CENTRE, goToRegions, onScreen, openSignedIn, rows } from './support-browse';
+import { deepLink, fullListing, routeTiles, storeUser } from './support-detail';
 import { ORIENTATIONS, turn } from './support-looks';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -143,4 +144,78 @@ test.describe('result cards', () => {
     expect(await wholeCardsInView(results, area.top, area.bottom)).toBeGreaterThanOrEqual(1);
     await page.context().close();
   });
+});
+
+/** Where a label line's label and value sit: one box per line of text that each takes. */
+const labelAndValue = (line: Locator) =>
+  line.locator('ion-label').evaluate((label) => {
+    const strong = label.querySelector('strong');
+    if (!strong) throw new Error('no label');
+    // The value is every text after the label, however it is wrapped. A tree walker sees the real
+    // nodes (the kit patches `childNodes` of its own elements).
+    const texts = { label: [] as Text[], value: [] as Text[] };
+    const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node as Text;
+      if (text.data.trim() === '') continue;
+      (strong.contains(text) ? texts.label : texts.value).push(text);
+    }
+    const rects = (nodes: Text[]) =>
+      nodes.flatMap((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return [...range.getClientRects()]
+          .filter((r) => r.width > 0)
+          .map((r) => ({ top: r.top, left: r.left, right: r.right }));
+      });
+    const box = label.getBoundingClientRect();
+    return {
+      label: rects(texts.label),
+      value: rects(texts.value),
+      box: { left: box.left, right: box.right },
+    };
+  });
+
+test.describe('detail labels', () => {
+  const SIZES = [
+    { width: 390, height: 844 },
+    { width: 320, height: 640 },
+  ];
+  for (const size of SIZES) {
+    test(`at ${size.width} px a label stays with its value and the two side by side stay whole`, async ({
+      page,
+      service,
+    }) => {
+      const listing = fullListing(service);
+      await page.setViewportSize(size);
+      await storeUser(page);
+      await routeTiles(page);
+      await page.goto(deepLink(service, listing.id, '12 min', '3,6 km'));
+      const screen = await onScreen(page, 'list-anuncio-detalhe');
+      await expect(screen.locator('.label-line.distancia')).toHaveText(/Distância:\s*3,6 km/);
+      await expect(screen.locator('.label-line.cep')).toHaveText(`CEP: ${listing.cep}`);
+
+      for (const name of ['endereco', 'bairro', 'cidade', 'cep', 'telefone', 'email', 'website']) {
+        const { label, value } = await labelAndValue(screen.locator(`.label-line.${name}`));
+        // The value begins on the label's line.
+        expect(value[0]?.top, name).toBeCloseTo(label[0]!.top, 0);
+      }
+      const pair = await Promise.all(
+        ['distancia', 'tempo'].map((name) => labelAndValue(screen.locator(`.label-line.${name}`))),
+      );
+      for (const [index, { label, value, box }] of pair.entries()) {
+        // "3,6 km" and "12 min" are never broken, and "Distância:" neither.
+        expect(new Set(value.map((r) => Math.round(r.top))).size, `value ${index}`).toBe(1);
+        expect(new Set(label.map((r) => Math.round(r.top))).size, `label ${index}`).toBe(1);
+        for (const r of [...label, ...value]) {
+          expect(r.left).toBeGreaterThanOrEqual(box.left - 0.5);
+          expect(r.right).toBeLessThanOrEqual(box.right + 0.5);
+        }
+        // At a phone's usual width each pair reads on one line.
+        if (size.width >= 390) expect(value[0]!.top).toBeCloseTo(label[0]!.top, 0);
+      }
+      // The two halves do not run into each other.
+      expect(pair[0]!.box.right).toBeLessThanOrEqual(pair[1]!.box.left);
+    });
+  }
 });

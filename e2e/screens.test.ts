@@ -6,7 +6,7 @@ import { expect, shownScreen, test } from './fixtures';
 import { confirmedAccount, field, newAccount } from './support-accounts';
 import { CENTRE, goToRegions, onScreen, openSignedIn, rows } from './support-browse';
 import { routeTiles } from './support-detail';
-import { inspect, ORIENTATIONS, SCREENSHOTS, screenshot, settle, turn } from './support-looks';
+import { inspect, ORIENTATIONS, SCREENSHOTS, screenshots, settle, turn } from './support-looks';
 
 const fromMenu = (entry: string, segment: string) => async (page: Page) => {
   await shownScreen(page).getByRole('button', { name: 'Menu' }).click();
@@ -135,7 +135,7 @@ test.describe('every screen, upright and on its side', () => {
       const report: Record<string, unknown> = {};
       for (const orientation of ORIENTATIONS) {
         await turn(page, orientation);
-        await screenshot(page, walk.screen, orientation);
+        await screenshots(page, walk.screen, orientation);
         const findings = await inspect(page);
         report[orientation.name] = findings;
         expect.soft(findings, `${walk.screen} (${orientation.name})`).toEqual({

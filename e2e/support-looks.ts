@@ -35,11 +35,34 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
-export async function screenshot(page: Page, screen: string, orientation: Orientation): Promise<string> {
+type Scroller = HTMLElement & {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+};
+
+/**
+ * Screenshots of the screen as it first shows, then one more per screenful further down (a few at
+ * most), so a person sees the whole of a long screen. Ends scrolled back to the top.
+ */
+export async function screenshots(page: Page, screen: string, orientation: Orientation): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  const path = join(SCREENSHOTS, `${screen}-${orientation.name}.png`);
-  await page.screenshot({ path, animations: 'disabled' });
-  return path;
+  const name = (n: number) => join(SCREENSHOTS, `${screen}-${orientation.name}${n ? `-${n + 1}` : ''}.png`);
+  await page.screenshot({ path: name(0), animations: 'disabled' });
+  const content = shownScreen(page).locator('ion-content').first();
+  for (let n = 1; n < 4; n++) {
+    const moved = await content.evaluate(async (element, step) => {
+      const scroller = element as Scroller;
+      const inner = await scroller.getScrollElement();
+      const before = inner.scrollTop;
+      await scroller.scrollToPoint(0, before + step * inner.clientHeight, 0);
+      return inner.scrollTop > before;
+    }, 0.85);
+    if (!moved) break;
+    await settle(page);
+    await page.screenshot({ path: name(n), animations: 'disabled' });
+  }
+  await content.evaluate((element) => (element as Scroller).scrollToPoint(0, 0, 0));
+  await settle(page);
 }
 
 /** What a person would notice on the screen in view, each as a short description of the element. */

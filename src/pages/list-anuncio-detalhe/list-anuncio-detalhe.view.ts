@@ -8,10 +8,21 @@ import { textOf } from '../../providers/api/reply';
 import { type ListAnuncioDetalhePage, webAddress } from './list-anuncio-detalhe.page';
 import './list-anuncio-detalhe.css';
 
+// The label and its value are separate boxes, so a line breaks inside the value and never between the
+// label and the value's first word.
 const labelLine = (label: string, value: unknown, className: string) => html`
   <ion-item lines="none" class="label-line ${className}">
-    <ion-label class="ion-text-wrap"><strong>${label}</strong> ${value}</ion-label>
+    <ion-label class="ion-text-wrap"><strong class="label">${label}</strong> <span class="value">${value}</span></ion-label>
   </ion-item>
+`;
+
+const labelPair = (label: string, icon: string, value: unknown, className: string) => html`
+  <ion-col size="6">
+    <ion-item lines="none" class="label-line label-pair ${className}">
+      <ion-icon slot="start" .icon=${icon} aria-hidden="true"></ion-icon>
+      <ion-label class="ion-text-wrap"><strong class="label">${label}</strong> <span class="value">${value}</span></ion-label>
+    </ion-item>
+  </ion-col>
 `;
 
 const website = (page: ListAnuncioDetalhePage) => {
@@ -56,18 +67,8 @@ export const listAnuncioDetalheView: ScreenView<ListAnuncioDetalhePage> = (page,
           <div class="detail-text">${serverHtml(page.conteudo)}</div>
           <ion-grid class="detail-labels">
             <ion-row>
-              <ion-col size="6">
-                <ion-item lines="none" class="label-line distancia">
-                  <ion-icon slot="start" .icon=${map} aria-hidden="true"></ion-icon>
-                  <ion-label class="ion-text-wrap"><strong>Distância:</strong> ${textOf(page.distancia)}</ion-label>
-                </ion-item>
-              </ion-col>
-              <ion-col size="6">
-                <ion-item lines="none" class="label-line tempo">
-                  <ion-icon slot="start" .icon=${time} aria-hidden="true"></ion-icon>
-                  <ion-label class="ion-text-wrap"><strong>Tempo:</strong> ${textOf(page.tempo)}</ion-label>
-                </ion-item>
-              </ion-col>
+              ${labelPair('Distância:', map, textOf(page.distancia), 'distancia')}
+              ${labelPair('Tempo:', time, textOf(page.tempo), 'tempo')}
             </ion-row>
           </ion-grid>
           ${labelLine('Endereço:', page.endereco ?? '', 'endereco')}
