@@ -13,6 +13,7 @@ import { setUpUiKit } from './app/ui-kit';
 import { SCREEN_ROLES } from './pages/screen-roles';
 import { SCREENS } from './pages/screens';
 import { listenToBackButton } from './platform/back-button';
+import { mirrorInBrowserHistory } from './platform/history';
 import { renderScheduler } from './platform/render-scheduler';
 
 setUpUiKit();
@@ -28,6 +29,9 @@ if (adapters.platform.isNative()) {
     nav.pop();
     return true;
   });
+} else {
+  // In a browser, its back control is the platform's: history follows the navigation stack.
+  mirrorInBrowserHistory(module.services.nav);
 }
 // The map library loads after start-up, away from the first screen's critical path.
 setTimeout(() => adapters.map.preload(), 1500);
