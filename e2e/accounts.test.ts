@@ -1,4 +1,5 @@
-import { expect, shownScreen, test } from './fixtures';
+// Every test here changes accounts, counters or the outbox: each runs on a service of its own.
+import { expect, shownScreen, ownServiceTest as test } from './fixtures';
 import { confirmationLink, confirmedAccount, field, newAccount, storedUser } from './support-accounts';
 
 test.describe('accounts', () => {

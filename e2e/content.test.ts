@@ -1,4 +1,4 @@
-import { expect, shownScreen, test } from './fixtures';
+import { expect, ownServiceTest, shownScreen, test } from './fixtures';
 import { openSignedIn } from './support-browse';
 
 const openFromMenu = async (page: import('@playwright/test').Page, entry: string) => {
@@ -29,32 +29,33 @@ test.describe('site text and suggestion screens', () => {
     });
   }
 
-  test('a suggestion goes out under the stored name and e-mail and stays in its field', async ({
-    browser,
-    service,
-  }) => {
-    const page = await openSignedIn(browser, service.url);
-    await openFromMenu(page, 'Envie uma sugestao');
-    const screen = shownScreen(page);
-    await expect(screen).toHaveAttribute('data-screen', 'enviar-sugestao');
-    const enviar = screen.getByRole('button', { name: 'Enviar' });
-    await expect(screen.getByLabel('Nome Completo')).toHaveValue('Ana Teste');
-    await expect(screen.getByLabel('E-mail')).toHaveValue('ana@exemplo.com.br');
-    await expect(enviar).toBeDisabled();
-    await screen.getByLabel('Sugestão').fill('Mais padarias & cafés no Centro #1');
-    await expect(enviar).toBeEnabled();
-    const sent = page.waitForRequest((request) => request.url().includes('?json=addSugestao'));
-    await enviar.click();
-    expect(new URL((await sent).url()).searchParams.get('sugestao')).toBe(
-      'Mais padarias & cafés no Centro #1',
-    );
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Sugestão Ok');
-    await expect(alert).toContainText('Ana Teste, sua sugestão foi enviada com sucesso!');
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(screen.getByLabel('Sugestão')).toHaveValue('Mais padarias & cafés no Centro #1');
-    const stored = service.db.prepare('SELECT sugestao FROM suggestions').pluck().all();
-    expect(stored).toContain('Mais padarias & cafés no Centro #1');
-    await page.context().close();
-  });
+  // It stores a suggestion and counts one against the client: on a service of its own.
+  ownServiceTest(
+    'a suggestion goes out under the stored name and e-mail and stays in its field',
+    async ({ browser, service }) => {
+      const page = await openSignedIn(browser, service.url);
+      await openFromMenu(page, 'Envie uma sugestao');
+      const screen = shownScreen(page);
+      await expect(screen).toHaveAttribute('data-screen', 'enviar-sugestao');
+      const enviar = screen.getByRole('button', { name: 'Enviar' });
+      await expect(screen.getByLabel('Nome Completo')).toHaveValue('Ana Teste');
+      await expect(screen.getByLabel('E-mail')).toHaveValue('ana@exemplo.com.br');
+      await expect(enviar).toBeDisabled();
+      await screen.getByLabel('Sugestão').fill('Mais padarias & cafés no Centro #1');
+      await expect(enviar).toBeEnabled();
+      const sent = page.waitForRequest((request) => request.url().includes('?json=addSugestao'));
+      await enviar.click();
+      expect(new URL((await sent).url()).searchParams.get('sugestao')).toBe(
+        'Mais padarias & cafés no Centro #1',
+      );
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('Sugestão Ok');
+      await expect(alert).toContainText('Ana Teste, sua sugestão foi enviada com sucesso!');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(screen.getByLabel('Sugestão')).toHaveValue('Mais padarias & cafés no Centro #1');
+      const stored = service.db.prepare('SELECT sugestao FROM suggestions').pluck().all();
+      expect(stored).toEqual(['Mais padarias & cafés no Centro #1']);
+      await page.context().close();
+    },
+  );
 });

@@ -1,9 +1,10 @@
-import { expect, shownScreen, test } from './fixtures';
+import { expect, ownServiceTest, shownScreen, test } from './fixtures';
 import { field, newAccount } from './support-accounts';
 import { indicatorGone, onScreen, openSignedIn, rows } from './support-browse';
 
 test.describe('loading indicator', () => {
-  test('a double tap on "Cadastrar" sends one sign-up', async ({ app }) => {
+  // It creates an account: on a service of its own.
+  ownServiceTest('a double tap on "Cadastrar" sends one sign-up', async ({ app }) => {
     const account = newAccount('duplo');
     await shownScreen(app).getByRole('button', { name: 'Cadastrar' }).click();
     const novaConta = await onScreen(app, 'nova-conta');

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningService } from '../server/app';
-import { expect, shownScreen, test } from './fixtures';
+import { expect, newTestContext, shownScreen, test } from './fixtures';
 import { confirmedAccount, field, newAccount } from './support-accounts';
 import { CENTRE, goToRegions, onScreen, openSignedIn, rows } from './support-browse';
 import { routeTiles } from './support-detail';
@@ -122,7 +122,7 @@ test.describe('every screen, upright and on its side', () => {
       if (walk.signedIn) {
         page = await openSignedIn(browser, service.url, { position: CENTRE });
       } else {
-        page = await (await browser.newContext()).newPage();
+        page = await (await newTestContext(browser)).newPage();
         await page.goto(service.url);
         await onScreen(page, 'login');
       }

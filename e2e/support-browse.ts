@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page, Response } from '@playwright/test';
-import { expect, shownScreen } from './fixtures';
+import { expect, newTestContext, shownScreen } from './fixtures';
 
 /** A position in the sample city's centre. */
 export const CENTRE = { latitude: -20.4218, longitude: -45.3176 };
@@ -20,14 +20,19 @@ export interface BrowseOptions {
   replies?: Record<string, unknown>;
 }
 
-/** A page whose store already holds a signed-in user, opened at the service, so the app starts on the banners. */
+/**
+ * A page of a new browser context (closed when the test ends) whose store already holds a signed-in
+ * user, opened at the service, so the app starts on the banners.
+ */
 export async function openSignedIn(
   browser: Browser,
   url: string,
   options: BrowseOptions = {},
 ): Promise<Page> {
   const { position, brokenPictures, slowFrames, replies = {} } = options;
-  const context = await browser.newContext(
+  // Closed when the test ends.
+  const context = await newTestContext(
+    browser,
     position ? { geolocation: position, permissions: ['geolocation'] } : { permissions: [] },
   );
   const page = await context.newPage();
