@@ -1,0 +1,364 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { startFakeSmtp } from '../../server/testing/fake-smtp';
+
+// The account actions as an attacker and a crowd use them, against server/main.ts run as `npm start`
+// runs it. Every request comes from a loopback address of its own choosing (127.x.y.z), so that limits
+// per client address can be tried with many clients. Prints figures; it never fails.
+const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SAMPLES = 30;
+const NEUTRAL = 'E-mail ou senha incorretos, ou cadastro ainda não confirmado.';
+
+let addressCount = 0;
+/** A client address not used before in this run. */
+const freshAddress = () => {
+  const n = addressCount++;
+  return `127.${20 + Math.floor(n / 62_500)}.${Math.floor(n / 250) % 250}.${1 + (n % 250)}`;
+};
+
+const encode = (value: string) =>
+  Array.from(new TextEncoder().encode(value), (byte) => {
+    const c = String.fromCharCode(byte);
+    return /[A-Za-z0-9\-._~]/.test(c) ? c : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }).join('');
+
+interface Timed {
+  ms: number;
+  status: number;
+  body: string;
+}
+
+function fetchFrom(url: string, from = '127.0.0.1', timeoutMs = 60_000): Promise<Timed> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = get(url, { localAddress: from, agent: false, timeout: timeoutMs }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          ms: performance.now() - started,
+          status: response.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    request.on('timeout', () => request.destroy(new Error('timeout')));
+    request.on('error', (error) =>
+      resolve({ ms: performance.now() - started, status: 0, body: error.message }),
+    );
+  });
+}
+
+const messageOf = (reply: Timed): string => {
+  try {
+    return String((JSON.parse(reply.body) as { message?: unknown }).message ?? '');
+  } catch {
+    return `(${reply.status})`;
+  }
+};
+
+interface Service {
+  url: string;
+  database: string;
+  call(action: string, params: [string, string][], from?: string, timeoutMs?: number): Promise<Timed>;
+  stop(): Promise<void>;
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'zeltora-bench-accounts-'));
+let databases = 0;
+
+function startService(workers: number, smtpUrl: string): Promise<Service> {
+  const database = join(folder, `site-${databases++}.db`);
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      DATABASE: database,
+      WORKERS: String(workers),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SMTP_URL: smtpUrl,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const url = /abra (http:\/\/\S+)/.exec(line)?.[1];
+      if (!url) return;
+      resolve({
+        url,
+        database,
+        call: (action, params, from, timeoutMs) =>
+          fetchFrom(
+            `${url}?json=${action}${params.map(([k, v]) => `&${k}=${encode(v)}`).join('')}`,
+            from,
+            timeoutMs,
+          ),
+        stop: () => {
+          child.kill('SIGINT');
+          return exited;
+        },
+      });
+    });
+  });
+}
+
+const signUpParams = (email: string): [string, string][] => [
+  ['nome', 'Pessoa de Teste'],
+  ['email', email],
+  ['telefone', '(37) 99812-3456'],
+  ['senha', 'senha-certa-1'],
+  ['autorizacao', 'Sim'],
+];
+
+/** Accounts made through sign-up (two at a time, each from its own address) and confirmed in the file. */
+async function makeAccounts(service: Service, emails: string[]): Promise<void> {
+  const queue = [...emails];
+  const worker = async () => {
+    for (let email = queue.shift(); email; email = queue.shift()) {
+      for (let tries = 0; tries < 20; tries++) {
+        const reply = await service.call('addUser', signUpParams(email), freshAddress());
+        if (messageOf(reply) === '') break;
+        await new Promise((r) => setTimeout(r, 300));
+      }
+    }
+  };
+  await Promise.all([worker(), worker()]);
+  const db = new Database(service.database);
+  db.prepare('UPDATE users SET confirmed_at = 1 WHERE confirmed_at IS NULL').run();
+  db.close();
+}
+
+const signIn = (service: Service, email: string, pass: string, from: string) =>
+  service.call(
+    'getUser',
+    [
+      ['user', email],
+      ['pass', pass],
+    ],
+    from,
+  );
+
+const stats = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mean = values.reduce((a, b) => a + b, 0) / values.length;
+  const sd = Math.sqrt(values.reduce((a, b) => a + (b - mean) ** 2, 0) / Math.max(1, values.length - 1));
+  const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+  return { mean, sd, min: sorted[0] ?? 0, p50: pct(0.5), p99: pct(0.99), max: sorted.at(-1) ?? 0 };
+};
+const ms = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(2));
+const describe = (values: number[]) => {
+  const s = stats(values);
+  return `mean ${ms(s.mean)} ms, sd ${ms(s.sd)} ms, min ${ms(s.min)}, max ${ms(s.max)} (n=${values.length})`;
+};
+const median = (values: number[]) => stats(values).p50;
+
+async function parallelGuesses(workers: number, smtpUrl: string) {
+  const service = await startService(workers, smtpUrl);
+  try {
+    const lines: string[] = [];
+    for (const spread of ['one client address', '300 client addresses'] as const) {
+      const email = `vitima-${spread.length}-${workers}@exemplo.com`;
+      await makeAccounts(service, [email]);
+      const one = freshAddress();
+      const guesses = Array.from({ length: 300 }, (_, i) =>
+        signIn(
+          service,
+          email,
+          i === 150 ? 'senha-certa-1' : `errada-${i}`,
+          spread === 'one client address' ? one : freshAddress(),
+        ),
+      );
+      const replies = await Promise.all(guesses);
+      const checked = replies.filter((r) => [NEUTRAL, ''].includes(messageOf(r))).length;
+      const rightAccepted = messageOf(replies[150]!) === '';
+      lines.push(
+        `    ${spread}: ${checked} of 300 reached the password check; the right password was ${rightAccepted ? 'accepted' : 'not checked'}`,
+      );
+    }
+    // Five wrong passwords from five addresses, then the owner from a sixth.
+    const owner = `dona-${workers}@exemplo.com`;
+    await makeAccounts(service, [owner]);
+    for (let i = 0; i < 5; i++) await signIn(service, owner, `errada-${i}`, freshAddress());
+    const ownerReply = await signIn(service, owner, 'senha-certa-1', freshAddress());
+    lines.push(
+      `    owner after 5 wrong passwords from 5 other addresses: ${messageOf(ownerReply) === '' ? 'signed in' : `refused ("${messageOf(ownerReply)}")`}`,
+    );
+    return lines;
+  } finally {
+    await service.stop();
+  }
+}
+
+async function timing(smtpUrl: string) {
+  const service = await startService(1, smtpUrl);
+  try {
+    const known = Array.from({ length: SAMPLES }, (_, i) => `conhecida${i}@exemplo.com`);
+    await makeAccounts(service, known);
+    const signInKnown: number[] = [];
+    const signInUnknown: number[] = [];
+    const recoveryKnown: number[] = [];
+    const recoveryUnknown: number[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      signInKnown.push((await signIn(service, known[i]!, 'errada', freshAddress())).ms);
+      signInUnknown.push((await signIn(service, `ninguem${i}@exemplo.com`, 'errada', freshAddress())).ms);
+    }
+    for (let i = 0; i < SAMPLES; i++) {
+      recoveryKnown.push((await service.call('recuperarSenha', [['user', known[i]!]], freshAddress())).ms);
+      recoveryUnknown.push(
+        (await service.call('recuperarSenha', [['user', `ninguem${i}@exemplo.com`]], freshAddress())).ms,
+      );
+    }
+    const signUpTaken: string[] = [];
+    const signUpNew: string[] = [];
+    const signUpTakenMs: number[] = [];
+    const signUpNewMs: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const taken = await service.call('addUser', signUpParams(known[i]!), freshAddress());
+      const fresh = await service.call('addUser', signUpParams(`nova${i}@exemplo.com`), freshAddress());
+      signUpTaken.push(messageOf(taken));
+      signUpNew.push(messageOf(fresh));
+      signUpTakenMs.push(taken.ms);
+      signUpNewMs.push(fresh.ms);
+    }
+    return [
+      `    sign-in, wrong password, known e-mail:   ${describe(signInKnown)}`,
+      `    sign-in, unknown e-mail:                 ${describe(signInUnknown)}`,
+      `    recovery, known e-mail:                  ${describe(recoveryKnown)}`,
+      `    recovery, unknown e-mail:                ${describe(recoveryUnknown)}`,
+      `    sign-up, e-mail already registered:      ${describe(signUpTakenMs)}; replies: ${[...new Set(signUpTaken)].map((m) => JSON.stringify(m)).join(', ')}`,
+      `    sign-up, new e-mail:                     ${describe(signUpNewMs)}; replies: ${[...new Set(signUpNew)].map((m) => JSON.stringify(m)).join(', ')}`,
+    ];
+  } finally {
+    await service.stop();
+  }
+}
+
+async function silentMailServer() {
+  const silent = await startFakeSmtp('silent');
+  const service = await startService(1, silent.url);
+  try {
+    const emails = [0, 1, 2].map((i) => `lenta${i}@exemplo.com`);
+    const signUps = await Promise.all(
+      emails.map((email) => service.call('addUser', signUpParams(email), freshAddress(), 120_000)),
+    );
+    const recoveries = await Promise.all(
+      emails.map((email) => service.call('recuperarSenha', [['user', email]], freshAddress(), 120_000)),
+    );
+    return [
+      `    sign-up:  ${describe(signUps.map((r) => r.ms))}; replies: ${[...new Set(signUps.map(messageOf))].map((m) => JSON.stringify(m)).join(', ')}`,
+      `    recovery: ${describe(recoveries.map((r) => r.ms))}`,
+    ];
+  } finally {
+    await service.stop();
+    await silent.close();
+  }
+}
+
+const asset = () => {
+  const file = readdirSync('dist/assets').find((name) => name.endsWith('.js'));
+  return file ? `assets/${file}` : 'index.html';
+};
+
+async function browseLoop(service: Service, until: () => boolean, minMs: number) {
+  const files: number[] = [];
+  const actions: number[] = [];
+  const paths = ['', asset()];
+  const started = performance.now();
+  for (let i = 0; !until() || performance.now() - started < minMs; i++) {
+    files.push((await fetchFrom(`${service.url}${paths[i % 2]}`)).ms);
+    actions.push((await service.call('getCategorias', [])).ms);
+  }
+  return { files, actions };
+}
+
+async function browseUnderSignIns(smtpUrl: string) {
+  const service = await startService(1, smtpUrl);
+  try {
+    const quiet = await browseLoop(service, () => true, 2_000);
+    const loaded: {
+      filesP99: number;
+      actionsP99: number;
+      filesMax: number;
+      signInMs: number;
+      outcomes: string;
+    }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      let done = false;
+      const started = performance.now();
+      const signIns = Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          signIn(service, `multidao${run}-${i}@exemplo.com`, 'errada', freshAddress()),
+        ),
+      ).then((replies) => {
+        done = true;
+        return replies;
+      });
+      const browsing = await browseLoop(service, () => done, 0);
+      const replies = await signIns;
+      const signInMs = performance.now() - started;
+      const counts = new Map<string, number>();
+      for (const reply of replies) {
+        const message = messageOf(reply) === NEUTRAL ? 'checked' : messageOf(reply);
+        counts.set(message, (counts.get(message) ?? 0) + 1);
+      }
+      const f = stats(browsing.files);
+      const a = stats(browsing.actions);
+      loaded.push({
+        filesP99: f.p99,
+        filesMax: f.max,
+        actionsP99: a.p99,
+        signInMs,
+        outcomes: [...counts]
+          .map(([m, n]) => `${n} ${m === 'checked' ? 'checked' : JSON.stringify(m)}`)
+          .join(', '),
+      });
+      // Let the hashes of this run finish before the next one.
+      await new Promise((r) => setTimeout(r, 1_000));
+    }
+    const q = { files: stats(quiet.files), actions: stats(quiet.actions) };
+    const spread = (values: number[]) =>
+      `median ${ms(median(values))} ms (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))})`;
+    return [
+      `    quiet:  files p99 ${ms(q.files.p99)} ms, "getCategorias" p99 ${ms(q.actions.p99)} ms`,
+      `    with 200 parallel sign-ins, ${RUNS} runs:`,
+      `      files p99 ${spread(loaded.map((l) => l.filesP99))} = ${(median(loaded.map((l) => l.filesP99)) / q.files.p99).toFixed(1)}x quiet; max ${spread(loaded.map((l) => l.filesMax))}`,
+      `      "getCategorias" p99 ${spread(loaded.map((l) => l.actionsP99))} = ${(median(loaded.map((l) => l.actionsP99)) / q.actions.p99).toFixed(1)}x quiet`,
+      `      the 200 sign-ins took ${spread(loaded.map((l) => l.signInMs))}`,
+      ...loaded.map((l, i) => `      run ${i + 1} replies: ${l.outcomes}`),
+    ];
+  } finally {
+    await service.stop();
+  }
+}
+
+if (!existsSync('package.json')) throw new Error('run from the repository root: npm run bench:accounts');
+if (!existsSync('dist/index.html')) throw new Error('build the app first: npm run build');
+const started = performance.now();
+const smtp = await startFakeSmtp('accept');
+try {
+  console.log('Accounts under attack and load (server/main.ts, mail by SMTP to a local fake mail server)');
+  for (const workers of [1, 4]) {
+    console.log(`\nParallel guesses on one e-mail, WORKERS=${workers}:`);
+    for (const line of await parallelGuesses(workers, smtp.url)) console.log(line);
+  }
+  console.log(`\nTiming, WORKERS=1, ${SAMPLES} samples each (each from its own client address):`);
+  for (const line of await timing(smtp.url)) console.log(line);
+  console.log('\nWith a mail server that accepts connections and never answers, WORKERS=1, 3 at once:');
+  for (const line of await silentMailServer()) console.log(line);
+  console.log('\nBrowsing (a file of the app, then "getCategorias", one after the other), WORKERS=1:');
+  for (const line of await browseUnderSignIns(smtp.url)) console.log(line);
+} finally {
+  await smtp.close();
+  rmSync(folder, { recursive: true, force: true });
+}
+console.log(`\n(${((performance.now() - started) / 1000).toFixed(1)} s in all)`);
