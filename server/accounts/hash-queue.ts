@@ -1,0 +1,58 @@
+/** What a full hashing queue answers instead of the job's result. */
+export const BUSY = Symbol('hashing queue full');
+
+export interface HashQueueOptions {
+  /** Hashes running at once in this process. */
+  concurrency: number;
+  /** Jobs that may wait for a free slot; more are refused at once. */
+  maxWaiting: number;
+  /** Longest wait for a slot; a job still waiting then is refused. */
+  maxWaitMs: number;
+}
+
+/**
+ * Each password hash takes 128 MiB and most of a second of a thread of libuv's pool, the same pool that
+ * reads the app's files: so a fixed few run at once, a bounded number wait a bounded time, and the rest
+ * are refused straight away rather than making every other request wait.
+ */
+export const DEFAULT_HASH_QUEUE: HashQueueOptions = { concurrency: 2, maxWaiting: 16, maxWaitMs: 3_000 };
+
+interface Waiting {
+  start(): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: Waiting[] = [];
+
+  constructor(private readonly options: HashQueueOptions = DEFAULT_HASH_QUEUE) {}
+
+  run<T>(job: () => Promise<T>): Promise<T | typeof BUSY> {
+    if (this.running < this.options.concurrency) return this.runNow(job);
+    if (this.waiting.length >= this.options.maxWaiting) return Promise.resolve(BUSY);
+    return new Promise((resolve, reject) => {
+      const entry: Waiting = {
+        start: () => {
+          clearTimeout(entry.timer);
+          this.runNow(job).then(resolve, reject);
+        },
+        timer: setTimeout(() => {
+          this.waiting.splice(this.waiting.indexOf(entry), 1);
+          resolve(BUSY);
+        }, this.options.maxWaitMs),
+      };
+      this.waiting.push(entry);
+    });
+  }
+
+  private async runNow<T>(job: () => Promise<T>): Promise<T> {
+    this.running++;
+    try {
+      return await job();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.start();
+    }
+  }
+}
