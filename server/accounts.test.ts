@@ -32,7 +32,23 @@ const signIn = (user: string, pass: string) =>
     ['user', user],
     ['pass', pass],
   ]);
+const signUpParams = (): [string, AppValue][] => [
+  ['nome', 'Maria da Silva'],
+  ['email', 'maria@exemplo.com'],
+  ['telefone', '(37) 99812-3456'],
+  ['senha', 'senha-boa-1'],
+  ['autorizacao', 'Sim'],
+];
 const lastLink = () => readOutbox(service.db).at(-1)?.link ?? '';
+const tokenOf = (link: string) => new URL(link).searchParams.get('token') ?? '';
+const postReset = async (token: string, senha: string, confirmacao: string) => {
+  const response = await fetch(`${service.url}nova-senha`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, senha, confirmacao }),
+  });
+  return { status: response.status, html: await response.text() };
+};
 const open = async (link: string) => (await fetch(link)).status;
 const confirmedAccount = async (fields: Parameters<typeof signUp>[0] = {}) => {
   expect((await signUp(fields)).body).toEqual({ message: '' });
@@ -104,11 +120,51 @@ describe('sign-up, confirmation and sign-in', () => {
     expect(readOutbox(service.db)).toEqual([]);
   });
 
-  it('refuses an e-mail already registered, in any letter case', async () => {
-    await signUp();
-    expect((await signUp({ email: 'Maria@Exemplo.COM' })).body).toEqual({
-      message: 'Este e-mail já está cadastrado. Se esqueceu a senha, use "Esqueci minha senha".',
+  it('answers a sign-up for a registered address as for a new one, and tells the owner by mail', async () => {
+    await confirmedAccount();
+    expect((await signUp({ email: 'Maria@Exemplo.COM', senha: 'outra-senha-9' })).body).toEqual({
+      message: '',
     });
+    const note = readOutbox(service.db).at(-1)!;
+    expect(note).toMatchObject({
+      to: 'Maria@Exemplo.COM',
+      subject: 'Você já tem cadastro no Zeltora Locais',
+    });
+    expect(note.link).toBeUndefined();
+    expect(note.text).toContain('Esqueci minha senha');
+    expect((await signIn('maria@exemplo.com', 'outra-senha-9')).body.message).toBe(NEUTRAL);
+    expect((await signIn('maria@exemplo.com', 'senha-boa-1')).body.message).toBe('');
+  });
+
+  it('limits sign-ups per client address, not per e-mail', async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await signUp({ email: `pessoa${i}@exemplo.com` })).body).toEqual({ message: '' });
+    expect((await signUp({ email: 'mais.uma@exemplo.com' })).body).toEqual({
+      message: 'Muitos cadastros feitos desta conexão. Tente novamente mais tarde.',
+    });
+    expect(
+      (
+        await service.callFrom<Message>('127.0.0.2', 'addUser', [
+          ['nome', 'Outra'],
+          ['email', 'mais.uma@exemplo.com'],
+          ['telefone', '37998123456'],
+          ['senha', 'senha-boa-1'],
+          ['autorizacao', 'Sim'],
+        ])
+      ).body,
+    ).toEqual({ message: '' });
+    service.clock.advance(60 * 60_000);
+    expect((await signUp({ email: 'depois@exemplo.com' })).body).toEqual({ message: '' });
+  });
+
+  it('mails at most three sign-up messages an hour to one address', async () => {
+    await signUp();
+    for (let i = 0; i < 5; i++) await service.callFrom('127.0.0.3', 'addUser', signUpParams());
+    expect(readOutbox(service.db).map((m) => m.subject)).toEqual([
+      'Confirme o seu cadastro no Zeltora Locais',
+      'Você já tem cadastro no Zeltora Locais',
+      'Você já tem cadastro no Zeltora Locais',
+    ]);
   });
 
   it('gives one neutral refusal for an unknown address, an unconfirmed account and a wrong password', async () => {
@@ -125,7 +181,17 @@ describe('sign-up, confirmation and sign-in', () => {
 });
 
 describe('repeated failed sign-ins', () => {
-  it('are refused per e-mail until the window passes, even with the right password', async () => {
+  const THROTTLED = /^Muitas tentativas de entrada sem sucesso\. Tente novamente em/;
+  const signInFrom = (from: string, user: string, pass: string) =>
+    service.callFrom<Message>(from, 'getUser', [
+      ['user', user],
+      ['pass', pass],
+    ]);
+  /** Replies that show the password was checked: the neutral refusal or a sign-in. */
+  const checked = (replies: { body: Message }[]) =>
+    replies.filter((r) => r.body.message === NEUTRAL || r.body.message === '').length;
+
+  it('are refused per e-mail and client address until the window passes, even with the right password', async () => {
     await confirmedAccount();
     for (let i = 0; i < 5; i++)
       expect((await signIn('maria@exemplo.com', 'errada')).body.message).toBe(NEUTRAL);
@@ -138,10 +204,58 @@ describe('repeated failed sign-ins', () => {
     expect((await signIn('maria@exemplo.com', 'senha-boa-1')).body.message).toBe('');
   });
 
+  it.each([
+    { clients: 'one client address', from: () => '127.0.0.2', allowed: 5 },
+    { clients: 'a client address each', from: (i: number) => `127.0.1.${i + 1}`, allowed: 10 },
+  ])('check at most $allowed of 60 parallel guesses from $clients', async ({ from, allowed }) => {
+    await confirmedAccount();
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        signInFrom(from(i), 'maria@exemplo.com', i === 30 ? 'senha-boa-1' : `errada${i}`),
+      ),
+    );
+    expect(checked(replies)).toBeLessThanOrEqual(allowed);
+    expect(replies.filter((r) => THROTTLED.test(r.body.message)).length).toBeGreaterThanOrEqual(60 - allowed);
+  });
+
+  it('do not lock the owner out when other addresses fail on the e-mail', async () => {
+    await confirmedAccount();
+    for (let i = 0; i < 5; i++) await signInFrom(`127.0.2.${i + 1}`, 'maria@exemplo.com', 'errada');
+    expect((await signInFrom('127.0.2.99', 'maria@exemplo.com', 'senha-boa-1')).body.message).toBe('');
+  });
+
+  it('space out the tries on an e-mail that many addresses failed on, doubling the wait', async () => {
+    await confirmedAccount();
+    for (let i = 0; i < 10; i++)
+      expect((await signInFrom(`127.0.3.${i + 1}`, 'maria@exemplo.com', 'errada')).body.message).toBe(
+        NEUTRAL,
+      );
+    const owner = () => signInFrom('127.0.3.200', 'maria@exemplo.com', 'senha-boa-1');
+    expect((await owner()).body.message).toBe(
+      'Muitas tentativas de entrada sem sucesso. Tente novamente em 1 segundo.',
+    );
+    service.clock.advance(1000);
+    expect((await signInFrom('127.0.3.11', 'maria@exemplo.com', 'errada')).body.message).toBe(NEUTRAL);
+    expect((await owner()).body.message).toMatch(/em 2 segundos\.$/);
+    service.clock.advance(2000);
+    expect((await owner()).body.message).toBe('');
+  });
+
+  it("keep other addresses' failures when the owner signs in", async () => {
+    await confirmedAccount();
+    for (let i = 0; i < 4; i++) await signInFrom('127.0.4.1', 'maria@exemplo.com', 'errada');
+    expect((await signInFrom('127.0.4.2', 'maria@exemplo.com', 'senha-boa-1')).body.message).toBe('');
+    expect((await signInFrom('127.0.4.1', 'maria@exemplo.com', 'errada')).body.message).toBe(NEUTRAL);
+    expect((await signInFrom('127.0.4.1', 'maria@exemplo.com', 'senha-boa-1')).body.message).toMatch(
+      THROTTLED,
+    );
+  });
+
   it('are refused per client address across many e-mails', async () => {
     await confirmedAccount();
     for (let i = 0; i < 50; i++) await signIn(`tentativa${i}@exemplo.com`, 'errada');
-    expect((await signIn('maria@exemplo.com', 'senha-boa-1')).body.message).toMatch(/^Muitas tentativas/);
+    expect((await signIn('maria@exemplo.com', 'senha-boa-1')).body.message).toMatch(THROTTLED);
+    expect((await signInFrom('127.0.0.2', 'maria@exemplo.com', 'senha-boa-1')).body.message).toBe('');
   });
 });
 
@@ -178,6 +292,34 @@ describe('profile', () => {
   });
 });
 
+describe('profile look-ups', () => {
+  const profileFrom = (from: string, id: AppValue, user: AppValue) =>
+    service.callFrom<Message>(from, 'getUser', [
+      ['id', id],
+      ['user', user],
+    ]);
+
+  it('count failures against the client address like failed sign-ins; found profiles do not', async () => {
+    await confirmedAccount();
+    const maria = (await signIn('maria@exemplo.com', 'senha-boa-1')).body.user!.data;
+    for (let i = 0; i < 60; i++)
+      expect((await profileFrom('127.0.5.1', maria.ID, 'maria@exemplo.com')).body.message).toBe('');
+    for (let i = 0; i < 50; i++) await profileFrom('127.0.5.2', maria.ID + 1 + i, 'maria@exemplo.com');
+    expect((await profileFrom('127.0.5.2', maria.ID, 'maria@exemplo.com')).body.message).toBe(
+      'Não foi possível carregar os dados da conta.',
+    );
+    expect(
+      (
+        await service.callFrom<Message>('127.0.5.2', 'getUser', [
+          ['user', 'maria@exemplo.com'],
+          ['pass', 'senha-boa-1'],
+        ])
+      ).body.message,
+    ).toMatch(/^Muitas tentativas/);
+    expect((await profileFrom('127.0.5.3', maria.ID, 'maria@exemplo.com')).body.message).toBe('');
+  });
+});
+
 describe('password recovery', () => {
   it('answers the same for a known and an unknown address, mailing only the known one', async () => {
     await confirmedAccount();
@@ -195,26 +337,67 @@ describe('password recovery', () => {
     });
   });
 
-  it('mails a new password when the link is opened, once; the old password stops working', async () => {
+  it('opens a form on the link and changes nothing until the form is sent', async () => {
     await confirmedAccount();
     await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
     const link = lastLink();
-    expect(await open(link)).toBe(200);
-    expect(await open(link)).toBe(400);
-    const mail = readOutbox(service.db).at(-1)!;
-    expect(mail.link).toBeUndefined();
-    const password = /nova senha é: (\S+)/.exec(mail.text)?.[1] ?? '';
-    expect(password).toMatch(/^[A-Za-z0-9]{12}$/);
+    for (let i = 0; i < 2; i++) {
+      const page = await fetch(link);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-security-policy')).toContain("form-action 'self'");
+      const html = await page.text();
+      expect(html).toContain('<form method="post" action="nova-senha">');
+      expect(html).toContain(`name="token" value="${tokenOf(link)}"`);
+      expect(html.match(/<input[^>]+type="password"/g)).toHaveLength(2);
+    }
+    expect((await signIn('maria@exemplo.com', 'senha-boa-1')).body.message).toBe('');
+    expect(readOutbox(service.db).filter((m) => /senha é/.test(m.text))).toEqual([]);
+  });
+
+  it.each([
+    { senha: 'curta12', confirmacao: 'curta12', problem: 'A senha deve ter pelo menos 8 caracteres.' },
+    {
+      senha: 'senha-nova-1',
+      confirmacao: 'senha-nova-2',
+      problem: 'As duas senhas digitadas não são iguais.',
+    },
+  ])(
+    'keeps the link and says what to fix for $senha / $confirmacao',
+    async ({ senha, confirmacao, problem }) => {
+      await confirmedAccount();
+      await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
+      const token = tokenOf(lastLink());
+      const reply = await postReset(token, senha, confirmacao);
+      expect(reply.status).toBe(400);
+      expect(reply.html).toContain(problem);
+      expect(reply.html).toContain(`value="${token}"`);
+      expect((await postReset(token, 'senha-nova-1', 'senha-nova-1')).status).toBe(200);
+    },
+  );
+
+  it('sets the chosen password once, and voids the other reset links of the account', async () => {
+    await confirmedAccount();
+    await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
+    const older = tokenOf(lastLink());
+    await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
+    const newer = tokenOf(lastLink());
+
+    const changed = await postReset(newer, 'senha-nova-1', 'senha-nova-1');
+    expect(changed).toMatchObject({ status: 200, html: expect.stringContaining('Senha alterada') });
     expect((await signIn('maria@exemplo.com', 'senha-boa-1')).body.message).toBe(NEUTRAL);
-    expect((await signIn('maria@exemplo.com', password)).body.message).toBe('');
+    expect((await signIn('maria@exemplo.com', 'senha-nova-1')).body.message).toBe('');
+    for (const token of [newer, older]) {
+      expect((await postReset(token, 'senha-nova-2', 'senha-nova-2')).status).toBe(400);
+      expect(await open(`${service.url}nova-senha?token=${token}`)).toBe(400);
+    }
+    expect((await signIn('maria@exemplo.com', 'senha-nova-1')).body.message).toBe('');
   });
 
   it('confirms an account that never was, since the mail reached its owner', async () => {
     await signUp();
     await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
-    await open(lastLink());
-    const password = /nova senha é: (\S+)/.exec(readOutbox(service.db).at(-1)!.text)?.[1] ?? '';
-    expect((await signIn('maria@exemplo.com', password)).body.message).toBe('');
+    await postReset(tokenOf(lastLink()), 'senha-nova-1', 'senha-nova-1');
+    expect((await signIn('maria@exemplo.com', 'senha-nova-1')).body.message).toBe('');
   });
 
   it('sends at most three links an hour to one address', async () => {
@@ -271,8 +454,13 @@ describe('secrets', () => {
         ['pass', 'Tentativa#Errada'],
       ]);
       await call('recuperarSenha', [['user', 'ana@exemplo.com']]);
-      await open(readOutbox(logged.db).at(-1)!.link!);
-      const newPassword = /nova senha é: (\S+)/.exec(readOutbox(logged.db).at(-1)!.text)?.[1] ?? 'none';
+      const link = readOutbox(logged.db).at(-1)!.link!;
+      await fetch(`${logged.url}nova-senha`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token: tokenOf(link), senha: 'Nova#Senha2', confirmacao: 'Nova#Senha2' }),
+      });
+      const newPassword = 'Nova#Senha2';
       const log = lines.join('');
       expect(log).toContain('getUser: ok');
       for (const secret of ['Segredo', 'Tentativa', newPassword, 'scrypt$', 'pass=', 'senha=', 'json=']) {

@@ -2,12 +2,15 @@ import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { AttemptLimiter } from './accounts/attempt-limiter';
+import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueOptions } from './accounts/hash-queue';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './accounts/passwords';
+import { SignInThrottle } from './accounts/sign-in-throttle';
 import type { ServiceContext } from './actions/types';
 import { accountQueries } from './db/account-queries';
 import { limitQueries } from './db/limit-queries';
 import { type Db, IN_MEMORY } from './db/open';
 import { openStorage } from './db/open-storage';
+import { outboxQueries } from './db/outbox-queries';
 import { SqliteStorage } from './db/sqlite-storage';
 import type { Storage } from './db/storage';
 import { ListingCache } from './directory/listing-cache';
@@ -16,7 +19,7 @@ import { parseQuery } from './http/query';
 import { logRequests } from './http/request-log';
 import { registerRoutes } from './http/routes';
 import { consoleLogger, type Logger, silentLogger } from './log';
-import { createMailer } from './mail';
+import { MailSender, type MailSenderOptions, mailNotifier } from './mail';
 import { seedIfEmpty } from './seed/seed';
 
 export interface ServiceOptions {
@@ -48,6 +51,10 @@ export interface ServiceOptions {
   scryptCost?: ScryptCost;
   /** Sender of outgoing mail. */
   mailFrom?: string;
+  /** Limits of the password-hashing queue of this process. */
+  hashQueue?: HashQueueOptions;
+  /** Tests shorten the mail sender's waits; `pollMs: 0` leaves it to `deliverMail()` alone. */
+  mailSender?: Pick<MailSenderOptions, 'retryDelaysMs' | 'timeoutsMs' | 'pollMs'>;
 }
 
 export interface RunningService {
@@ -56,10 +63,15 @@ export interface RunningService {
   storage: Storage;
   /** The SQLite database under the storage (accounts, limits and mail still speak to it directly). */
   db: Db;
+  /** Delivers the outbox mail that is due now (with SMTP; without it nothing is ever sent). */
+  deliverMail(): Promise<number>;
   close(): Promise<void>;
 }
 
 const MINUTE = 60_000;
+
+/** Sign-ups from one client address; each costs a hash and a mail to any address. */
+export const SIGN_UP_LIMITS = { perClient: 10, windowMs: 60 * MINUTE } as const;
 
 // Node refuses a request whose header block is larger than this before any route sees it; it is well
 // above the longest address the routes accept, so an oversize query gets a JSON reply from the route.
@@ -67,7 +79,26 @@ const MAX_HEADER_BYTES = 512 * 1024;
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
-function serviceContext(storage: SqliteStorage, options: ServiceOptions, log: Logger): ServiceContext {
+const DEFAULT_MAIL_FROM = 'Zeltora Locais <nao-responda@zeltora.example>';
+
+function mailSender(db: Db, options: ServiceOptions, log: Logger): MailSender | undefined {
+  if (!options.smtpUrl) return undefined;
+  return new MailSender({
+    outbox: outboxQueries(db),
+    log,
+    now: options.now ?? Date.now,
+    from: options.mailFrom ?? DEFAULT_MAIL_FROM,
+    smtpUrl: options.smtpUrl,
+    ...options.mailSender,
+  });
+}
+
+function serviceContext(
+  storage: SqliteStorage,
+  options: ServiceOptions,
+  log: Logger,
+  sender: MailSender | undefined,
+): ServiceContext {
   const now = options.now ?? Date.now;
   const { db } = storage;
   const events = limitQueries(db);
@@ -77,22 +108,18 @@ function serviceContext(storage: SqliteStorage, options: ServiceOptions, log: Lo
     directory: storage.directory,
     listings: new ListingCache(storage.directory, { checkMs: storage.directoryCheckMs }),
     content: storage.content,
-    accounts: accountQueries(db),
+    accounts: accountQueries(db, sender ? 'pending' : 'local'),
     suggestions: storage.suggestions,
-    mailer: createMailer({
-      db,
-      log,
-      now,
-      from: options.mailFrom ?? 'Zeltora Locais <nao-responda@zeltora.example>',
-      smtpUrl: options.smtpUrl,
-    }),
+    mail: mailNotifier(sender, log),
+    hashing: new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
+    signIns: new SignInThrottle(events, now),
     now,
     log,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     siteUrl: options.siteUrl ?? '',
     limits: {
-      signInPerEmail: limiter('sign-in e-mail', 5, 15 * MINUTE),
-      signInPerClient: limiter('sign-in client', 50, 15 * MINUTE),
+      signUpPerClient: limiter('sign-up client', SIGN_UP_LIMITS.perClient, SIGN_UP_LIMITS.windowMs),
+      signUpMailsPerEmail: limiter('sign-up mail e-mail', 3, 60 * MINUTE),
       recoveryPerEmail: limiter('recovery e-mail', 3, 60 * MINUTE),
       suggestionsPerClient: limiter('suggestion client', 30, 10 * MINUTE),
     },
@@ -120,7 +147,8 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
   try {
     if (!(storage instanceof SqliteStorage)) throw new Error('accounts are kept on SQLite only for now');
     if (options.seed !== false) await seedIfEmpty(storage);
-    const ctx = serviceContext(storage, options, log);
+    const sender = mailSender(storage.db, options, log);
+    const ctx = serviceContext(storage, options, log, sender);
     const app = Fastify({
       logger: false,
       forceCloseConnections: true,
@@ -137,12 +165,15 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
     const url = baseAddress(host, port);
     ctx.siteUrl = options.siteUrl ?? url;
+    if (sender && options.mailSender?.pollMs !== 0) sender.start();
     return {
       url,
       storage,
       db: storage.db,
+      deliverMail: () => sender?.deliverDue() ?? Promise.resolve(0),
       close: async () => {
         await app.close();
+        await sender?.stop();
         await storage.close();
       },
     };

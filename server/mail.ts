@@ -1,71 +1,158 @@
-import { createTransport } from 'nodemailer';
+import { createTransport, type Transporter } from 'nodemailer';
 import type { Db } from './db/open';
+import type { OutboxMail, OutboxQueries, OutboxRow } from './db/outbox-queries';
+import { outboxQueries } from './db/outbox-queries';
 import type { Logger } from './log';
 
-export interface OutgoingMail {
-  to: string;
-  subject: string;
-  text: string;
-  /** The confirmation or reset link that the mail carries, if any. */
-  link?: string;
+/** What an account operation tells the mail side once its transaction, outbox row included, committed. */
+export interface MailNotifier {
+  /** Without a mail server the mail stays in the outbox and its link goes to the log for the developer. */
+  readonly local: boolean;
+  written(mail: OutboxMail | undefined): void;
 }
 
-export interface Mailer {
-  /** Resolves once the mail is queued; a transport failure is logged, never thrown at the caller. */
-  send(mail: OutgoingMail): Promise<void>;
-}
-
-export interface MailerOptions {
-  db: Db;
+export interface MailSenderOptions {
+  outbox: OutboxQueries;
   log: Logger;
   now: () => number;
   from: string;
-  smtpUrl?: string | undefined;
+  smtpUrl: string;
+  /** Waits after the 1st, 2nd, … failed attempt; a mail is given up after one more failure than listed. */
+  retryDelaysMs?: readonly number[];
+  /** Timeouts of one delivery: connecting, the server's greeting, and silence on the connection. */
+  timeoutsMs?: { connection: number; greeting: number; socket: number };
+  /** How often the sender looks for due mail on its own (mail written here wakes it at once). */
+  pollMs?: number;
 }
 
-function logLine(mail: OutgoingMail): string {
-  // Only the recipient, the subject and the link: a mail's text may hold a new password.
+export const DEFAULT_RETRY_DELAYS_MS = [60_000, 5 * 60_000, 30 * 60_000, 2 * 3600_000, 6 * 3600_000];
+const DEFAULT_TIMEOUTS_MS = { connection: 10_000, greeting: 10_000, socket: 30_000 };
+// One mail per claim keeps the lease short: a process that dies holds back at most one mail, briefly.
+const BATCH = 1;
+
+/** A refusal that will not change on a retry (an unknown recipient, say): 5xx replies of the server. */
+const isPermanent = (error: unknown) =>
+  typeof (error as { responseCode?: unknown })?.responseCode === 'number' &&
+  (error as { responseCode: number }).responseCode >= 500;
+
+const reason = (error: unknown) => {
+  const e = error as { responseCode?: number; code?: string; name?: string };
+  return [e?.code, e?.responseCode].filter(Boolean).join(' ') || e?.name || 'erro';
+};
+
+/**
+ * Delivers the outbox by SMTP in the background, so that no request waits for the mail server. Every
+ * process of the service may run one: mails are claimed one statement at a time, so none is sent twice.
+ */
+export class MailSender {
+  private readonly transport: Transporter;
+  private readonly retryDelays: readonly number[];
+  private readonly leaseMs: number;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private pass: Promise<number> | undefined;
+  private again = false;
+
+  constructor(private readonly options: MailSenderOptions) {
+    const timeouts = options.timeoutsMs ?? DEFAULT_TIMEOUTS_MS;
+    this.transport = createTransport({
+      url: options.smtpUrl,
+      connectionTimeout: timeouts.connection,
+      greetingTimeout: timeouts.greeting,
+      socketTimeout: timeouts.socket,
+    });
+    this.retryDelays = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+    // Long enough for one whole batch to time out mail by mail, so a claim never runs out mid-send.
+    this.leaseMs = BATCH * (timeouts.connection + timeouts.greeting + timeouts.socket) + 60_000;
+  }
+
+  start(): void {
+    this.timer ??= setInterval(() => this.wake(), this.options.pollMs ?? 5_000);
+    this.timer.unref();
+    this.wake();
+  }
+
+  /** Once started: sends what is due, now or right after the pass that is running. */
+  wake(): void {
+    if (!this.timer) return;
+    if (this.pass) this.again = true;
+    else void this.deliverDue();
+  }
+
+  /** One pass: claims and sends every mail that is due; gives how many it handled. */
+  deliverDue(): Promise<number> {
+    if (this.pass) return this.pass.then(() => this.deliverDue());
+    this.pass = (async () => {
+      let handled = 0;
+      try {
+        for (let rows = this.claim(); rows.length > 0; rows = this.claim()) {
+          for (const row of rows) await this.deliver(row);
+          handled += rows.length;
+        }
+      } catch (error) {
+        this.options.log(`envio de e-mails interrompido: ${reason(error)}`);
+      }
+      return handled;
+    })().finally(() => {
+      this.pass = undefined;
+      if (this.again) {
+        this.again = false;
+        this.wake();
+      }
+    });
+    return this.pass;
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+    await this.pass;
+    this.transport.close();
+  }
+
+  private claim(): OutboxRow[] {
+    return this.options.outbox.claimDue(this.options.now(), this.leaseMs, BATCH);
+  }
+
+  private async deliver(row: OutboxRow): Promise<void> {
+    const { outbox, log, now } = this.options;
+    const attempt = row.attempts + 1;
+    try {
+      await this.transport.sendMail({
+        from: this.options.from,
+        to: row.to,
+        subject: row.subject,
+        text: row.text,
+      });
+      outbox.markSent(row.id, now());
+      log(`e-mail ${row.id} para ${row.to}: "${row.subject}" entregue (tentativa ${attempt})`);
+    } catch (error) {
+      const delay = this.retryDelays[row.attempts];
+      if (delay === undefined || isPermanent(error)) {
+        outbox.markFailed(row.id, now());
+        log(
+          `e-mail ${row.id} para ${row.to}: "${row.subject}" não entregue após ${attempt} tentativa(s): ${reason(error)}`,
+        );
+      } else outbox.retryAt(row.id, now() + delay);
+    }
+  }
+}
+
+function logLine(mail: OutboxMail): string {
   return `e-mail para ${mail.to}: "${mail.subject}"${mail.link ? ` ${mail.link}` : ''}`;
 }
 
-export function createMailer(options: MailerOptions): Mailer {
-  const { db, log, now } = options;
-  if (options.smtpUrl) {
-    const transport = createTransport(options.smtpUrl);
-    return {
-      async send(mail) {
-        try {
-          await transport.sendMail({
-            from: options.from,
-            to: mail.to,
-            subject: mail.subject,
-            text: mail.text,
-          });
-          log(`${logLine({ ...mail, link: undefined })} enviado por SMTP`);
-        } catch (error) {
-          log(`falha no envio por SMTP para ${mail.to}: ${error instanceof Error ? error.name : 'erro'}`);
-        }
-      },
-    };
-  }
-  const insert = db.prepare<[string, string, string, string | null, number]>(
-    'INSERT INTO outbox (to_addr, subject, body_text, link, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  return {
-    send(mail) {
-      insert.run(mail.to, mail.subject, mail.text, mail.link ?? null, now());
-      log(logLine(mail));
-      return Promise.resolve();
-    },
-  };
+/** The notifier for the outbox: wakes the sender, or without one logs the mail's link for the developer. */
+export function mailNotifier(sender: MailSender | undefined, log: Logger): MailNotifier {
+  if (sender) return { local: false, written: () => sender.wake() };
+  return { local: true, written: (mail) => mail && log(`${logLine(mail)} (caixa de saída local)`) };
 }
 
-/** The mails kept in the outbox (no SMTP configured), oldest first. */
-export function readOutbox(db: Db): OutgoingMail[] {
-  return db
-    .prepare<[], { to: string; subject: string; text: string; link: string | null }>(
-      'SELECT to_addr AS "to", subject, body_text AS text, link FROM outbox ORDER BY id',
-    )
-    .all()
-    .map(({ link, ...mail }) => (link === null ? mail : { ...mail, link }));
+/** The mails of the outbox, oldest first. */
+export function readOutbox(db: Db): OutboxMail[] {
+  return outboxQueries(db)
+    .newestFirst(Number.MAX_SAFE_INTEGER)
+    .reverse()
+    .map(({ to, subject, text, link }) =>
+      link === null ? { to, subject, text } : { to, subject, text, link },
+    );
 }

@@ -24,7 +24,7 @@ const options: ServiceOptions = {
 const announce = (url: string) => {
   console.log(`Zeltora | Locais e Serviços: abra ${url}`);
   console.log(
-    `Banco de dados: ${isPostgresUrl(settings.database) ? 'PostgreSQL' : settings.database}; e-mails: ${settings.smtpUrl ? 'SMTP' : 'caixa de saída local (links aparecem aqui)'}; ${settings.workers === 1 ? '1 processo' : `${settings.workers} processos`}`,
+    `Banco de dados: ${isPostgresUrl(settings.database) ? 'PostgreSQL' : settings.database}; e-mails: ${settings.smtpUrl ? 'SMTP' : 'caixa de saída local, só para desenvolvimento (links aqui e em npm run outbox)'}; ${settings.workers === 1 ? '1 processo' : `${settings.workers} processos`}`,
   );
 };
 

@@ -113,10 +113,11 @@ describe('limits shared by every process on the database', () => {
   it('forgets the events of a window that has passed, whichever service recorded them', async () => {
     for (let i = 0; i < 5; i++) await signIn(alternate(i), 'ninguem@exemplo.com', 'errada');
     const rows = () => testQueries(first.storage).count('limit_events');
-    expect(await rows()).toBe(10); // each failure counts for the e-mail and for the client address
+    // Each failure counts for the e-mail and client together, for the client, and for the e-mail.
+    expect(await rows()).toBe(15);
     clock.advance(15 * 60_000);
     await signIn(second, 'outro@exemplo.com', 'errada');
-    expect(await rows()).toBe(2);
+    expect(await rows()).toBe(3);
   });
 });
 

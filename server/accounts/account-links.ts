@@ -1,40 +1,40 @@
 import type { ServiceContext } from '../actions/types';
-import { normalizeEmail } from '../domain/email-pattern';
-import { spendToken } from './one-time-tokens';
-import { hashPassword, randomPassword } from './passwords';
+import { BUSY } from './hash-queue';
+import { storedTokenHash } from './one-time-tokens';
+import { hashPassword } from './passwords';
+
+export const MIN_PASSWORD_LENGTH = 8;
 
 /** Opens a confirmation link: true when it confirmed an account. */
 export function confirmAccount(ctx: ServiceContext, token: string): boolean {
-  const now = ctx.now();
-  const userId = spendToken(ctx.accounts, token, 'confirm', now);
-  if (userId === undefined) return false;
-  ctx.accounts.confirmUser(userId, now);
-  return true;
+  const tokenHash = storedTokenHash(token);
+  return tokenHash !== undefined && ctx.accounts.confirmAccountWithToken(tokenHash, ctx.now());
 }
 
+/** Whether a reset link may still be used; looking changes nothing, so mail scanners may open it. */
+export function resetLinkValid(ctx: ServiceContext, token: string): boolean {
+  const tokenHash = storedTokenHash(token);
+  return tokenHash !== undefined && ctx.accounts.tokenUser(tokenHash, 'reset', ctx.now()) !== undefined;
+}
+
+export type ResetOutcome = 'changed' | 'invalid-link' | 'too-short' | 'mismatch' | 'busy';
+
 /**
- * Opens a password-reset link: gives the account a new random password and mails it. Reading the mail
- * proves the address, so an account that was never confirmed is confirmed too.
+ * Sets the password chosen on the reset page. The hash is computed first; then one transaction spends
+ * the token, sets the hash, confirms the account and voids its other reset links.
  */
-export async function resetPassword(ctx: ServiceContext, token: string): Promise<boolean> {
-  const now = ctx.now();
-  const userId = spendToken(ctx.accounts, token, 'reset', now);
-  const account = userId === undefined ? undefined : ctx.accounts.userById(userId);
-  if (!account) return false;
-  const password = randomPassword();
-  ctx.accounts.setPasswordHash(account.id, await hashPassword(password, ctx.scryptCost));
-  ctx.accounts.confirmUser(account.id, now);
-  ctx.limits.signInPerEmail.clear(normalizeEmail(account.email));
-  await ctx.mailer.send({
-    to: account.email,
-    subject: 'Sua nova senha do Zeltora Locais',
-    text: [
-      `Olá, ${account.nome}!`,
-      '',
-      `A sua nova senha é: ${password}`,
-      '',
-      'Use-a para entrar no aplicativo com o seu e-mail.',
-    ].join('\n'),
-  });
-  return true;
+export async function choosePassword(
+  ctx: ServiceContext,
+  token: string,
+  senha: string,
+  confirmacao: string,
+): Promise<ResetOutcome> {
+  const tokenHash = storedTokenHash(token);
+  if (tokenHash === undefined || ctx.accounts.tokenUser(tokenHash, 'reset', ctx.now()) === undefined)
+    return 'invalid-link';
+  if (Array.from(senha.normalize('NFC')).length < MIN_PASSWORD_LENGTH) return 'too-short';
+  if (senha !== confirmacao) return 'mismatch';
+  const passwordHash = await ctx.hashing.run(() => hashPassword(senha, ctx.scryptCost));
+  if (passwordHash === BUSY) return 'busy';
+  return ctx.accounts.resetPasswordWithToken(tokenHash, passwordHash, ctx.now()) ? 'changed' : 'invalid-link';
 }

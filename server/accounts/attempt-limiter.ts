@@ -1,7 +1,7 @@
 import type { LimitQueries } from '../db/limit-queries';
 
 export interface AttemptLimiterOptions {
-  /** Names the events of this limiter in the shared table ("sign-in e-mail", …). */
+  /** Names the events of this limiter in the shared table ("recovery e-mail", …). */
   kind: string;
   /** Events allowed per key within the window. */
   limit: number;
@@ -9,9 +9,17 @@ export interface AttemptLimiterOptions {
   now: () => number;
 }
 
+/** How long until the oldest of the newest `limit` events leaves the window: 0 while under the limit. */
+export function waitForWindow(newestFirst: readonly number[], limit: number, windowMs: number, at: number) {
+  const oldestCounted = newestFirst[limit - 1];
+  return oldestCounted === undefined ? 0 : Math.max(1, oldestCounted + windowMs - at);
+}
+
+export type LimiterAnswer = { granted: true; release(): void } | { granted: false; waitMs: number };
+
 /**
- * Counts events (failed sign-ins, mails sent) per key in a sliding window. The events are rows of the
- * database rather than process memory, so the limit stays the same however many processes serve it.
+ * Counts events (sign-ups, mails sent, suggestions) per key in a sliding window. The check and the count
+ * are one step, so that however many requests arrive at once, at most `limit` of them pass.
  */
 export class AttemptLimiter {
   constructor(
@@ -19,21 +27,18 @@ export class AttemptLimiter {
     private readonly options: AttemptLimiterOptions,
   ) {}
 
-  /** Milliseconds until the key may try again, or 0 when it may now. */
-  blockedFor(key: string): number {
+  /** Counts one event for the key when it is under the limit; otherwise says how long to wait. */
+  reserve(key: string): LimiterAnswer {
     const { kind, limit, windowMs, now } = this.options;
     const at = now();
-    const oldestCounted = this.events.nthNewestSince(kind, key, at - windowMs, limit);
-    return oldestCounted === undefined ? 0 : Math.max(0, oldestCounted + windowMs - at);
-  }
-
-  record(key: string): void {
-    const { kind, windowMs, now } = this.options;
-    const at = now();
-    this.events.add(kind, key, at, at + windowMs);
-  }
-
-  clear(key: string): void {
-    this.events.removeKey(this.options.kind, key);
+    const result = this.events.reserve(
+      [{ kind, key, since: at - windowMs, cap: limit }],
+      at,
+      ([recent]) => waitForWindow(recent ?? [], limit, windowMs, at),
+      [{ kind, key, expiresAt: at + windowMs }],
+    );
+    if (!result.granted) return result;
+    // Undoes the count, for work that was refused for another reason before it was done.
+    return { granted: true, release: () => this.events.remove(result.ids) };
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { AccountQueries, TokenPurpose } from '../db/account-queries';
+import type { NewToken, TokenPurpose } from '../db/account-queries';
 
 export const CONFIRM_TTL_MS = 48 * 60 * 60 * 1000;
 export const RESET_TTL_MS = 60 * 60 * 1000;
@@ -8,25 +8,13 @@ export const RESET_TTL_MS = 60 * 60 * 1000;
 // database cannot be used to confirm accounts or reset passwords.
 const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
-export function issueToken(
-  accounts: AccountQueries,
-  userId: number,
-  purpose: TokenPurpose,
-  now: number,
-): string {
+/** A new token for a link, and what the database keeps of it. */
+export function newToken(purpose: TokenPurpose, now: number): { token: string; stored: NewToken } {
   const token = randomBytes(32).toString('base64url');
   const ttl = purpose === 'confirm' ? CONFIRM_TTL_MS : RESET_TTL_MS;
-  accounts.addToken({ userId, purpose, tokenHash: hashToken(token), now, expiresAt: now + ttl });
-  return token;
+  return { token, stored: { tokenHash: hashToken(token), expiresAt: now + ttl } };
 }
 
-/** Spends a token: its user once, undefined when unknown, used or expired. */
-export function spendToken(
-  accounts: AccountQueries,
-  token: string,
-  purpose: TokenPurpose,
-  now: number,
-): number | undefined {
-  if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
-  return accounts.useToken(hashToken(token), purpose, now);
-}
+/** The stored form of a token from a link, or undefined when it cannot be one of ours. */
+export const storedTokenHash = (token: string): string | undefined =>
+  /^[A-Za-z0-9_-]{43}$/.test(token) ? hashToken(token) : undefined;

@@ -13,9 +13,8 @@ export const addSugestao = defineAction({
     if (nome.trim() === '') return refused(texts.nameRequired);
     if (!isValidEmail(email)) return refused(texts.emailInvalid);
     if (sugestao.trim() === '') return refused(texts.suggestionRequired);
-    const limiter = ctx.limits.suggestionsPerClient;
-    if (limiter.blockedFor(ctx.clientAddress) > 0) return refused(texts.suggestionThrottled, 'bloqueado');
-    limiter.record(ctx.clientAddress);
+    if (!ctx.limits.suggestionsPerClient.reserve(ctx.clientAddress).granted)
+      return refused(texts.suggestionThrottled, 'bloqueado');
     await ctx.suggestions.add({ nome: nome.trim(), email, sugestao: sugestao.trim(), now: ctx.now() });
     return ok({ message: '' }, 'guardada');
   },

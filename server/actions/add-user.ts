@@ -1,10 +1,11 @@
-import { issueToken } from '../accounts/one-time-tokens';
+import { MIN_PASSWORD_LENGTH } from '../accounts/account-links';
+import { BUSY } from '../accounts/hash-queue';
+import { alreadyRegisteredMail, welcomeMail } from '../accounts/mails';
+import { newToken } from '../accounts/one-time-tokens';
 import { hashPassword } from '../accounts/passwords';
 import { isValidEmail, normalizeEmail } from '../domain/email-pattern';
 import { texts } from '../domain/messages';
 import { defineAction, ok, refused } from './types';
-
-const MIN_PASSWORD_LENGTH = 8;
 
 /** Brazilian numbers with area code have 10 or 11 digits, 12 or 13 with the country code. */
 const isPlausiblePhone = (text: string) => {
@@ -40,38 +41,38 @@ export const addUser = defineAction({
   run: async ({ nome, email, telefone, senha, autorizacao }, ctx) => {
     const problem = validationProblem(nome, email, telefone, senha, autorizacao);
     if (problem) return refused(problem);
-    const emailKey = normalizeEmail(email);
-    if (ctx.accounts.userByEmail(emailKey)) return refused(texts.emailTaken, 'e-mail já cadastrado');
+    const perClient = ctx.limits.signUpPerClient.reserve(ctx.clientAddress);
+    if (!perClient.granted) return refused(texts.signUpThrottled, 'limite de cadastros');
 
-    const passwordHash = await hashPassword(senha, ctx.scryptCost);
+    // Hashed whether or not the address is taken, so that both answer alike and take as long.
+    const passwordHash = await ctx.hashing.run(() => hashPassword(senha, ctx.scryptCost));
+    if (passwordHash === BUSY) {
+      perClient.release();
+      return refused(texts.busy, 'ocupado');
+    }
+    const emailKey = normalizeEmail(email);
     const now = ctx.now();
-    const userId = ctx.accounts.createUser({
-      nome: nome.trim(),
-      email,
-      emailKey,
-      telefone: telefone.trim(),
-      passwordHash,
-      notificacoes: autorizacao === 'Sim',
+    const { token, stored } = newToken('confirm', now);
+    const link = `${ctx.siteUrl}confirmar?token=${token}`;
+    // The note to an existing owner is limited per address, so sign-ups cannot flood someone's inbox.
+    const noteAllowed = ctx.limits.signUpMailsPerEmail.reserve(emailKey).granted;
+    const welcome = welcomeMail(nome.trim(), email, link);
+    const note = noteAllowed ? alreadyRegisteredMail(email) : undefined;
+    const outcome = ctx.accounts.createAccountWithMail({
+      user: {
+        nome: nome.trim(),
+        email,
+        emailKey,
+        telefone: telefone.trim(),
+        passwordHash,
+        notificacoes: autorizacao === 'Sim',
+      },
+      confirmToken: stored,
+      welcome,
+      alreadyRegistered: note,
       now,
     });
-    // Two sign-ups for one address can both pass the check above while the hash is computed.
-    if (userId === undefined) return refused(texts.emailTaken, 'e-mail já cadastrado');
-
-    const link = `${ctx.siteUrl}confirmar?token=${issueToken(ctx.accounts, userId, 'confirm', now)}`;
-    await ctx.mailer.send({
-      to: email,
-      subject: 'Confirme o seu cadastro no Zeltora Locais',
-      text: [
-        `Olá, ${nome.trim()}!`,
-        '',
-        'Para concluir o seu cadastro no Zeltora | Locais e Serviços, abra o link abaixo:',
-        link,
-        '',
-        'O link vale por 48 horas e pode ser usado uma vez.',
-        'Se você não pediu este cadastro, ignore esta mensagem.',
-      ].join('\n'),
-      link,
-    });
-    return ok({ message: '' }, 'criado');
+    ctx.mail.written(outcome === 'created' ? welcome : note);
+    return ok({ message: '' }, outcome === 'created' ? 'criado' : 'já cadastrado');
   },
 });

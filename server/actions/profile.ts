@@ -4,7 +4,10 @@ import { texts } from '../domain/messages';
 import { defineAction, ok, refused } from './types';
 import { userData } from './user-data';
 
-/** The profile of the stored user: answered only when the id and the e-mail belong to the same account. */
+/**
+ * The profile of the stored user: answered only when the id and the e-mail belong to the same account.
+ * Ids are sequential, so a failed look-up counts against the client's limit like a failed sign-in.
+ */
 export const profile = defineAction({
   params: [
     { key: 'id', max: 20, label: 'Identificador' },
@@ -12,11 +15,14 @@ export const profile = defineAction({
   ],
   refusesWithMessage: true,
   run: ({ id, user }, ctx) => {
+    const lookUp = ctx.signIns.reserveLookUp(ctx.clientAddress);
+    if (!lookUp.granted) return refused(texts.profileRefused, 'bloqueado');
     const userId = parseId(id);
     const account = userId === undefined ? undefined : ctx.accounts.userById(userId);
     if (!account || account.confirmed_at === null || normalizeEmail(account.email) !== normalizeEmail(user)) {
       return refused(texts.profileRefused);
     }
+    lookUp.reservation.succeeded();
     return ok(userData(account));
   },
 });

@@ -1,3 +1,4 @@
+import { BUSY } from '../accounts/hash-queue';
 import { decoyHash, verifyPassword } from '../accounts/passwords';
 import { normalizeEmail } from '../domain/email-pattern';
 import { texts } from '../domain/messages';
@@ -13,21 +14,20 @@ export const signIn = defineAction({
   refusesWithMessage: true,
   run: async ({ user, pass }, ctx) => {
     const emailKey = normalizeEmail(user);
-    const { signInPerEmail, signInPerClient } = ctx.limits;
-    const waitMs = Math.max(
-      signInPerEmail.blockedFor(emailKey),
-      signInPerClient.blockedFor(ctx.clientAddress),
-    );
-    if (waitMs > 0) return refused(texts.signInThrottled(Math.ceil(waitMs / 60_000)), 'bloqueado');
+    // The attempt is counted before the hash runs, so parallel guesses cannot all pass the same check.
+    const attempt = ctx.signIns.reserveSignIn(emailKey, ctx.clientAddress);
+    if (!attempt.granted) return refused(texts.signInThrottled(attempt.waitMs), 'bloqueado');
 
     const account = ctx.accounts.userByEmail(emailKey);
-    const matches = await verifyPassword(pass, account?.password_hash ?? (await decoyHash(ctx.scryptCost)));
-    if (!account || !matches || account.confirmed_at === null) {
-      signInPerEmail.record(emailKey);
-      signInPerClient.record(ctx.clientAddress);
-      return refused(texts.signInRefused);
+    const matches = await ctx.hashing.run(async () =>
+      verifyPassword(pass, account?.password_hash ?? (await decoyHash(ctx.scryptCost))),
+    );
+    if (matches === BUSY) {
+      attempt.reservation.released();
+      return refused(texts.busy, 'ocupado');
     }
-    signInPerEmail.clear(emailKey);
+    if (!account || !matches || account.confirmed_at === null) return refused(texts.signInRefused);
+    attempt.reservation.succeeded();
     return ok(userData(account));
   },
 });

@@ -1,10 +1,12 @@
 import type { AttemptLimiter } from '../accounts/attempt-limiter';
+import type { HashQueue } from '../accounts/hash-queue';
 import type { ScryptCost } from '../accounts/passwords';
+import type { SignInThrottle } from '../accounts/sign-in-throttle';
 import type { AccountQueries } from '../db/account-queries';
 import type { ContentStore, DirectoryStore, SuggestionStore } from '../db/storage';
 import type { ListingCache } from '../directory/listing-cache';
 import type { Logger } from '../log';
-import type { Mailer } from '../mail';
+import type { MailNotifier } from '../mail';
 
 /** What every action may use; one per running service. */
 export interface ServiceContext {
@@ -13,15 +15,20 @@ export interface ServiceContext {
   content: ContentStore;
   accounts: AccountQueries;
   suggestions: SuggestionStore;
-  mailer: Mailer;
+  /** Told of each mail an operation wrote to the outbox. */
+  mail: MailNotifier;
+  /** Every password hash of this process runs through it. */
+  hashing: HashQueue;
+  signIns: SignInThrottle;
   now: () => number;
   log: Logger;
   scryptCost: ScryptCost;
   /** Base address of the links in mails, ending with "/". Never taken from a request. */
   siteUrl: string;
   limits: {
-    signInPerEmail: AttemptLimiter;
-    signInPerClient: AttemptLimiter;
+    signUpPerClient: AttemptLimiter;
+    /** Notes to the owner of an address that someone tried to sign up again. */
+    signUpMailsPerEmail: AttemptLimiter;
     recoveryPerEmail: AttemptLimiter;
     suggestionsPerClient: AttemptLimiter;
   };

@@ -1,4 +1,5 @@
 import type { Db } from './open';
+import { type OutboxMail, outboxInsert } from './outbox-queries';
 
 export interface UserRow {
   id: number;
@@ -16,23 +17,33 @@ export interface NewUser {
   telefone: string;
   passwordHash: string;
   notificacoes: boolean;
-  now: number;
 }
 
 export type TokenPurpose = 'confirm' | 'reset';
 
+/** A one-time token as stored: only its hash. */
 export interface NewToken {
-  userId: number;
-  purpose: TokenPurpose;
   tokenHash: string;
-  now: number;
   expiresAt: number;
+}
+
+/** Whether mails wait for the sender ('pending') or stay in the outbox for the developer ('local'). */
+export type MailState = 'local' | 'pending';
+
+export interface SignUp {
+  user: NewUser;
+  confirmToken: NewToken;
+  /** The confirmation mail, sent when the account is new. */
+  welcome: OutboxMail;
+  /** The note for the owner when the address already has an account; undefined sends none. */
+  alreadyRegistered: OutboxMail | undefined;
+  now: number;
 }
 
 const USER_COLUMNS = 'id, nome, email, telefone, password_hash, confirmed_at';
 
-/** Users and their one-time tokens. */
-export function accountQueries(db: Db) {
+/** Users and their one-time tokens; each operation that changes an account is one transaction. */
+export function accountQueries(db: Db, mailState: MailState) {
   const byEmail = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`);
   const byId = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
   const insertUser = db.prepare<[string, string, string, string, string, number, number], { id: number }>(
@@ -46,43 +57,87 @@ export function accountQueries(db: Db) {
   const insertToken = db.prepare<[number, string, string, number, number]>(
     'INSERT INTO tokens (user_id, purpose, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const useToken = db.prepare<[number, string, string, number], { user_id: number }>(
+  const validToken = db
+    .prepare<[string, string, number], number>(
+      'SELECT user_id FROM tokens WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?',
+    )
+    .pluck();
+  const spendToken = db.prepare<[number, string, string, number], { user_id: number }>(
     `UPDATE tokens SET used_at = ?
      WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
      RETURNING user_id`,
   );
-  const recentTokens = db.prepare<[number, string, number], { total: number }>(
-    'SELECT count(*) AS total FROM tokens WHERE user_id = ? AND purpose = ? AND created_at > ?',
+  const voidTokens = db.prepare<[number, number, string]>(
+    'UPDATE tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
   );
+  const addMail = outboxInsert(db);
+
+  const createAccountWithMail = db.transaction((s: SignUp): 'created' | 'taken' => {
+    const { user, now } = s;
+    const id = insertUser.get(
+      user.nome,
+      user.email,
+      user.emailKey,
+      user.telefone,
+      user.passwordHash,
+      user.notificacoes ? 1 : 0,
+      now,
+    )?.id;
+    if (id === undefined) {
+      if (s.alreadyRegistered) addMail(s.alreadyRegistered, mailState, now);
+      return 'taken';
+    }
+    insertToken.run(id, 'confirm', s.confirmToken.tokenHash, now, s.confirmToken.expiresAt);
+    addMail(s.welcome, mailState, now);
+    return 'created';
+  });
+
+  const confirmWithToken = db.transaction((tokenHash: string, now: number): boolean => {
+    const userId = spendToken.get(now, tokenHash, 'confirm', now)?.user_id;
+    if (userId === undefined) return false;
+    confirm.run(now, userId);
+    return true;
+  });
+
+  const issueResetLink = db.transaction((userId: number, token: NewToken, mail: OutboxMail, now: number) => {
+    insertToken.run(userId, 'reset', token.tokenHash, now, token.expiresAt);
+    addMail(mail, mailState, now);
+  });
+
+  const resetWithToken = db.transaction((tokenHash: string, passwordHash: string, now: number): boolean => {
+    const userId = spendToken.get(now, tokenHash, 'reset', now)?.user_id;
+    if (userId === undefined) return false;
+    setPassword.run(passwordHash, userId);
+    // Reading the mail proved the address, so an account never confirmed is confirmed now.
+    confirm.run(now, userId);
+    voidTokens.run(now, userId, 'reset');
+    return true;
+  });
 
   return {
     userByEmail: (emailKey: string): UserRow | undefined => byEmail.get(emailKey),
     userById: (id: number): UserRow | undefined => byId.get(id),
-    /** The new user's id, or undefined when the address is already taken. */
-    createUser: (user: NewUser): number | undefined =>
-      insertUser.get(
-        user.nome,
-        user.email,
-        user.emailKey,
-        user.telefone,
-        user.passwordHash,
-        user.notificacoes ? 1 : 0,
-        user.now,
-      )?.id,
-    setPasswordHash: (userId: number, hash: string): void => {
-      setPassword.run(hash, userId);
+    /**
+     * A new account with its confirmation token and mail, or (the address being taken) only the note to
+     * the address's owner: one transaction either way.
+     */
+    createAccountWithMail: (signUp: SignUp): 'created' | 'taken' => createAccountWithMail.immediate(signUp),
+    /** Spends a confirmation token and confirms its account; false for a used, expired or unknown token. */
+    confirmAccountWithToken: (tokenHash: string, now: number): boolean =>
+      confirmWithToken.immediate(tokenHash, now),
+    /** The user of a token that is still valid, without spending it. */
+    tokenUser: (tokenHash: string, purpose: TokenPurpose, now: number): number | undefined =>
+      validToken.get(tokenHash, purpose, now),
+    /** A reset token for the account and the mail that carries its link. */
+    issueResetLink: (userId: number, token: NewToken, mail: OutboxMail, now: number): void => {
+      issueResetLink.immediate(userId, token, mail, now);
     },
-    confirmUser: (userId: number, now: number): void => {
-      confirm.run(now, userId);
-    },
-    addToken: (token: NewToken): void => {
-      insertToken.run(token.userId, token.purpose, token.tokenHash, token.now, token.expiresAt);
-    },
-    /** Marks a valid token as used and gives its user; a used, expired or unknown token gives undefined. */
-    useToken: (tokenHash: string, purpose: TokenPurpose, now: number): number | undefined =>
-      useToken.get(now, tokenHash, purpose, now)?.user_id,
-    tokensSince: (userId: number, purpose: TokenPurpose, since: number): number =>
-      recentTokens.get(userId, purpose, since)?.total ?? 0,
+    /**
+     * Spends a reset token: sets the new password hash, confirms the account and voids every other
+     * reset link of it. False when the token is not valid (nothing changes then).
+     */
+    resetPasswordWithToken: (tokenHash: string, passwordHash: string, now: number): boolean =>
+      resetWithToken.immediate(tokenHash, passwordHash, now),
   };
 }
 

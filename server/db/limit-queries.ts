@@ -1,33 +1,70 @@
 import type { Db } from './open';
 
-/** Events counted by the attempt limiters, in the database so that every process sees the same counts. */
+/** The recent events of one key that a reservation looks at: the newest `cap` of them after `since`. */
+export interface EventWindow {
+  kind: string;
+  key: string;
+  since: number;
+  cap: number;
+}
+
+/** An event that a granted reservation adds; it lives until `expiresAt`. */
+export interface NewEvent {
+  kind: string;
+  key: string;
+  expiresAt: number;
+}
+
+export type Reservation = { granted: true; ids: number[] } | { granted: false; waitMs: number };
+
+/**
+ * Events counted by the attempt limiters (failed sign-ins, mails sent, …), in the database so that every
+ * process sees the same counts.
+ */
 export function limitQueries(db: Db) {
-  const insert = db.prepare<[string, string, number, number]>(
-    'INSERT INTO limit_events (kind, key, at, expires_at) VALUES (?, ?, ?, ?)',
+  const insert = db.prepare<[string, string, number, number], { id: number }>(
+    'INSERT INTO limit_events (kind, key, at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
   );
-  const nthNewest = db
+  const newest = db
     .prepare<[string, string, number, number], number>(
-      'SELECT at FROM limit_events WHERE kind = ? AND key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      'SELECT at FROM limit_events WHERE kind = ? AND key = ? AND at > ? ORDER BY at DESC, id DESC LIMIT ?',
     )
     .pluck();
+  const removeId = db.prepare<[number]>('DELETE FROM limit_events WHERE id = ?');
   const removeKey = db.prepare<[string, string]>('DELETE FROM limit_events WHERE kind = ? AND key = ?');
   const removeExpired = db.prepare<[number]>('DELETE FROM limit_events WHERE expires_at <= ?');
-  // Pruning on every write keeps the table as small as the traffic of one window, with no timer to run.
-  const addPruning = db.transaction((kind: string, key: string, at: number, expiresAt: number) => {
-    removeExpired.run(at);
-    insert.run(kind, key, at, expiresAt);
+
+  // Read and write in one write-locked transaction: a request that arrives while another holds the lock
+  // waits for it and then counts what the other added, so parallel requests cannot all pass one check.
+  // Pruning on every reservation keeps the table as small as the traffic of one window.
+  const reserve = db.transaction(
+    (windows: EventWindow[], at: number, decide: (recent: number[][]) => number, adds: NewEvent[]) => {
+      removeExpired.run(at);
+      const waitMs = decide(windows.map((w) => newest.all(w.kind, w.key, w.since, w.cap)));
+      if (waitMs > 0) return { granted: false, waitMs } as const;
+      const ids = adds.map((e) => insert.get(e.kind, e.key, at, e.expiresAt)!.id);
+      return { granted: true, ids } as const;
+    },
+  );
+  const remove = db.transaction((ids: number[], keys: Omit<NewEvent, 'expiresAt'>[]) => {
+    for (const id of ids) removeId.run(id);
+    for (const { kind, key } of keys) removeKey.run(kind, key);
   });
 
   return {
-    /** Adds an event and drops every event, of any kind, that has expired by `at`. */
-    add: (kind: string, key: string, at: number, expiresAt: number): void => {
-      addPruning(kind, key, at, expiresAt);
-    },
-    /** Time of the key's n-th newest event after `since` (n counted from 1), if it had that many. */
-    nthNewestSince: (kind: string, key: string, since: number, n: number): number | undefined =>
-      nthNewest.get(kind, key, since, n - 1),
-    removeKey: (kind: string, key: string): void => {
-      removeKey.run(kind, key);
+    /**
+     * Atomically: reads the recent events of each window, asks `decide` how long the caller must wait
+     * (0: go ahead), and when it may go, adds `adds` at `at` and gives their ids.
+     */
+    reserve: (
+      windows: EventWindow[],
+      at: number,
+      decide: (recent: number[][]) => number,
+      adds: NewEvent[],
+    ): Reservation => reserve.immediate(windows, at, decide, adds),
+    /** Removes the events with these ids, and every event of these keys. */
+    remove: (ids: number[], keys: Omit<NewEvent, 'expiresAt'>[] = []): void => {
+      remove.immediate(ids, keys);
     },
   };
 }

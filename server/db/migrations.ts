@@ -289,4 +289,26 @@ export const migrations: readonly Migration[] = [
       FOR EACH STATEMENT EXECUTE FUNCTION bump_directory_version();
   `,
   },
+  {
+    // The outbox becomes a queue that a background sender delivers: mails wait as 'pending' (or stay
+    // 'local' without a mail server), and their text and link are blanked once 'sent' or 'failed'.
+    sqlite: `
+    ALTER TABLE outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'local'
+      CHECK (state IN ('local', 'pending', 'sent', 'failed'));
+    ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE outbox ADD COLUMN next_attempt_at INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE outbox ADD COLUMN claimed_until INTEGER;
+    ALTER TABLE outbox ADD COLUMN done_at INTEGER;
+    CREATE INDEX outbox_due ON outbox(state, next_attempt_at);
+  `,
+    postgres: `
+    ALTER TABLE outbox ADD COLUMN state text NOT NULL DEFAULT 'local'
+      CHECK (state IN ('local', 'pending', 'sent', 'failed'));
+    ALTER TABLE outbox ADD COLUMN attempts integer NOT NULL DEFAULT 0;
+    ALTER TABLE outbox ADD COLUMN next_attempt_at bigint NOT NULL DEFAULT 0;
+    ALTER TABLE outbox ADD COLUMN claimed_until bigint;
+    ALTER TABLE outbox ADD COLUMN done_at bigint;
+    CREATE INDEX outbox_due ON outbox(state, next_attempt_at);
+  `,
+  },
 ];

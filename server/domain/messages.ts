@@ -17,8 +17,8 @@ export const texts = {
   internalError: 'Erro interno do serviço. Tente novamente mais tarde.',
 
   signInRefused: 'E-mail ou senha incorretos, ou cadastro ainda não confirmado.',
-  signInThrottled: (minutes: number) =>
-    `Muitas tentativas de entrada sem sucesso. Tente novamente em ${minutes === 1 ? '1 minuto' : `${minutes} minutos`}.`,
+  signInThrottled: (waitMs: number) =>
+    `Muitas tentativas de entrada sem sucesso. Tente novamente em ${duration(waitMs)}.`,
   profileRefused: 'Não foi possível carregar os dados da conta.',
 
   nameRequired: 'Informe o seu nome.',
@@ -26,7 +26,8 @@ export const texts = {
   phoneInvalid: 'Informe um telefone válido, com DDD.',
   passwordTooShort: 'A senha deve ter pelo menos 8 caracteres.',
   authorizationInvalid: 'Resposta inválida para "Desejo receber notificações".',
-  emailTaken: 'Este e-mail já está cadastrado. Se esqueceu a senha, use "Esqueci minha senha".',
+  signUpThrottled: 'Muitos cadastros feitos desta conexão. Tente novamente mais tarde.',
+  busy: 'Muitas solicitações agora. Tente novamente em instantes.',
 
   recoverySent:
     'Se este e-mail estiver cadastrado, você receberá em instantes uma mensagem com um link para gerar uma nova senha.',
@@ -34,6 +35,16 @@ export const texts = {
   suggestionRequired: 'Escreva a sua sugestão.',
   suggestionThrottled: 'Você enviou muitas sugestões em pouco tempo. Tente novamente mais tarde.',
 } as const;
+
+/** A wait as a person reads it: whole seconds under a minute, else whole minutes, rounded up. */
+function duration(ms: number): string {
+  if (ms < 60_000) {
+    const seconds = Math.max(1, Math.ceil(ms / 1000));
+    return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
+  }
+  const minutes = Math.ceil(ms / 60_000);
+  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+}
 
 /** Integers as Brazilians write them: 1.234 */
 export function formatInteger(value: number): string {

@@ -1,10 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { confirmAccount, resetPassword } from '../accounts/account-links';
+import { choosePassword, confirmAccount, resetLinkValid } from '../accounts/account-links';
 import type { ServiceContext } from '../actions/types';
 import { parseId } from '../domain/ids';
 import { texts } from '../domain/messages';
 import { messagePage, sendPage } from '../pages/html';
 import { registrationPage } from '../pages/registration-page';
+import { RESET_PATH, resetPasswordPage, resetTexts } from '../pages/reset-page';
 import { sharePage } from '../pages/share-page';
 import { dispatchAction } from './dispatch';
 import { sendJson } from './json-reply';
@@ -27,6 +28,13 @@ const queryOf = (request: FastifyRequest): ParsedQuery =>
 
 export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, options: RouteOptions): void {
   const { distDir } = options;
+
+  // The reset page posts an ordinary HTML form.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
+  );
 
   // Picture addresses must work from a phone on the same network too, so without a configured public
   // address they follow the host the request was sent to. Mail links never do (see ServiceContext).
@@ -116,27 +124,35 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, option
     );
   });
 
-  app.get('/nova-senha', async (request, reply) => {
-    if (await resetPassword(ctx, queryOf(request).get('token') ?? '')) {
-      request.logLine = 'nova-senha: senha gerada';
-      return sendPage(
-        reply,
-        200,
-        messagePage('Nova senha enviada', [
-          'Geramos uma nova senha para a sua conta e a enviamos para o seu e-mail.',
-          'Use-a para entrar no aplicativo.',
-        ]),
-      );
+  const invalidResetLink = (reply: FastifyReply) =>
+    sendPage(reply, 400, messagePage(resetTexts.invalidTitle, [...resetTexts.invalid]));
+
+  // Opening the link only shows the form: mail scanners and link previews open links too.
+  app.get(RESET_PATH, (request, reply) => {
+    const token = queryOf(request).get('token') ?? '';
+    if (!resetLinkValid(ctx, token)) {
+      request.logLine = 'nova-senha: link inválido';
+      return invalidResetLink(reply);
     }
-    request.logLine = 'nova-senha: link inválido';
-    return sendPage(
-      reply,
-      400,
-      messagePage('Link inválido', [
-        'Este link para nova senha não vale mais: ele já foi usado ou passou do prazo.',
-        'Peça outro em "Esqueci minha senha", no aplicativo.',
-      ]),
-    );
+    request.logLine = 'nova-senha: formulário';
+    return sendPage(reply, 200, resetPasswordPage(token), { form: true });
+  });
+
+  app.post(RESET_PATH, { bodyLimit: 4096 }, async (request, reply) => {
+    const form = typeof request.body === 'string' ? new URLSearchParams(request.body) : new URLSearchParams();
+    const token = form.get('token') ?? '';
+    const outcome = await choosePassword(ctx, token, form.get('senha') ?? '', form.get('confirmacao') ?? '');
+    request.logLine = `nova-senha: ${outcome}`;
+    if (outcome === 'changed')
+      return sendPage(reply, 200, messagePage(resetTexts.changedTitle, [...resetTexts.changed]));
+    if (outcome === 'invalid-link') return invalidResetLink(reply);
+    const problem =
+      outcome === 'too-short'
+        ? resetTexts.tooShort
+        : outcome === 'mismatch'
+          ? resetTexts.mismatch
+          : resetTexts.busy;
+    return sendPage(reply, outcome === 'busy' ? 503 : 400, resetPasswordPage(token, problem), { form: true });
   });
 
   app.get('/media/*', async (request, reply) => {

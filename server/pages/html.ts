@@ -34,6 +34,9 @@ ${head}
   .button { display: inline-block; background: #ffa31d; color: #fff; padding: 12px 20px; border-radius: 8px;
     text-decoration: none; font-weight: 600; }
   .muted { color: #666; font-size: 0.95rem; }
+  .problem { color: #b00020; font-weight: 600; }
+  input[type="password"] { width: 100%; max-width: 360px; box-sizing: border-box; padding: 10px; font-size: 1rem; }
+  button.button { border: 0; font-size: 1rem; cursor: pointer; }
 </style>
 </head>
 <body>
@@ -50,11 +53,19 @@ ${body}
 const PAGE_POLICY =
   "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
-export function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+// A page with a form may post it back to this site only, and no other site may frame it.
+const FORM_PAGE_POLICY = `${PAGE_POLICY.replace("form-action 'none'", "form-action 'self'")}; frame-ancestors 'none'`;
+
+export function sendPage(
+  reply: FastifyReply,
+  status: number,
+  html: string,
+  { form = false }: { form?: boolean } = {},
+): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', PAGE_POLICY)
+    .header('content-security-policy', form ? FORM_PAGE_POLICY : PAGE_POLICY)
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .send(html);

@@ -1,3 +1,4 @@
+import { get } from 'node:http';
 // The request form is the app's: the service is tested with what the app really sends.
 import { requestAddress } from '../../src/providers/api/encoding';
 import { type RunningService, type ServiceOptions, startService } from '../app';
@@ -28,6 +29,22 @@ export async function getJson<T = Record<string, unknown>>(url: string): Promise
   return { status: response.status, headers: response.headers, body: JSON.parse(text) as T };
 }
 
+/**
+ * A GET sent from a loopback address of the caller's choosing (any of 127.0.0.0/8 on Linux), so a test
+ * can act as many clients; the service sees it as the client's address.
+ */
+export function fetchFrom(url: string, from: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    get(url, { localAddress: from, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+      );
+    }).on('error', reject);
+  });
+}
+
 /** A clock the test moves by hand. */
 export class TestClock {
   constructor(public time = Date.UTC(2025, 0, 6, 12)) {}
@@ -46,6 +63,12 @@ export interface TestService extends RunningService {
     action: string,
     params?: readonly (readonly [string, AppValue])[],
   ): Promise<JsonReply<T>>;
+  /** `call` from another client address, such as "127.0.0.2". */
+  callFrom<T = Record<string, unknown>>(
+    from: string,
+    action: string,
+    params?: readonly (readonly [string, AppValue])[],
+  ): Promise<{ status: number; body: T }>;
 }
 
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
@@ -62,5 +85,9 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     clock,
     call: <T>(action: string, params?: readonly (readonly [string, AppValue])[]) =>
       getJson<T>(actionUrl(service.url, action, params)),
+    callFrom: async <T>(from: string, action: string, params?: readonly (readonly [string, AppValue])[]) => {
+      const { status, text } = await fetchFrom(actionUrl(service.url, action, params), from);
+      return { status, body: JSON.parse(text) as T };
+    },
   };
 }

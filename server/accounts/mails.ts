@@ -1,0 +1,57 @@
+import type { OutboxMail } from '../db/outbox-queries';
+
+const SIGNATURE = ['', 'Zeltora | Locais e Serviços'];
+
+/** The confirmation of a new account. */
+export const welcomeMail = (nome: string, to: string, link: string): OutboxMail => ({
+  to,
+  subject: 'Confirme o seu cadastro no Zeltora Locais',
+  text: [
+    `Olá, ${nome}!`,
+    '',
+    'Para concluir o seu cadastro no Zeltora | Locais e Serviços, abra o link abaixo:',
+    link,
+    '',
+    'O link vale por 48 horas e pode ser usado uma vez.',
+    'Se você não pediu este cadastro, ignore esta mensagem.',
+    ...SIGNATURE,
+  ].join('\n'),
+  link,
+});
+
+/**
+ * A sign-up for an address that already has an account answers like any other, so the form does not
+ * tell who is registered; the owner learns the truth here, and nothing in it opens the account.
+ */
+export const alreadyRegisteredMail = (to: string): OutboxMail => ({
+  to,
+  subject: 'Você já tem cadastro no Zeltora Locais',
+  text: [
+    'Olá!',
+    '',
+    'Alguém (talvez você) tentou criar uma conta no Zeltora | Locais e Serviços com este e-mail,',
+    'mas ele já tem um cadastro. Nenhuma conta nova foi criada e nada mudou na sua conta.',
+    '',
+    'Se esqueceu a sua senha, toque em "Esqueci minha senha" na tela de entrada do aplicativo',
+    'para receber um link e escolher uma nova.',
+    'Se não foi você, ignore esta mensagem.',
+    ...SIGNATURE,
+  ].join('\n'),
+});
+
+/** The link to choose a new password. */
+export const resetMail = (nome: string, to: string, link: string): OutboxMail => ({
+  to,
+  subject: 'Nova senha do Zeltora Locais',
+  text: [
+    `Olá, ${nome}!`,
+    '',
+    'Recebemos um pedido de nova senha para a sua conta. Para escolher a sua nova senha, abra o link:',
+    link,
+    '',
+    'O link vale por 1 hora e pode ser usado uma vez. Se você não fez o pedido, ignore esta mensagem:',
+    'a sua senha atual continua valendo.',
+    ...SIGNATURE,
+  ].join('\n'),
+  link,
+});

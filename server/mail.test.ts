@@ -1,0 +1,170 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ServiceOptions } from './app';
+import { readOutbox } from './mail';
+import { type FakeSmtp, type SmtpMode, startFakeSmtp } from './testing/fake-smtp';
+import { type AppValue, startTestService, TestClock, type TestService } from './testing/harness';
+
+type Message = { message: string };
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  vi.restoreAllMocks();
+});
+
+async function smtp(mode: SmtpMode): Promise<FakeSmtp> {
+  const server = await startFakeSmtp(mode);
+  cleanups.push(() => server.close());
+  return server;
+}
+
+/** Log lines of services started with `log: true`. */
+function captureLog(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+    lines.push(String(chunk));
+    return true;
+  });
+  return lines;
+}
+
+async function service(options: ServiceOptions): Promise<TestService> {
+  const started = await startTestService({ seed: false, ...options });
+  cleanups.push(() => started.close());
+  return started;
+}
+
+const QUICK = { connection: 300, greeting: 300, socket: 300 };
+
+const signUp = (s: TestService, email = 'maria@exemplo.com', from = '127.0.0.1') =>
+  s.callFrom<Message>(from, 'addUser', [
+    ['nome', 'Maria da Silva'],
+    ['email', email],
+    ['telefone', '(37) 99812-3456'],
+    ['senha', 'senha-boa-1'],
+    ['autorizacao', 'Sim'],
+  ] as [string, AppValue][]);
+
+type Row = { state: string; attempts: number; body_text: string; link: string | null };
+const rows = (s: TestService) =>
+  s.db.prepare<[], Row>('SELECT state, attempts, body_text, link FROM outbox ORDER BY id').all();
+
+describe('mail by SMTP', () => {
+  it('answers sign-up and recovery at once while the mail server never answers', async () => {
+    const silent = await smtp('silent');
+    const s = await service({ smtpUrl: silent.url, mailSender: { timeoutsMs: QUICK } });
+    expect((await signUp(s)).body).toEqual({ message: '' });
+    expect((await s.call<Message>('recuperarSenha', [['user', 'maria@exemplo.com']])).body.message).toMatch(
+      /^Se este e-mail estiver cadastrado/,
+    );
+    expect(rows(s).map((r) => r.state)).toEqual(['pending', 'pending']);
+  });
+
+  it('delivers the outbox in the background and then keeps no link or text of the mail', async () => {
+    const lines = captureLog();
+    const server = await smtp('accept');
+    const s = await service({ smtpUrl: server.url, log: true, mailSender: { pollMs: 0 } });
+    await signUp(s);
+    expect(server.received).toEqual([]);
+    expect(await s.deliverMail()).toBe(1);
+
+    const [mail] = server.received;
+    expect(mail).toMatchObject({
+      to: ['maria@exemplo.com'],
+      subject: 'Confirme o seu cadastro no Zeltora Locais',
+    });
+    const link = /http:\S+confirmar\?token=[\w-]{43}/.exec(mail!.text)?.[0] ?? '';
+    expect(rows(s)).toEqual([{ state: 'sent', attempts: 1, body_text: '', link: null }]);
+    expect(await s.deliverMail()).toBe(0);
+    expect((await fetch(link)).status).toBe(200);
+
+    const log = lines.join('');
+    expect(log).toMatch(
+      /e-mail 1 para maria@exemplo\.com: "Confirme o seu cadastro no Zeltora Locais" entregue/,
+    );
+    expect(log).not.toContain(new URL(link).searchParams.get('token'));
+  });
+
+  it('retries a mail the server put off, waiting longer each time, and logs when it gives up', async () => {
+    const lines = captureLog();
+    const busy = await smtp('busy');
+    const clock = new TestClock();
+    const s = await service({
+      smtpUrl: busy.url,
+      log: true,
+      now: clock.now,
+      mailSender: { pollMs: 0, retryDelaysMs: [1_000, 5_000] },
+    });
+    await signUp(s);
+    const attempts = () => rows(s)[0]!.attempts;
+
+    expect(await s.deliverMail()).toBe(1);
+    expect(rows(s)[0]).toMatchObject({ state: 'pending', attempts: 1 });
+    clock.advance(999);
+    expect(await s.deliverMail()).toBe(0);
+    clock.advance(1);
+    await s.deliverMail();
+    expect(attempts()).toBe(2);
+    clock.advance(4_999);
+    expect(await s.deliverMail()).toBe(0);
+    clock.advance(1);
+    await s.deliverMail();
+    expect(rows(s)).toEqual([{ state: 'failed', attempts: 3, body_text: '', link: null }]);
+    expect(lines.join('')).toMatch(
+      /e-mail 1 para maria@exemplo\.com: .* não entregue após 3 tentativa\(s\): .*451/,
+    );
+  });
+
+  it('gives up at once on a permanent refusal', async () => {
+    const reject = await smtp('reject');
+    const s = await service({ smtpUrl: reject.url, mailSender: { pollMs: 0 } });
+    await signUp(s);
+    await s.deliverMail();
+    expect(rows(s)).toEqual([{ state: 'failed', attempts: 1, body_text: '', link: null }]);
+  });
+
+  it('times out on a mail server that never answers and tries again later', async () => {
+    const silent = await smtp('silent');
+    const s = await service({ smtpUrl: silent.url, mailSender: { pollMs: 0, timeoutsMs: QUICK } });
+    await signUp(s);
+    expect(await s.deliverMail()).toBe(1);
+    expect(rows(s)[0]).toMatchObject({ state: 'pending', attempts: 1 });
+  });
+
+  it('never sends one mail twice when two processes deliver the same outbox', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'zeltora-mail-'));
+    cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+    const server = await smtp('accept');
+    const database = join(folder, 'site.db');
+    const options = { smtpUrl: server.url, database, mailSender: { pollMs: 0 } };
+    const first = await service(options);
+    const second = await service(options);
+    for (let i = 0; i < 8; i++)
+      await signUp(i % 2 ? first : second, `pessoa${i}@exemplo.com`, `127.0.6.${i + 1}`);
+    const handled = await Promise.all([first.deliverMail(), second.deliverMail(), first.deliverMail()]);
+    expect(handled.reduce((a, b) => a + b, 0)).toBe(8);
+    expect(server.received.map((m) => m.to[0]).sort()).toEqual(
+      Array.from({ length: 8 }, (_, i) => `pessoa${i}@exemplo.com`).sort(),
+    );
+  });
+});
+
+describe('mail without a mail server', () => {
+  it('keeps the mails in the outbox for the developer, links included', async () => {
+    const s = await service({});
+    await signUp(s);
+    expect(rows(s)).toEqual([
+      {
+        state: 'local',
+        attempts: 0,
+        body_text: expect.stringContaining('/confirmar?token='),
+        link: expect.any(String),
+      },
+    ]);
+    expect(await s.deliverMail()).toBe(0);
+    expect(readOutbox(s.db)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,37 @@
+import { escapeHtml, page } from './html';
+
+export const RESET_PATH = '/nova-senha';
+
+/** The form on which the owner of a reset link chooses the new password; `problem` says what to fix. */
+export function resetPasswordPage(token: string, problem?: string): string {
+  return page({
+    title: 'Escolha a sua nova senha',
+    head: '<meta name="referrer" content="no-referrer">',
+    body: `<h1>Escolha a sua nova senha</h1>
+<p>Digite a nova senha duas vezes. Ela precisa ter pelo menos 8 caracteres.</p>
+${problem ? `<p class="problem" role="alert">${escapeHtml(problem)}</p>\n` : ''}<form method="post" action="${RESET_PATH.slice(1)}">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<p><label for="senha">Nova senha</label><br>
+<input id="senha" name="senha" type="password" autocomplete="new-password" minlength="8" maxlength="128" required></p>
+<p><label for="confirmacao">Repita a nova senha</label><br>
+<input id="confirmacao" name="confirmacao" type="password" autocomplete="new-password" minlength="8" maxlength="128" required></p>
+<p><button class="button" type="submit">Salvar nova senha</button></p>
+</form>`,
+  });
+}
+
+export const resetTexts = {
+  tooShort: 'A senha deve ter pelo menos 8 caracteres.',
+  mismatch: 'As duas senhas digitadas não são iguais.',
+  busy: 'Muitas solicitações agora. Tente novamente em instantes.',
+  changedTitle: 'Senha alterada',
+  changed: [
+    'Pronto! A sua nova senha já está valendo.',
+    'Agora é só entrar no aplicativo com o seu e-mail e a nova senha.',
+  ],
+  invalidTitle: 'Link inválido',
+  invalid: [
+    'Este link para nova senha não vale mais: ele já foi usado, passou do prazo ou um link mais novo foi usado.',
+    'Peça outro em "Esqueci minha senha", no aplicativo.',
+  ],
+} as const;
