@@ -108,6 +108,8 @@ describe('limits shared by every process on the database', () => {
       for (let i = 0; i < allowed; i++) await attempt(alternate(i), i);
       for (const service of both()) expect(await heldBack(service)).toBe(true);
     },
+    // Fifty sign-ins one after another, each hashed and written to a shared file: slow on a busy machine.
+    20_000,
   );
 
   it('forgets the events of a window that has passed, whichever service recorded them', async () => {
