@@ -5,7 +5,7 @@ import { localLegacyStorage } from '../platform/legacy-storage';
 import { ionicLoadingPort } from '../platform/loading';
 import { consoleLog } from '../platform/log';
 import { DEFAULT_TILES, leafletMapPort } from '../platform/map';
-import { windowUrlOpener } from '../platform/outside';
+import { outsideUrlOpener } from '../platform/outside';
 import { capacitorPlatform } from '../platform/platform';
 import { capacitorPositionPort } from '../platform/position';
 import { capacitorSharePort } from '../platform/share';
@@ -20,7 +20,7 @@ import { siteUrlSetting } from './settings';
 export function platformAdapters(): Adapters & { map: ReturnType<typeof leafletMapPort> } {
   const platform = capacitorPlatform();
   const isNative = () => platform.isNative();
-  const outside = windowUrlOpener();
+  const outside = outsideUrlOpener(isNative);
   return {
     siteUrl: siteUrlSetting(import.meta.env, window.location),
     platform,
