@@ -1,3 +1,5 @@
+import type { Look } from './pictures';
+
 export interface SubcategoryPlan {
   name: string;
   slug: string;
@@ -10,11 +12,10 @@ export interface SubcategoryPlan {
   weight: number;
 }
 
-export interface CategoryPlan {
+export interface CategoryPlan extends Look {
   name: string;
   slug: string;
   description: string;
-  colours: readonly [string, string];
   subcategories: readonly SubcategoryPlan[];
 }
 
@@ -32,7 +33,8 @@ export const CATEGORIES: readonly CategoryPlan[] = [
     name: 'Alimentação',
     slug: 'alimentacao',
     description: 'Restaurantes, lanches, pães e pizzas',
-    colours: ['#e4572e', '#f29e4c'],
+    colours: ['#d9480f', '#f59f00'],
+    symbol: 'talheres',
     subcategories: [
       sub(
         'Restaurantes',
@@ -72,7 +74,8 @@ export const CATEGORIES: readonly CategoryPlan[] = [
     name: 'Saúde',
     slug: 'saude',
     description: 'Farmácias, clínicas e laboratórios',
-    colours: ['#2a9d8f', '#52c7b8'],
+    colours: ['#0b7a75', '#38c6b4'],
+    symbol: 'cruz',
     subcategories: [
       sub(
         'Farmácias',
@@ -112,7 +115,8 @@ export const CATEGORIES: readonly CategoryPlan[] = [
     name: 'Beleza e Bem-estar',
     slug: 'beleza-bem-estar',
     description: 'Cabelo, barba, estética e academia',
-    colours: ['#c8553d', '#e98a9c'],
+    colours: ['#c2255c', '#f783ac'],
+    symbol: 'tesoura',
     subcategories: [
       sub(
         'Salões de Beleza',
@@ -152,7 +156,8 @@ export const CATEGORIES: readonly CategoryPlan[] = [
     name: 'Automotivo',
     slug: 'automotivo',
     description: 'Oficinas, peças e lavagem',
-    colours: ['#3d5a80', '#6d8fb8'],
+    colours: ['#1c4e9c', '#4dabf7'],
+    symbol: 'carro',
     subcategories: [
       sub(
         'Oficinas Mecânicas',
@@ -192,7 +197,8 @@ export const CATEGORIES: readonly CategoryPlan[] = [
     name: 'Casa e Construção',
     slug: 'casa-construcao',
     description: 'Materiais, reparos e instalações',
-    colours: ['#8a5a44', '#c08552'],
+    colours: ['#8a4b1c', '#d9a441'],
+    symbol: 'casa',
     subcategories: [
       sub(
         'Materiais de Construção',
@@ -232,7 +238,8 @@ export const CATEGORIES: readonly CategoryPlan[] = [
     name: 'Educação',
     slug: 'educacao',
     description: 'Idiomas, reforço e autoescola',
-    colours: ['#5b8e7d', '#8cc084'],
+    colours: ['#2b8a3e', '#8ce99a'],
+    symbol: 'livro',
     subcategories: [
       sub(
         'Escolas de Idiomas',
@@ -264,7 +271,8 @@ export const CATEGORIES: readonly CategoryPlan[] = [
     name: 'Serviços Profissionais',
     slug: 'servicos-profissionais',
     description: 'Advocacia, contabilidade, imóveis e gráficas',
-    colours: ['#4f5d75', '#7d8ba6'],
+    colours: ['#3b4252', '#8895ad'],
+    symbol: 'maleta',
     subcategories: [
       sub(
         'Advogados',
@@ -304,7 +312,8 @@ export const CATEGORIES: readonly CategoryPlan[] = [
     name: 'Pets',
     slug: 'pets',
     description: 'Cuidados para o seu animal',
-    colours: ['#7b5ea7', '#a98bd1'],
+    colours: ['#6741d9', '#b197fc'],
+    symbol: 'pata',
     subcategories: [
       sub(
         'Pet Shops',

@@ -5,16 +5,16 @@ export const BANNERS: readonly Picture[] = [
     'media/banners/encontre.svg',
     'Encontre perto de você',
     'Comércios e serviços de Santa Aurora',
-    ['#ffa31d', '#e4572e'],
+    { colours: ['#e8590c', '#ffa31d'], symbol: 'alfinete' },
   ),
-  bannerPicture('media/banners/cadastre.svg', 'Sua empresa aqui', 'Cadastre seu negócio e seja encontrado', [
-    '#3d5a80',
-    '#2a9d8f',
-  ]),
-  bannerPicture('media/banners/sugestao.svg', 'Faltou alguém?', 'Mande sua sugestão pelo aplicativo', [
-    '#7b5ea7',
-    '#c8553d',
-  ]),
+  bannerPicture('media/banners/cadastre.svg', 'Sua empresa aqui', 'Cadastre seu negócio e seja encontrado', {
+    colours: ['#1c4e9c', '#0b7a75'],
+    symbol: 'loja',
+  }),
+  bannerPicture('media/banners/sugestao.svg', 'Faltou alguém?', 'Mande sua sugestão pelo aplicativo', {
+    colours: ['#6741d9', '#c2255c'],
+    symbol: 'balao',
+  }),
 ];
 
 export const PAGES = {

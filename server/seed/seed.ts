@@ -54,7 +54,7 @@ export function sampleDirectory(options: SeedOptions = {}): DirectoryLoad {
   const subcategories: (Omit<Placement, 'region' | 'regionId'> & { weight: number })[] = [];
   for (const category of CATEGORIES) {
     const categoryFoto = `media/categorias/${category.slug}.svg`;
-    media.push(svgOf(thumbnail(categoryFoto, category.name, category.colours)));
+    media.push(svgOf(thumbnail(categoryFoto, category)));
     const categoryId = terms.length + 1;
     terms.push({
       id: categoryId,
@@ -66,10 +66,10 @@ export function sampleDirectory(options: SeedOptions = {}): DirectoryLoad {
     });
     for (const subcategory of category.subcategories) {
       const foto = `media/subcategorias/${subcategory.slug}.svg`;
-      media.push(svgOf(thumbnail(foto, subcategory.name, category.colours)));
+      media.push(svgOf(thumbnail(foto, category, category.subcategories.indexOf(subcategory) + 1)));
       for (let variant = 0; variant < PICTURE_VARIANTS; variant++) {
         const path = listingPicturePath(subcategory.slug, variant);
-        media.push(svgOf(listingPicture(path, subcategory.name, category.colours, variant)));
+        media.push(svgOf(listingPicture(path, subcategory.name, category, variant)));
       }
       const subcategoryId = terms.length + 1;
       terms.push({
