@@ -1,8 +1,13 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // The service's tests that reach its database run twice: on SQLite, and on a throw-away PostgreSQL
 // server that the second project starts for the run.
-const ON_BOTH_ENGINES = ['server/seed/seed.test.ts', 'server/directory/listing-cache.test.ts'];
+const ON_BOTH_ENGINES = [
+  'server/seed/seed.test.ts',
+  'server/directory/listing-cache.test.ts',
+  'server/db/migrations.test.ts',
+];
+const ONLY_POSTGRES = 'server/several-instances.test.ts';
 
 export default defineConfig({
   test: {
@@ -14,6 +19,9 @@ export default defineConfig({
         test: {
           name: 'sqlite',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Separate instances on one database are what PostgreSQL is for; on SQLite the cluster test
+          // covers processes sharing one file.
+          exclude: [...configDefaults.exclude, ONLY_POSTGRES],
         },
       },
       {

@@ -1,3 +1,4 @@
+import { testQueries } from '../server/db/testing/queries';
 import { expect, ownServiceTest, shownScreen, test } from './fixtures';
 import { openSignedIn } from './support-browse';
 
@@ -53,7 +54,7 @@ test.describe('site text and suggestion screens', () => {
       await expect(alert).toContainText('Ana Teste, sua sugestão foi enviada com sucesso!');
       await alert.getByRole('button', { name: 'OK' }).click();
       await expect(screen.getByLabel('Sugestão')).toHaveValue('Mais padarias & cafés no Centro #1');
-      const stored = service.db.prepare('SELECT sugestao FROM suggestions').pluck().all();
+      const stored = (await testQueries(service.storage).suggestions()).map((s) => s.sugestao);
       expect(stored).toEqual(['Mais padarias & cafés no Centro #1']);
       await page.context().close();
     },

@@ -6,7 +6,7 @@ test.describe('listing detail', () => {
     page,
     service,
   }) => {
-    const listing = fullListing(service);
+    const listing = await fullListing(service);
     await storeUser(page);
     await routeTiles(page);
     await page.goto(deepLink(service, listing.id, '6 min', '2,4 km'));
@@ -52,7 +52,7 @@ test.describe('listing detail', () => {
   });
 
   test('a deep link while signed out ends on the login screen', async ({ page, service }) => {
-    const listing = fullListing(service);
+    const listing = await fullListing(service);
     const request = page.waitForRequest((r) => new URL(r.url()).searchParams.get('json') === 'getLocal');
     await page.goto(deepLink(service, listing.id, '6 min', '2,4 km'));
     await request;
@@ -64,7 +64,7 @@ test.describe('listing detail', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(service.url).origin,
     });
-    const listing = fullListing(service);
+    const listing = await fullListing(service);
     await storeUser(page);
     await routeTiles(page);
     await page.goto(deepLink(service, listing.id, '6 min', '2,4 km'));
@@ -121,7 +121,7 @@ test.describe('listing detail', () => {
   });
 
   test('the shared link page opens the listing in the app', async ({ page, service }) => {
-    const listing = fullListing(service);
+    const listing = await fullListing(service);
     await storeUser(page);
     await routeTiles(page);
     await page.goto(`${service.url}share.php?id=${listing.id}`);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { RunningService } from '../server/app';
+import { testQueries } from '../server/db/testing/queries';
 
 const USER = { id: 1, nome: 'Teste', email: 'teste@site.com' };
 
@@ -38,16 +39,8 @@ export interface SampleListing {
 }
 
 /** A seeded listing with every contact, a complement and a web site, so every line and button shows. */
-export function fullListing(service: RunningService): SampleListing {
-  const row = service.db
-    .prepare(
-      `SELECT id, title, endereco, numero, complemento, bairro, cidade, cep, telefone, email, website
-       FROM listings
-       WHERE complemento <> '' AND website <> '' AND whatsapp <> '' AND telefone <> '' AND email <> ''
-         AND content_html LIKE '%<%'
-       ORDER BY id LIMIT 1`,
-    )
-    .get() as SampleListing | undefined;
+export async function fullListing(service: RunningService): Promise<SampleListing> {
+  const row = await testQueries(service.storage).listingWithEveryContact<SampleListing>();
   if (!row) throw new Error('the sample directory has no listing with every contact');
   return row;
 }

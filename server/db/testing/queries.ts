@@ -59,6 +59,24 @@ export function testQueries(storage: Storage) {
            ORDER BY id LIMIT 1`,
         ),
       ),
+    /** Pretends that a newer (or older) release migrated the database. */
+    setSchemaVersion: async (version: number) => {
+      if (storage instanceof SqliteStorage) storage.db.pragma(`user_version = ${Math.trunc(version)}`);
+      else await rows('UPDATE schema_version SET version = ? WHERE id = 1', [version]);
+    },
+    schemaVersion: async () => {
+      if (storage instanceof SqliteStorage)
+        return Number(storage.db.pragma('user_version', { simple: true }));
+      return number(rows('SELECT version AS n FROM schema_version WHERE id = 1'));
+    },
+    tableExists: async (name: string) =>
+      storage instanceof SqliteStorage
+        ? (await rows("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name])).length > 0
+        : (
+            await rows('SELECT 1 FROM pg_tables WHERE schemaname = current_schema() AND tablename = ?', [
+              name,
+            ])
+          ).length > 0,
     regionBounds: () =>
       rows<{ name: string; min_lat: number; max_lat: number; min_lng: number; max_lng: number }>(
         'SELECT name, min_lat, max_lat, min_lng, max_lng FROM regions ORDER BY id',
