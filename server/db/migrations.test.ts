@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Migration, migrations } from './migrations';
 import { migrate } from './open';
 import { openStorage } from './open-storage';
-import type { PostgresStorage } from './postgres-storage';
+import { PostgresStorage } from './postgres-storage';
 import { SqliteStorage } from './sqlite-storage';
 import type { Storage } from './storage';
 import { testQueries } from './testing/queries';
@@ -25,10 +25,10 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const runMigrations = (list: readonly Migration[]) =>
-  storage instanceof SqliteStorage
-    ? Promise.resolve().then(() => migrate(storage.db, list))
-    : (storage as PostgresStorage).migrate(list);
+const runMigrations = async (list: readonly Migration[]) => {
+  if (storage instanceof SqliteStorage) migrate(storage.db, list);
+  else if (storage instanceof PostgresStorage) await storage.migrate(list);
+};
 
 describe('the schema migrations', () => {
   it('bring a new database to the last version, and leave it there when opened again', async () => {
