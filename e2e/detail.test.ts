@@ -94,7 +94,7 @@ test.describe('listing detail', () => {
     ];
     for (const [name, noClipboard] of cases) {
       test(name, async ({ page, service }) => {
-        const listing = fullListing(service);
+        const listing = await fullListing(service);
         await storeUser(page);
         await routeTiles(page);
         await page.addInitScript(noClipboard);
