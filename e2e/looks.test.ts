@@ -186,7 +186,7 @@ test.describe('detail labels', () => {
       page,
       service,
     }) => {
-      const listing = fullListing(service);
+      const listing = await fullListing(service);
       await page.setViewportSize(size);
       await storeUser(page);
       await routeTiles(page);
