@@ -4,7 +4,7 @@ import { fetchHttpPort } from '../platform/http';
 import { localLegacyStorage } from '../platform/legacy-storage';
 import { ionicLoadingPort } from '../platform/loading';
 import { consoleLog } from '../platform/log';
-import { DEFAULT_TILES, leafletMapPort } from '../platform/map';
+import { leafletMapPort } from '../platform/map';
 import { outsideUrlOpener } from '../platform/outside';
 import { capacitorPlatform } from '../platform/platform';
 import { capacitorPositionPort } from '../platform/position';
@@ -14,7 +14,7 @@ import { capacitorStatusBar } from '../platform/status-bar';
 import { capacitorStore } from '../platform/store';
 import type { Adapters } from './app.module';
 import { copyLinkWithNotice } from './copy-link';
-import { siteUrlSetting } from './settings';
+import { mapSettings, siteUrlSetting } from './settings';
 
 /** The adapters of the running app: Capacitor plugins on a phone, their web versions in a browser. */
 export function platformAdapters(): Adapters & { map: ReturnType<typeof leafletMapPort> } {
@@ -35,11 +35,7 @@ export function platformAdapters(): Adapters & { map: ReturnType<typeof leafletM
     deepLinks: isNative() ? capacitorDeepLinkPort() : webDeepLinkPort(window.location),
     share: capacitorSharePort({ copyLink: copyLinkWithNotice }),
     outside,
-    map: leafletMapPort({
-      tiles: import.meta.env.VITE_MAP_TILES?.trim() || DEFAULT_TILES,
-      key: import.meta.env.VITE_MAP_KEY?.trim() ?? '',
-      attribution: '© OpenStreetMap',
-    }),
+    map: leafletMapPort(mapSettings(import.meta.env)),
     log: consoleLog,
   };
 }

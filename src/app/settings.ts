@@ -1,6 +1,20 @@
+// The app's build-time settings, read from Vite's `import.meta.env`.
+import { DEFAULT_TILES, type MapSettings } from '../platform/map';
+
+type Env = Pick<ImportMetaEnv, 'VITE_SITE_URL' | 'VITE_MAP_TILES' | 'VITE_MAP_KEY'>;
+
 /** The site's base address: a setting for phone builds, else the address the app is served from. */
-export function siteUrlSetting(env: ImportMetaEnv, location: Location): string {
+export function siteUrlSetting(env: Env, location: Pick<Location, 'href'>): string {
   const configured = env.VITE_SITE_URL?.trim();
   if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
   return new URL('./', location.href).href;
+}
+
+/** The detail map's tiles: a URL template (OpenStreetMap's by default) and the key it may take. */
+export function mapSettings(env: Env): MapSettings {
+  return {
+    tiles: env.VITE_MAP_TILES?.trim() || DEFAULT_TILES,
+    key: env.VITE_MAP_KEY?.trim() ?? '',
+    attribution: '© OpenStreetMap',
+  };
 }
