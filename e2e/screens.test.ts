@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningService } from '../server/app';
-import { expect, newTestContext, shownScreen, test } from './fixtures';
+import { expect, newTestContext, ownServiceTest, shownScreen, test } from './fixtures';
 import { confirmedAccount, field, newAccount } from './support-accounts';
 import { CENTRE, goToRegions, onScreen, openSignedIn, rows } from './support-browse';
 import { routeTiles } from './support-detail';
@@ -27,6 +27,8 @@ interface ScreenWalk {
   screen: string;
   /** Signed out, the app starts on the login screen; signed in, on the banners. */
   signedIn: boolean;
+  /** The walk makes an account, so it runs on a service of its own. */
+  ownService?: boolean;
   reach(page: Page, service: RunningService): Promise<void>;
 }
 
@@ -51,6 +53,7 @@ const WALKS: ScreenWalk[] = [
   {
     screen: 'minha-conta',
     signedIn: false,
+    ownService: true,
     reach: async (page, service) => {
       const account = newAccount('telas');
       await confirmedAccount(page.request, service, account);
@@ -114,38 +117,38 @@ test.describe('every screen, upright and on its side', () => {
   });
 
   for (const walk of WALKS) {
-    test(`${walk.screen}: nothing sideways, no text out of its box, no control under the footer`, async ({
-      browser,
-      service,
-    }) => {
-      let page: Page;
-      if (walk.signedIn) {
-        page = await openSignedIn(browser, service.url, { position: CENTRE });
-      } else {
-        page = await (await newTestContext(browser)).newPage();
-        await page.goto(service.url);
-        await onScreen(page, 'login');
-      }
-      await routeTiles(page);
-      await walk.reach(page, service);
-      // A hidden indicator may be left behind in the page; only one on show would cover the screen.
-      await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-      await settle(page);
+    (walk.ownService ? ownServiceTest : test)(
+      `${walk.screen}: nothing sideways, no text out of its box, no control under the footer`,
+      async ({ browser, service }) => {
+        let page: Page;
+        if (walk.signedIn) {
+          page = await openSignedIn(browser, service.url, { position: CENTRE });
+        } else {
+          page = await (await newTestContext(browser)).newPage();
+          await page.goto(service.url);
+          await onScreen(page, 'login');
+        }
+        await routeTiles(page);
+        await walk.reach(page, service);
+        // A hidden indicator may be left behind in the page; only one on show would cover the screen.
+        await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+        await settle(page);
 
-      const report: Record<string, unknown> = {};
-      for (const orientation of ORIENTATIONS) {
-        await turn(page, orientation);
-        await screenshots(page, walk.screen, orientation);
-        const findings = await inspect(page);
-        report[orientation.name] = findings;
-        expect.soft(findings, `${walk.screen} (${orientation.name})`).toEqual({
-          wider: [],
-          textOut: [],
-          covered: [],
-        });
-      }
-      writeFileSync(join(SCREENSHOTS, `${walk.screen}.json`), `${JSON.stringify(report, null, 2)}\n`);
-      await page.context().close();
-    });
+        const report: Record<string, unknown> = {};
+        for (const orientation of ORIENTATIONS) {
+          await turn(page, orientation);
+          await screenshots(page, walk.screen, orientation);
+          const findings = await inspect(page);
+          report[orientation.name] = findings;
+          expect.soft(findings, `${walk.screen} (${orientation.name})`).toEqual({
+            wider: [],
+            textOut: [],
+            covered: [],
+          });
+        }
+        writeFileSync(join(SCREENSHOTS, `${walk.screen}.json`), `${JSON.stringify(report, null, 2)}\n`);
+        await page.context().close();
+      },
+    );
   }
 });

@@ -3,7 +3,7 @@ import { choosePassword, confirmAccount, resetLinkValid } from '../accounts/acco
 import type { ServiceContext } from '../actions/types';
 import { parseId } from '../domain/ids';
 import { texts } from '../domain/messages';
-import { messagePage, sendPage } from '../pages/html';
+import { appHrefFrom, messagePage, sendPage } from '../pages/html';
 import { registrationPage } from '../pages/registration-page';
 import { RESET_PATH, resetPasswordPage, resetTexts } from '../pages/reset-page';
 import { sharePage } from '../pages/share-page';
@@ -158,7 +158,11 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, option
   app.get('/media/*', async (request, reply) => {
     const media = await ctx.content.media(pathOf(request.url).slice(1));
     if (!media)
-      return sendPage(reply, 404, messagePage('Imagem não encontrada', ['Esta imagem não existe.']));
+      return sendPage(
+        reply,
+        404,
+        messagePage('Imagem não encontrada', ['Esta imagem não existe.'], appHrefFrom(pathOf(request.url))),
+      );
     return reply
       .code(200)
       .header('content-type', media.content_type)
@@ -178,7 +182,11 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, option
     return sendPage(
       reply,
       404,
-      messagePage('Página não encontrada', ['O endereço aberto não existe neste site.']),
+      messagePage(
+        'Página não encontrada',
+        ['O endereço aberto não existe neste site.'],
+        appHrefFrom(pathOf(request.url)),
+      ),
     );
   });
 

@@ -16,9 +16,56 @@ export interface PageOptions {
   /** Extra tags for the head (already escaped). */
   head?: string;
   body: string;
+  /** The app's address from this page, relative so it holds behind a proxy that adds a path; "./" by default. */
+  appHref?: string;
+  /** The "Voltar ao aplicativo" link under the page; a page whose own action opens the app leaves it out. */
+  backLink?: boolean;
 }
 
-export function page({ title, head = '', body }: PageOptions): string {
+/** The app's address, relative to a page at `path` ("/cadastre-sua-empresa/" gives "../"). */
+export function appHrefFrom(path: string): string {
+  const depth = path.split('?')[0]!.split('/').length - 2;
+  return depth > 0 ? '../'.repeat(depth) : './';
+}
+
+// Sized for a phone first: a 17 px text, lines of a readable length, taps at least 44 px tall, and
+// nothing wider than the screen (long addresses and words wrap).
+const STYLE = `
+  *, *::before, *::after { box-sizing: border-box; }
+  html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+  body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; font-size: 17px;
+    line-height: 1.55; color: #1f2933; background: #f6f7f9; overflow-wrap: anywhere; }
+  a { color: #9a5b00; }
+  .site-header { background: #ffa31d; padding: 0 16px; }
+  .site-header a { display: inline-flex; align-items: center; min-height: 56px; color: #1f1300;
+    text-decoration: none; font-size: 1.05rem; }
+  .brand-word { font-weight: 800; letter-spacing: 0.06em; margin-inline-end: 0.35em; }
+  main { max-width: 40rem; margin: 0 auto; padding: 20px 16px 8px; }
+  h1 { font-size: 1.6rem; line-height: 1.25; margin: 0.2em 0 0.6em; color: #2d3a4a; }
+  h2 { font-size: 1.25rem; line-height: 1.3; margin: 1.2em 0 0.4em; color: #2d3a4a; }
+  p, ul, ol { margin: 0 0 1em; }
+  ul, ol { padding-inline-start: 1.4em; }
+  li + li { margin-top: 0.3em; }
+  img { display: block; max-width: 100%; height: auto; border-radius: 8px; margin: 0 0 1em; }
+  .button { display: inline-flex; align-items: center; justify-content: center; min-height: 48px;
+    padding: 10px 22px; border: 0; border-radius: 8px; background: #ffa31d; color: #1f1300; font: inherit;
+    font-weight: 700; text-decoration: none; cursor: pointer; }
+  .button:focus-visible, .site-header a:focus-visible, .back a:focus-visible { outline: 3px solid #1b6fd8;
+    outline-offset: 2px; }
+  .muted { color: #52606d; font-size: 0.95rem; }
+  .problem { color: #b00020; font-weight: 600; }
+  label { font-weight: 600; }
+  input[type="password"] { width: 100%; max-width: 24rem; min-height: 48px; padding: 10px 12px; font: inherit;
+    border: 1px solid #9aa5b1; border-radius: 8px; background: #fff; }
+  .back { max-width: 40rem; margin: 0 auto; padding: 8px 16px 32px; }
+  .back a { display: inline-flex; align-items: center; min-height: 44px; font-weight: 600; }
+  @media (max-width: 480px) {
+    .button { width: 100%; }
+  }
+`;
+
+export function page({ title, head = '', body, appHref = './', backLink = true }: PageOptions): string {
+  const app = escapeHtml(appHref);
   return `<!doctype html>
 <html lang="pt-BR">
 <head>
@@ -26,25 +73,19 @@ export function page({ title, head = '', body }: PageOptions): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 ${head}
-<style>
-  body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #222; background: #fafafa; }
-  header { background: #ffa31d; color: #fff; padding: 16px 20px; font-weight: 600; font-size: 1.1rem; }
-  main { max-width: 640px; margin: 0 auto; padding: 20px; line-height: 1.5; }
-  img { max-width: 100%; height: auto; border-radius: 8px; }
-  .button { display: inline-block; background: #ffa31d; color: #fff; padding: 12px 20px; border-radius: 8px;
-    text-decoration: none; font-weight: 600; }
-  .muted { color: #666; font-size: 0.95rem; }
-  .problem { color: #b00020; font-weight: 600; }
-  input[type="password"] { width: 100%; max-width: 360px; box-sizing: border-box; padding: 10px; font-size: 1rem; }
-  button.button { border: 0; font-size: 1rem; cursor: pointer; }
-</style>
+<style>${STYLE}</style>
 </head>
 <body>
-<header>Zeltora | Locais e Serviços</header>
+<header class="site-header"><a href="${app}"><span class="brand-word">ZELTORA</span> | Locais e Serviços</a></header>
 <main>
 ${body}
 </main>
-</body>
+${
+  backLink
+    ? `<nav class="back" aria-label="Aplicativo"><a href="${app}">← Voltar ao aplicativo</a></nav>
+`
+    : ''
+}</body>
 </html>
 `;
 }
@@ -71,8 +112,9 @@ export function sendPage(
     .send(html);
 }
 
-export const messagePage = (title: string, paragraphs: string[]): string =>
+export const messagePage = (title: string, paragraphs: string[], appHref = './'): string =>
   page({
     title,
+    appHref,
     body: `<h1>${escapeHtml(title)}</h1>\n${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}`,
   });

@@ -22,6 +22,8 @@ export function sharePage(listing: ListingDetailRow, pictureUrl: string): string
   return page({
     title: listing.post_title,
     head,
+    // Its button opens the app at this listing.
+    backLink: false,
     body: `<h1>${title}</h1>
 <img src="${escapeHtml(pictureUrl)}" alt="${title}" width="400" height="300">
 <p>${escapeHtml(text)}</p>
