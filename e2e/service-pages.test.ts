@@ -38,7 +38,7 @@ const PAGES: {
   {
     name: 'compartilhado',
     heading: /\S/,
-    address: async (_page, service) => `${service.url}share.php?id=${fullListing(service).id}`,
+    address: async (_page, service) => `${service.url}share.php?id=${(await fullListing(service)).id}`,
     toApp: 'Abrir no aplicativo',
   },
   {
