@@ -1,3 +1,5 @@
+import { renderScheduler } from './ui';
+
 export interface LatLng {
   lat: number;
   lng: number;
@@ -12,7 +14,8 @@ export interface MapView {
   readonly element: HTMLElement;
   readonly center: LatLng;
   readonly zoom: number;
-  addMarker(position: LatLng): MapMarker;
+  /** Places a marker; `name` is what a screen reader announces for it. */
+  addMarker(position: LatLng, name: string): MapMarker;
 }
 
 /** Draws an interactive map, centred on a coordinate at a zoom level, in an element of its own. */
@@ -32,13 +35,22 @@ export const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 type Leaflet = typeof import('leaflet');
 
-const drawable = (position: LatLng) => Number.isFinite(position.lat) && Number.isFinite(position.lng);
+/**
+ * A position on the globe: latitude within ±90, longitude within ±180. Leaflet throws on one that is
+ * no number, and one far outside the globe makes it lay out tiles without end (the page stops
+ * answering), so only these are drawn.
+ */
+export const drawable = (position: LatLng) => Math.abs(position.lat) <= 90 && Math.abs(position.lng) <= 180;
+
+/** The names of the map's own controls, in the app's language. */
+const ZOOM_NAMES = { zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' };
 
 /**
  * Leaflet, loaded after start-up. A map asked for before the library has arrived is drawn as soon as
  * it does; the view object and its marker exist at once, so the screen's steps do not wait.
  */
 export function leafletMapPort(settings: MapSettings): MapPort & { preload(): void } {
+  const reportError = (error: unknown) => renderScheduler.reportError(error);
   let library: Leaflet | undefined;
   let failed: unknown;
   let loading: Promise<Leaflet> | undefined;
@@ -77,30 +89,50 @@ export function leafletMapPort(settings: MapSettings): MapPort & { preload(): vo
       // A reply may come before the screen is first drawn: the map is drawn in this element at once,
       // and the view places the element when it renders; the map follows the element's size.
       const element = document.createElement('div');
-      // Leaflet throws on a position that is no number (a coordinate text that does not begin with one);
-      // such a map leaves its area empty and such a marker is not placed.
+      // A position that is not on the globe leaves the map area empty, and such a marker is not placed.
       if (!drawable(center)) return { element, center, zoom, addMarker: (position) => ({ position }) };
-      const pending: LatLng[] = [];
+      const pending: { position: LatLng; name: string }[] = [];
       let drawn: { L: Leaflet; map: import('leaflet').Map } | undefined;
+      const place = (L: Leaflet, map: import('leaflet').Map, position: LatLng, name: string) => {
+        L.marker([position.lat, position.lng], { alt: name, title: name }).addTo(map);
+      };
       const draw = (L: Leaflet) => {
         if (drawn) return;
-        const map = L.map(element).setView([center.lat, center.lng], zoom);
+        const map = L.map(element, { zoomControl: false }).setView([center.lat, center.lng], zoom);
+        L.control.zoom(ZOOM_NAMES).addTo(map);
         L.tileLayer(tileUrl, { attribution: settings.attribution, maxZoom: 19 }).addTo(map);
         drawn = { L, map };
-        for (const position of pending.splice(0)) L.marker([position.lat, position.lng]).addTo(map);
+        for (const marker of pending.splice(0)) place(L, map, marker.position, marker.name);
         // The element gets its final size only once the screen is laid out.
-        new ResizeObserver(() => map.invalidateSize()).observe(element);
+        new ResizeObserver(() => {
+          try {
+            map.invalidateSize();
+          } catch (error) {
+            reportError(error);
+          }
+        }).observe(element);
       };
       if (library) draw(library);
-      else void load().then(draw, () => undefined);
+      // Drawn later, outside the reply's callback: what goes wrong then still reaches the default handler.
+      else
+        void load().then(
+          (L) => {
+            try {
+              draw(L);
+            } catch (error) {
+              reportError(error);
+            }
+          },
+          () => undefined,
+        );
       return {
         element,
         center,
         zoom,
-        addMarker(position) {
+        addMarker(position, name) {
           if (!drawable(position)) return { position };
-          if (drawn) drawn.L.marker([position.lat, position.lng]).addTo(drawn.map);
-          else pending.push(position);
+          if (drawn) place(drawn.L, drawn.map, position, name);
+          else pending.push({ position, name });
           return { position };
         },
       };

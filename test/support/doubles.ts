@@ -269,7 +269,7 @@ export class FakeOpener implements UrlOpener {
 }
 
 export class FakeMap implements MapPort {
-  readonly maps: (MapView & { markers: LatLng[] })[] = [];
+  readonly maps: (MapView & { markers: LatLng[]; markerNames: string[] })[] = [];
   unavailable = false;
 
   create(center: LatLng, zoom: number): MapView {
@@ -277,13 +277,16 @@ export class FakeMap implements MapPort {
     const markers: LatLng[] = [];
     // Controller tests run without a DOM: there the element is only a token that the view would place.
     const element = typeof document === 'undefined' ? ({} as HTMLElement) : document.createElement('div');
+    const markerNames: string[] = [];
     const view = {
       element,
       center,
       zoom,
       markers,
-      addMarker(position: LatLng) {
+      markerNames,
+      addMarker(position: LatLng, name: string) {
         markers.push(position);
+        markerNames.push(name);
         return { position };
       },
     };

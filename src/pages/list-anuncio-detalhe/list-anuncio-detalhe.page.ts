@@ -114,7 +114,7 @@ export class ListAnuncioDetalhePage {
         // A map service that is not available throws here: the texts above stay, and the indicator is
         // left to close by itself.
         this.map = this.app.map.create(position, MAP_ZOOM);
-        this.marker = this.map.addMarker(position);
+        this.marker = this.map.addMarker(position, textOf(this.titulo));
         this.loader.dismiss();
       },
     );

@@ -128,20 +128,26 @@ describe('the reply', () => {
       const { t, page } = answered({ latitude, longitude });
       expect(t.map.maps).toHaveLength(1);
       const [map] = t.map.maps;
-      expect(map).toMatchObject({ center: { lat, lng }, zoom: 15, markers: [{ lat, lng }] });
+      expect(map).toMatchObject({
+        center: { lat, lng },
+        zoom: 15,
+        markers: [{ lat, lng }],
+        markerNames: ['Clínica Sorriso'],
+      });
       expect(page.map).toBe(map);
       expect(page.marker?.position).toEqual({ lat, lng });
     },
   );
 
   it.each([
-    ['empty', '', ''],
-    ['not numbers', 'norte', 'oeste'],
-  ])('still creates the map when the coordinates are %s', (_case, latitude, longitude) => {
+    ['empty', '', '', Number.NaN],
+    ['not numbers', 'norte', 'oeste', Number.NaN],
+    ['far outside the globe', '1e308', '5e13', 1e308],
+  ])('still creates the map when the coordinates are %s', (_case, latitude, longitude, lat) => {
     const { t } = answered({ latitude, longitude });
     expect(t.map.maps).toHaveLength(1);
     expect(t.map.maps[0]?.markers).toHaveLength(1);
-    expect(Number.isNaN(t.map.maps[0]?.center.lat)).toBe(true);
+    expect(t.map.maps[0]?.center.lat).toBe(lat);
     expect(t.loading.last.closedBy).toBe('dismiss');
   });
 
