@@ -3,7 +3,7 @@ import { expect, ownServiceTest, shownScreen, test } from './fixtures';
 import { openSignedIn } from './support-browse';
 
 const openFromMenu = async (page: import('@playwright/test').Page, entry: string) => {
-  await shownScreen(page).getByRole('button', { name: 'Menu' }).click();
+  await shownScreen(page).getByRole('button', { name: 'Abrir menu', exact: true }).click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
 };
 

@@ -5,7 +5,7 @@ test.describe('app shell', () => {
     const screen = shownScreen(app);
     await expect(screen).toHaveAttribute('data-screen', 'login');
     await expect(screen.locator('ion-title')).toHaveText('Login');
-    await expect(screen.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Abrir menu', exact: true })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
     await expect(screen.locator('.brand-label')).toHaveText('ZELTORA | Locais e Serviços');
     await expect(screen.getByRole('button', { name: 'Cadastre sua empresa aqui' })).toBeVisible();
@@ -13,7 +13,7 @@ test.describe('app shell', () => {
   });
 
   test('the menu button opens the side menu with its six entries in order', async ({ app }) => {
-    await shownScreen(app).getByRole('button', { name: 'Menu' }).click();
+    await shownScreen(app).getByRole('button', { name: 'Abrir menu', exact: true }).click();
     const menu = app.locator('ion-menu');
     await expect(menu.locator('.menu-logo')).toBeVisible();
     await expect(menu.locator('ion-item')).toHaveText([
@@ -28,7 +28,7 @@ test.describe('app shell', () => {
 
   test('picking "Sobre" while signed out ends on the login screen', async ({ app }) => {
     const sobre = app.waitForRequest((request) => request.url().includes('?json=getSobre'));
-    await shownScreen(app).getByRole('button', { name: 'Menu' }).click();
+    await shownScreen(app).getByRole('button', { name: 'Abrir menu', exact: true }).click();
     await app.locator('ion-menu ion-item', { hasText: 'Sobre' }).click();
     await sobre;
     await expect(shownScreen(app)).toHaveAttribute('data-screen', 'login');

@@ -5,6 +5,7 @@ import { html } from '../platform/html';
 import { renderScheduler } from '../platform/render-scheduler';
 import type { MyApp } from './app.component';
 import type { FrameContext } from './frame/screen.view';
+import { followShownScreen } from './screen-focus';
 import { type ScreenEntry, screenEntry } from './screen-registry';
 
 const MENU_ID = 'side-menu';
@@ -77,7 +78,12 @@ const shell = (app: MyApp, screens: readonly ScreenEntry[]) => {
  * so a render follows each of them; a change of the navigation stack asks for one too.
  */
 export function mountShell(root: HTMLElement, app: MyApp, screens: readonly ScreenEntry[]): void {
-  renderScheduler.setRenderer(() => render(shell(app, screens), root));
+  const afterRender = followShownScreen({ root, topId: () => app.nav.top?.id });
+  const draw = () => {
+    render(shell(app, screens), root);
+    afterRender();
+  };
+  renderScheduler.setRenderer(draw);
   app.nav.onChange(() => renderScheduler.requestRender());
-  render(shell(app, screens), root);
+  draw();
 }

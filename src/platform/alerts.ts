@@ -20,8 +20,15 @@ export function ionicAlertPort(): AlertPort {
           header: options.title,
           ...(options.subtitle ? { subHeader: options.subtitle } : {}),
           buttons: ['OK'],
+          // The theme lets a long subtitle scroll while the button stays on the screen.
+          cssClass: 'app-alert',
         })
-        .then((alert) => alert.present())
+        .then(async (alert) => {
+          await alert.present();
+          // A subtitle that scrolls takes the keyboard focus too, so that it can be scrolled without a finger.
+          const text = alert.querySelector<HTMLElement>('.alert-sub-title');
+          if (text && text.scrollHeight > text.clientHeight) text.tabIndex = 0;
+        })
         .catch((error: unknown) => renderScheduler.reportError(error));
     },
   };

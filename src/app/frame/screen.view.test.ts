@@ -17,13 +17,15 @@ afterEach(() => {
 });
 
 describe('screen frame', () => {
-  it('shows the title and the menu button, and the back control only on a pushed screen', () => {
+  it('shows the title as the heading and the menu button, and the back control only on a pushed screen', () => {
     const openMenu = vi.fn();
     const back = vi.fn();
     const root = renderScreen(view('none'), page, { openMenu });
-    expect(root.one('ion-title')?.textContent).toBe('Regiões');
+    const title = root.one('ion-title');
+    expect(title?.textContent).toBe('Regiões');
+    expect([title?.getAttribute('role'), title?.getAttribute('aria-level')]).toEqual(['heading', '1']);
     expect(root.one('[aria-label="Voltar"]')).toBeNull();
-    root.one('[aria-label="Menu"]')!.click();
+    root.one('[aria-label="Abrir menu"]')!.click();
     expect(openMenu).toHaveBeenCalledTimes(1);
 
     const pushed = renderScreen(view('none'), page, { canGoBack: true, back });

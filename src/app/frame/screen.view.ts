@@ -25,6 +25,7 @@ export type FrameOptions<P> =
   | { title: string; footer: 'brand'; page: P & RegistrationLink; contentClass?: string }
   | { title: string; footer: 'none'; page: P; contentClass?: string };
 
+// The title is the screen's heading; the shell moves the focus to it when the screen comes into view.
 const header = (title: string, frame: FrameContext) => html`
   <ion-header>
     <ion-toolbar color="primary">
@@ -36,11 +37,11 @@ const header = (title: string, frame: FrameContext) => html`
               </ion-button>`
             : nothing
         }
-        <ion-button class="menu-button" aria-label="Menu" @click=${() => frame.openMenu()}>
+        <ion-button class="menu-button" aria-label="Abrir menu" @click=${() => frame.openMenu()}>
           <ion-icon slot="icon-only" .icon=${menu} aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
-      <ion-title>${title}</ion-title>
+      <ion-title class="screen-title" role="heading" aria-level="1" tabindex="-1">${title}</ion-title>
     </ion-toolbar>
   </ion-header>
 `;
