@@ -43,7 +43,7 @@ vi.mock('leaflet/dist/images/marker-icon-2x.png', () => ({ default: 'icon-2x.png
 vi.mock('leaflet/dist/images/marker-shadow.png', () => ({ default: 'shadow.png' }));
 
 const { leafletMapPort } = await import('./map');
-const { renderScheduler } = await import('./ui');
+const { renderScheduler } = await import('./render-scheduler');
 
 const settings = { tiles: 'https://tiles.test/{z}/{x}/{y}.png', key: '', attribution: '©' };
 
@@ -108,9 +108,7 @@ describe('leaflet map port', () => {
 
   it('places a marker asked for before the library arrived once the map is drawn', async () => {
     const port = leafletMapPort(settings);
-    port
-      .create(document.createElement('div'), { lat: -20, lng: -45 }, 15)
-      .addMarker({ lat: -20, lng: -45 }, 'Padaria');
+    port.create({ lat: -20, lng: -45 }, 15).addMarker({ lat: -20, lng: -45 }, 'Padaria');
     expect(leaflet.markers).toEqual([]);
     await vi.waitFor(() => expect(leaflet.markers).toHaveLength(1));
     expect(leaflet.markers[0]?.options).toEqual({ alt: 'Padaria', title: 'Padaria' });

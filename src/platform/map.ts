@@ -1,4 +1,4 @@
-import { renderScheduler } from './ui';
+import { renderScheduler } from './render-scheduler';
 
 export interface LatLng {
   lat: number;
