@@ -51,7 +51,7 @@ test.describe('a listing position that no map can show', () => {
       page,
       service,
     }) => {
-      const listing = fullListing(service);
+      const listing = await fullListing(service);
       const errors = watchErrors(page);
       await storeUser(page);
       await routeTiles(page);
