@@ -15,7 +15,8 @@ function sourceFiles(dir: string): string[] {
 }
 
 const IMPORT =
-  /(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+  /(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|\n)\s*import\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 function resolveImport(from: string, specifier: string): string | undefined {
   if (!specifier.startsWith('.')) return undefined;
@@ -35,7 +36,7 @@ function importGraph(): Map<string, string[]> {
   for (const file of sourceFiles(SRC)) {
     const text = readFileSync(file, 'utf8');
     const targets = [...text.matchAll(IMPORT)]
-      .map((m) => resolveImport(file, m[1] ?? m[2] ?? ''))
+      .map((m) => resolveImport(file, m[1] ?? m[2] ?? m[3] ?? ''))
       .filter((target): target is string => target !== undefined);
     graph.set(relative(SRC, file), [...new Set(targets.map((t) => relative(SRC, t)))]);
   }
