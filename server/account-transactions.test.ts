@@ -76,7 +76,7 @@ describe('one transaction per account operation', () => {
   it('a recovery whose mail cannot be written issues no token', async () => {
     await signUp();
     failing('outbox', 'INSERT');
-    expect((await service.call('recuperarSenha', [['user', 'maria@exemplo.com']])).status).toBe(500);
+    expect((await service.call('recuperarSenha', [['user', 'maria@exemplo.com']])).status).toBe(200);
     expect(service.db.prepare("SELECT count(*) AS n FROM tokens WHERE purpose = 'reset'").get()).toEqual({
       n: 0,
     });

@@ -102,10 +102,16 @@ export class MailSender {
     return this.pass;
   }
 
-  async stop(): Promise<void> {
+  /**
+   * Stops looking for mail and gives the delivery under way a moment to finish. One that takes longer
+   * is left to its claim: when the claim runs out, a running process sends that mail again.
+   */
+  async stop(graceMs = 2_000): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
-    await this.pass;
+    let timeout: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.pass, new Promise((resolve) => (timeout = setTimeout(resolve, graceMs)))]);
+    clearTimeout(timeout);
     this.transport.close();
   }
 

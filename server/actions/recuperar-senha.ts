@@ -6,7 +6,7 @@ import { defineAction, ok } from './types';
 
 /**
  * Always the same answer, so the form does not tell who has an account; the work before the answer is
- * the same too (count, token, text), and the mail itself goes later, from the outbox.
+ * the same too (count, look-up, token, text), and the mail itself goes later, from the outbox.
  */
 export const recuperarSenha = defineAction({
   params: [{ key: 'user', max: 254, label: 'E-mail' }],
@@ -24,8 +24,16 @@ export const recuperarSenha = defineAction({
     );
     if (!account) return ok({ message: texts.recoverySent }, 'desconhecido');
     if (!allowed) return ok({ message: texts.recoverySent }, 'limite de envios');
-    ctx.accounts.issueResetLink(account.id, stored, mail, now);
-    ctx.mail.written(mail);
+    // Written right after the reply has gone, so that the reply for a known address takes no longer
+    // than for an unknown one; token and mail are still one transaction.
+    setImmediate(() => {
+      try {
+        ctx.accounts.issueResetLink(account.id, stored, mail, now);
+        ctx.mail.written(mail);
+      } catch (error) {
+        ctx.log(`recuperarSenha: link não gravado (${error instanceof Error ? error.message : 'erro'})`);
+      }
+    });
     return ok({ message: texts.recoverySent }, 'enviado');
   },
 });
