@@ -6,14 +6,17 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { startFakeSmtp } from '../../server/testing/fake-smtp';
+import type { SmtpMode } from '../../server/testing/fake-smtp';
 
 // The account actions as an attacker and a crowd use them, against server/main.ts run as `npm start`
 // runs it. Every request comes from a loopback address of its own choosing (127.x.y.z), so that limits
 // per client address can be tried with many clients. Prints figures; it never fails.
 const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
+const FAKE_SMTP = fileURLToPath(new URL('../../server/testing/fake-smtp.ts', import.meta.url));
+/** Which parts to run, e.g. BENCH_PARTS=timing,browse; all by default. */
+const PARTS = (process.env.BENCH_PARTS ?? 'guesses,timing,silent,browse').split(',');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const SAMPLES = 30;
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 30);
 const NEUTRAL = 'E-mail ou senha incorretos, ou cadastro ainda não confirmado.';
 
 let addressCount = 0;
@@ -63,6 +66,30 @@ const messageOf = (reply: Timed): string => {
     return `(${reply.status})`;
   }
 };
+
+/**
+ * The fake mail server in a process of its own, so that its work never runs on the event loop that
+ * times the requests.
+ */
+function startSmtpProcess(mode: SmtpMode): Promise<{ url: string; close(): Promise<void> }> {
+  const script = `import(${JSON.stringify(FAKE_SMTP)}).then(async ({ startFakeSmtp }) => console.log((await startFakeSmtp(${JSON.stringify(mode)})).url))`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    createInterface({ input: child.stdout! }).once('line', (url) =>
+      resolve({
+        url,
+        close: () => {
+          child.kill();
+          return exited;
+        },
+      }),
+    );
+  });
+}
 
 interface Service {
   url: string;
@@ -158,7 +185,7 @@ const stats = (values: number[]) => {
 const ms = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(2));
 const describe = (values: number[]) => {
   const s = stats(values);
-  return `mean ${ms(s.mean)} ms, sd ${ms(s.sd)} ms, min ${ms(s.min)}, max ${ms(s.max)} (n=${values.length})`;
+  return `mean ${ms(s.mean)} ms, sd ${ms(s.sd)} ms, median ${ms(s.p50)}, min ${ms(s.min)}, max ${ms(s.max)} (n=${values.length})`;
 };
 const median = (values: number[]) => stats(values).p50;
 
@@ -244,7 +271,7 @@ async function timing(smtpUrl: string) {
 }
 
 async function silentMailServer() {
-  const silent = await startFakeSmtp('silent');
+  const silent = await startSmtpProcess('silent');
   const service = await startService(1, silent.url);
   try {
     const emails = [0, 1, 2].map((i) => `lenta${i}@exemplo.com`);
@@ -344,19 +371,27 @@ async function browseUnderSignIns(smtpUrl: string) {
 if (!existsSync('package.json')) throw new Error('run from the repository root: npm run bench:accounts');
 if (!existsSync('dist/index.html')) throw new Error('build the app first: npm run build');
 const started = performance.now();
-const smtp = await startFakeSmtp('accept');
+const smtp = await startSmtpProcess('accept');
 try {
   console.log('Accounts under attack and load (server/main.ts, mail by SMTP to a local fake mail server)');
-  for (const workers of [1, 4]) {
-    console.log(`\nParallel guesses on one e-mail, WORKERS=${workers}:`);
-    for (const line of await parallelGuesses(workers, smtp.url)) console.log(line);
+  if (PARTS.includes('guesses')) {
+    for (const workers of [1, 4]) {
+      console.log(`\nParallel guesses on one e-mail, WORKERS=${workers}:`);
+      for (const line of await parallelGuesses(workers, smtp.url)) console.log(line);
+    }
   }
-  console.log(`\nTiming, WORKERS=1, ${SAMPLES} samples each (each from its own client address):`);
-  for (const line of await timing(smtp.url)) console.log(line);
-  console.log('\nWith a mail server that accepts connections and never answers, WORKERS=1, 3 at once:');
-  for (const line of await silentMailServer()) console.log(line);
-  console.log('\nBrowsing (a file of the app, then "getCategorias", one after the other), WORKERS=1:');
-  for (const line of await browseUnderSignIns(smtp.url)) console.log(line);
+  if (PARTS.includes('timing')) {
+    console.log(`\nTiming, WORKERS=1, ${SAMPLES} samples each (each from its own client address):`);
+    for (const line of await timing(smtp.url)) console.log(line);
+  }
+  if (PARTS.includes('silent')) {
+    console.log('\nWith a mail server that accepts connections and never answers, WORKERS=1, 3 at once:');
+    for (const line of await silentMailServer()) console.log(line);
+  }
+  if (PARTS.includes('browse')) {
+    console.log('\nBrowsing (a file of the app, then "getCategorias", one after the other), WORKERS=1:');
+    for (const line of await browseUnderSignIns(smtp.url)) console.log(line);
+  }
 } finally {
   await smtp.close();
   rmSync(folder, { recursive: true, force: true });
