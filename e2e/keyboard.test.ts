@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, newTestContext, test } from './fixtures';
 import { confirmedAccount, field, newAccount } from './support-accounts';
 import { CENTRE, onScreen, rows } from './support-browse';
 import { routeTiles } from './support-detail';
@@ -13,7 +13,7 @@ test.describe('keyboard only', () => {
   }) => {
     const account = newAccount('teclado');
     await confirmedAccount(request, service, account);
-    const context = await browser.newContext({ geolocation: CENTRE, permissions: ['geolocation'] });
+    const context = await newTestContext(browser, { geolocation: CENTRE, permissions: ['geolocation'] });
     const page = await context.newPage();
     await routeTiles(page);
     await page.goto(service.url);
