@@ -90,6 +90,5 @@ export function screen<P>(frame: FrameContext, options: FrameOptions<P>, content
   `;
 }
 
-/** The app's logo as the account and content screens show it. */
-export const logo = (height = 120) =>
-  html`<img class="logo" src="assets/imgs/logo.png" alt="Zeltora" style="height:${height}px" />`;
+/** The app's logo as the account and content screens show it; its size is the `.logo` rule's. */
+export const logo = () => html`<img class="logo" src="assets/imgs/logo.png" alt="Zeltora" />`;

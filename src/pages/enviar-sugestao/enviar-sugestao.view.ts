@@ -11,7 +11,7 @@ export const enviarSugestaoView: ScreenView<EnviarSugestaoPage> = (page, frame) 
     frame,
     { title: 'Enviar uma sugestão', footer: 'brand', page },
     html`<div class="centered account">
-      ${logo(120)}
+      ${logo()}
       <ion-list class="account-fields" @keydown=${submitOnEnter(page.authForm, () => page.onSubmit())}>
         ${displayField('Nome Completo', nome.value)} ${displayField('E-mail', email.value)}
         ${textField(sugestao, { placeholder: 'Sugestão', enterkeyhint: 'send' })}

@@ -11,7 +11,7 @@ export const loginView: ScreenView<LoginPage> = (page, frame) => {
     frame,
     { title: 'Login', footer: 'brand', page },
     html`<div class="centered account">
-      ${logo(120)}
+      ${logo()}
       <ion-list class="account-fields" @keydown=${submitOnEnter(page.authForm, () => page.onSubmit())}>
         ${emailField(email)} ${passwordField(senha, 'current-password')}
       </ion-list>

@@ -9,7 +9,7 @@ export const minhaContaView: ScreenView<MinhaContaPage> = (page, frame) =>
     frame,
     { title: 'Minha Conta', footer: 'brand', page },
     html`<div class="centered account">
-      ${logo(120)}
+      ${logo()}
       <ion-list class="account-fields">
         ${displayField('Nome Completo', page.nome)} ${displayField('E-mail', page.email)}
         ${displayField('Telefone', page.telefone)}

@@ -12,7 +12,7 @@ export const novaContaView: ScreenView<NovaContaPage> = (page, frame) => {
     frame,
     { title: 'Criar uma nova conta', footer: 'brand', page },
     html`<div class="centered account">
-      ${logo(120)}
+      ${logo()}
       <ion-list class="account-fields" @keydown=${submitOnEnter(page.authForm, () => page.onSubmit())}>
         ${nameField(nome)} ${emailField(email)} ${phoneField(telefone)} ${passwordField(senha, 'new-password')}
         <ion-item lines="none" class="account-consent">

@@ -10,7 +10,7 @@ export const recuperarView: ScreenView<RecuperarPage> = (page, frame) =>
     frame,
     { title: 'Recuperar Senha', footer: 'brand', page },
     html`<div class="centered account">
-      ${logo(120)}
+      ${logo()}
       <ion-list class="account-fields" @keydown=${submitOnEnter(page.recuperarForm, () => page.onSubmit())}>
         ${emailField(page.recuperarForm.controls.email)}
       </ion-list>
