@@ -275,12 +275,13 @@ async function silentMailServer() {
   const service = await startService(1, silent.url);
   try {
     const emails = [0, 1, 2].map((i) => `lenta${i}@exemplo.com`);
-    const signUps = await Promise.all(
-      emails.map((email) => service.call('addUser', signUpParams(email), freshAddress(), 120_000)),
-    );
-    const recoveries = await Promise.all(
-      emails.map((email) => service.call('recuperarSenha', [['user', email]], freshAddress(), 120_000)),
-    );
+    // One after the other: the hashing queue runs two at once, and the figure is about the mail.
+    const signUps: Timed[] = [];
+    for (const email of emails)
+      signUps.push(await service.call('addUser', signUpParams(email), freshAddress(), 120_000));
+    const recoveries: Timed[] = [];
+    for (const email of emails)
+      recoveries.push(await service.call('recuperarSenha', [['user', email]], freshAddress(), 120_000));
     return [
       `    sign-up:  ${describe(signUps.map((r) => r.ms))}; replies: ${[...new Set(signUps.map(messageOf))].map((m) => JSON.stringify(m)).join(', ')}`,
       `    recovery: ${describe(recoveries.map((r) => r.ms))}`,
@@ -308,60 +309,77 @@ async function browseLoop(service: Service, until: () => boolean, minMs: number)
   return { files, actions };
 }
 
+interface LoadedRun {
+  filesP99: number;
+  actionsP99: number;
+  filesMax: number;
+  burstMs: number;
+  outcomes: string;
+}
+
+/** Browsing while 200 requests made by `request` are in flight at once. */
+async function browseDuringBurst(
+  service: Service,
+  request: (i: number) => Promise<Timed>,
+): Promise<LoadedRun> {
+  let done = false;
+  const started = performance.now();
+  const burst = Promise.all(Array.from({ length: 200 }, (_, i) => request(i))).then((replies) => {
+    done = true;
+    return replies;
+  });
+  const browsing = await browseLoop(service, () => done, 0);
+  const replies = await burst;
+  const burstMs = performance.now() - started;
+  const counts = new Map<string, number>();
+  for (const reply of replies) {
+    const message = messageOf(reply) === NEUTRAL ? 'checked' : messageOf(reply);
+    counts.set(message, (counts.get(message) ?? 0) + 1);
+  }
+  const f = stats(browsing.files);
+  const a = stats(browsing.actions);
+  // Let the hashes of this run finish before the next one.
+  await new Promise((r) => setTimeout(r, 1_000));
+  return {
+    filesP99: f.p99,
+    filesMax: f.max,
+    actionsP99: a.p99,
+    burstMs,
+    outcomes: [...counts]
+      .map(([m, n]) => `${n} ${m === 'checked' ? 'checked' : m.length > 60 ? 'answered' : JSON.stringify(m)}`)
+      .join(', '),
+  };
+}
+
 async function browseUnderSignIns(smtpUrl: string) {
   const service = await startService(1, smtpUrl);
   try {
     const quiet = await browseLoop(service, () => true, 2_000);
-    const loaded: {
-      filesP99: number;
-      actionsP99: number;
-      filesMax: number;
-      signInMs: number;
-      outcomes: string;
-    }[] = [];
+    const signIns: LoadedRun[] = [];
+    const cheap: LoadedRun[] = [];
     for (let run = 0; run < RUNS; run++) {
-      let done = false;
-      const started = performance.now();
-      const signIns = Promise.all(
-        Array.from({ length: 200 }, (_, i) =>
+      signIns.push(
+        await browseDuringBurst(service, (i) =>
           signIn(service, `multidao${run}-${i}@exemplo.com`, 'errada', freshAddress()),
         ),
-      ).then((replies) => {
-        done = true;
-        return replies;
-      });
-      const browsing = await browseLoop(service, () => done, 0);
-      const replies = await signIns;
-      const signInMs = performance.now() - started;
-      const counts = new Map<string, number>();
-      for (const reply of replies) {
-        const message = messageOf(reply) === NEUTRAL ? 'checked' : messageOf(reply);
-        counts.set(message, (counts.get(message) ?? 0) + 1);
-      }
-      const f = stats(browsing.files);
-      const a = stats(browsing.actions);
-      loaded.push({
-        filesP99: f.p99,
-        filesMax: f.max,
-        actionsP99: a.p99,
-        signInMs,
-        outcomes: [...counts]
-          .map(([m, n]) => `${n} ${m === 'checked' ? 'checked' : JSON.stringify(m)}`)
-          .join(', '),
-      });
-      // Let the hashes of this run finish before the next one.
-      await new Promise((r) => setTimeout(r, 1_000));
+      );
+      // The same burst of requests that need no hash: what 200 requests at once cost by themselves.
+      cheap.push(await browseDuringBurst(service, () => service.call('getSobre', [], freshAddress())));
     }
     const q = { files: stats(quiet.files), actions: stats(quiet.actions) };
     const spread = (values: number[]) =>
       `median ${ms(median(values))} ms (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))})`;
+    const describeRuns = (label: string, runs: LoadedRun[]) => [
+      `    with ${label}, ${RUNS} runs:`,
+      `      files p99 ${spread(runs.map((l) => l.filesP99))} = ${(median(runs.map((l) => l.filesP99)) / q.files.p99).toFixed(1)}x quiet; max ${spread(runs.map((l) => l.filesMax))}`,
+      `      "getCategorias" p99 ${spread(runs.map((l) => l.actionsP99))} = ${(median(runs.map((l) => l.actionsP99)) / q.actions.p99).toFixed(1)}x quiet`,
+      `      the 200 took ${spread(runs.map((l) => l.burstMs))}`,
+      ...runs.map((l, i) => `      run ${i + 1} replies: ${l.outcomes}`),
+    ];
     return [
       `    quiet:  files p99 ${ms(q.files.p99)} ms, "getCategorias" p99 ${ms(q.actions.p99)} ms`,
-      `    with 200 parallel sign-ins, ${RUNS} runs:`,
-      `      files p99 ${spread(loaded.map((l) => l.filesP99))} = ${(median(loaded.map((l) => l.filesP99)) / q.files.p99).toFixed(1)}x quiet; max ${spread(loaded.map((l) => l.filesMax))}`,
-      `      "getCategorias" p99 ${spread(loaded.map((l) => l.actionsP99))} = ${(median(loaded.map((l) => l.actionsP99)) / q.actions.p99).toFixed(1)}x quiet`,
-      `      the 200 sign-ins took ${spread(loaded.map((l) => l.signInMs))}`,
-      ...loaded.map((l, i) => `      run ${i + 1} replies: ${l.outcomes}`),
+      ...describeRuns('200 parallel sign-ins (200 client addresses)', signIns),
+      ...describeRuns('200 parallel "getSobre" (no hash), for comparison', cheap),
     ];
   } finally {
     await service.stop();
@@ -385,7 +403,9 @@ try {
     for (const line of await timing(smtp.url)) console.log(line);
   }
   if (PARTS.includes('silent')) {
-    console.log('\nWith a mail server that accepts connections and never answers, WORKERS=1, 3 at once:');
+    console.log(
+      '\nWith a mail server that accepts connections and never answers, WORKERS=1, 3 one after the other:',
+    );
     for (const line of await silentMailServer()) console.log(line);
   }
   if (PARTS.includes('browse')) {

@@ -29,10 +29,12 @@ describe('the hashing queue', () => {
       }),
     );
     expect(started).toEqual([0, 1]);
+    expect(queue.full).toBe(true);
     expect(await results[3]).toBe(BUSY);
     gates[0]!.open('a');
     expect(await results[0]).toBe('a');
     expect(started).toEqual([0, 1, 2]);
+    expect(queue.full).toBe(false);
     gates[2]!.open('c');
     gates[1]!.open('b');
     expect(await Promise.all(results.slice(1, 3))).toEqual(['b', 'c']);

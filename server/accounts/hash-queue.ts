@@ -28,9 +28,14 @@ export class HashQueue {
 
   constructor(private readonly options: HashQueueOptions = DEFAULT_HASH_QUEUE) {}
 
+  /** True when a job handed over now would be refused at once. */
+  get full(): boolean {
+    return this.running >= this.options.concurrency && this.waiting.length >= this.options.maxWaiting;
+  }
+
   run<T>(job: () => Promise<T>): Promise<T | typeof BUSY> {
     if (this.running < this.options.concurrency) return this.runNow(job);
-    if (this.waiting.length >= this.options.maxWaiting) return Promise.resolve(BUSY);
+    if (this.full) return Promise.resolve(BUSY);
     return new Promise((resolve, reject) => {
       const entry: Waiting = {
         start: () => {

@@ -41,6 +41,7 @@ export const addUser = defineAction({
   run: async ({ nome, email, telefone, senha, autorizacao }, ctx) => {
     const problem = validationProblem(nome, email, telefone, senha, autorizacao);
     if (problem) return refused(problem);
+    if (ctx.hashing.full) return refused(texts.busy, 'ocupado');
     const perClient = ctx.limits.signUpPerClient.reserve(ctx.clientAddress);
     if (!perClient.granted) return refused(texts.signUpThrottled, 'limite de cadastros');
 

@@ -13,6 +13,8 @@ export const signIn = defineAction({
   ],
   refusesWithMessage: true,
   run: async ({ user, pass }, ctx) => {
+    // A full queue refuses before anything is written: a burst of sign-ins costs the database nothing.
+    if (ctx.hashing.full) return refused(texts.busy, 'ocupado');
     const emailKey = normalizeEmail(user);
     // The attempt is counted before the hash runs, so parallel guesses cannot all pass the same check.
     const attempt = ctx.signIns.reserveSignIn(emailKey, ctx.clientAddress);
