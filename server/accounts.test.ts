@@ -434,7 +434,7 @@ describe('secrets', () => {
       lines.push(String(chunk));
       return true;
     });
-    const logged = await startTestService({ seed: false, log: true });
+    const logged = await startTestService({ seed: false, log: true, logLevel: 'debug' });
     try {
       const call = (action: string, params: [string, AppValue][]) => logged.call<Message>(action, params);
       await call('addUser', [

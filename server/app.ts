@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import proxyAddr from 'proxy-addr';
 import { AttemptLimiter } from './accounts/attempt-limiter';
 import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueOptions } from './accounts/hash-queue';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './accounts/passwords';
@@ -14,13 +15,17 @@ import { outboxQueries } from './db/outbox-queries';
 import { SqliteStorage } from './db/sqlite-storage';
 import type { Storage } from './db/storage';
 import { ListingCache } from './directory/listing-cache';
+import { defaultSiteUrl, reachableAddresses } from './http/addresses';
 import { answerClientError } from './http/client-errors';
+import { capConnectionsPerClient } from './http/connections';
+import { errorReplies } from './http/errors';
 import { parseQuery } from './http/query';
 import { logRequests } from './http/request-log';
 import { registerRoutes } from './http/routes';
-import { consoleLogger, type Logger, silentLogger } from './log';
+import { type Logger, type LogLevel, type ServiceLog, serviceLog, silentLog } from './log';
 import { MailSender, type MailSenderOptions, mailNotifier } from './mail';
 import { seedIfEmpty } from './seed/seed';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits, type TrustProxy } from './settings';
 
 export interface ServiceOptions {
   /** Default 127.0.0.1. */
@@ -39,8 +44,10 @@ export interface ServiceOptions {
   siteUrl?: string;
   /** When set, mail goes out by SMTP; otherwise it stays in the outbox table. */
   smtpUrl?: string;
-  /** One line per request and per mail on standard output; default false. */
+  /** Write the service's log (standard output, errors to standard error); default false. */
   log?: boolean;
+  /** Lowest level written when `log` is on; default info (request lines are debug). */
+  logLevel?: LogLevel;
   /** Written in each log line, to tell this process from the others serving the same port. */
   logLabel?: string;
   /** Milliseconds since the epoch; tokens, throttling and records use it. */
@@ -55,16 +62,28 @@ export interface ServiceOptions {
   hashQueue?: HashQueueOptions;
   /** Tests shorten the mail sender's waits; `pollMs: 0` leaves it to `deliverMail()` alone. */
   mailSender?: Pick<MailSenderOptions, 'retryDelaysMs' | 'timeoutsMs' | 'pollMs'>;
+  /** Proxies believed about the client's address (X-Forwarded-For); default none. */
+  trustProxy?: TrustProxy;
+  /** Timeouts, the per-client connection cap and the stop's grace period. */
+  http?: Partial<HttpLimits>;
+  /** Adds routes or hooks before the service listens (tests use it to hold a request in flight). */
+  extend?: (app: FastifyInstance) => void;
 }
 
 export interface RunningService {
   /** Base address, ending with "/". */
   url: string;
+  /** Every address that reaches the service, `url` first (more than one when it listens on every network). */
+  addresses: string[];
   storage: Storage;
   /** The SQLite database under the storage (accounts, limits and mail still speak to it directly). */
   db: Db;
   /** Delivers the outbox mail that is due now (with SMTP; without it nothing is ever sent). */
   deliverMail(): Promise<number>;
+  /**
+   * Stops accepting connections, lets the requests in flight finish (cutting the connections of those
+   * still running after the grace period), then stops the mail sender and closes the database.
+   */
   close(): Promise<void>;
 }
 
@@ -126,55 +145,105 @@ function serviceContext(
   };
 }
 
-/** The address a person opens: a wildcard listening address is reached through loopback. */
-function baseAddress(host: string, port: number): string {
-  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
-  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}/`;
+const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
+
+/** The proxies believed about X-Forwarded-For, as a test of a connecting address. */
+function trustedProxy(setting: TrustProxy | undefined): (address: string) => boolean {
+  if (setting === undefined || typeof setting === 'number') return () => false;
+  const trusted = proxyAddr.compile(setting);
+  return (address) => trusted(address, 0);
 }
 
-const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
+/** Fastify's form of the setting: the nearest `n` hops, or the listed proxies. */
+function trustProxyOption(setting: TrustProxy | undefined) {
+  if (setting === undefined) return false;
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
 
 /** Starts the site service: opens (and on first start seeds) the database and listens. */
 export async function startService(given: ServiceOptions = {}): Promise<RunningService> {
   const options = given.siteUrl ? { ...given, siteUrl: withSlash(given.siteUrl) } : given;
-  const log = options.log ? consoleLogger(options.logLabel) : silentLogger;
+  const logs: ServiceLog = options.log
+    ? serviceLog({ level: options.logLevel, label: options.logLabel })
+    : silentLog;
+  const log: Logger = logs.info;
+  const limits: HttpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.http };
+  const database = options.database ?? IN_MEMORY;
   const storage = await openStorage({
-    database: options.database ?? IN_MEMORY,
+    database,
     ...(options.databasePool === undefined ? {} : { poolSize: options.databasePool }),
     ...(options.directoryCheckMs === undefined ? {} : { directoryCheckMs: options.directoryCheckMs }),
     onError: (error) => log(`banco de dados: conexão perdida (${error.message})`),
   });
   try {
     if (!(storage instanceof SqliteStorage)) throw new Error('accounts are kept on SQLite only for now');
-    if (options.seed !== false) await seedIfEmpty(storage);
+    if (options.seed !== false && (await seedIfEmpty(storage)))
+      log(`Primeiro início: diretório de exemplo criado em ${database}`);
     const sender = mailSender(storage.db, options, log);
     const ctx = serviceContext(storage, options, log, sender);
+    const state = { closing: false };
     const app = Fastify({
       logger: false,
-      forceCloseConnections: true,
+      trustProxy: trustProxyOption(options.trustProxy),
+      // Idle connections close at once on stop; the ones with a request running finish it first.
+      forceCloseConnections: 'idle',
+      return503OnClosing: false,
       routerOptions: { querystringParser: (raw) => parseQuery(raw) as unknown as Record<string, string> },
-      serverFactory: (handler) => createServer({ maxHeaderSize: MAX_HEADER_BYTES }, handler),
+      // The server is made here (for its header size limit), so its timeouts are set here too.
+      serverFactory: (handler) => {
+        const server = createServer(
+          {
+            maxHeaderSize: MAX_HEADER_BYTES,
+            headersTimeout: limits.headersTimeoutMs,
+            requestTimeout: limits.requestTimeoutMs,
+            keepAliveTimeout: limits.keepAliveTimeoutMs,
+            connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+          },
+          handler,
+        );
+        server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+        capConnectionsPerClient(server, limits.maxConnectionsPerClient, trustedProxy(options.trustProxy));
+        return server;
+      },
       clientErrorHandler: answerClientError,
+      frameworkErrors: errorReplies(logs).frameworkErrors,
     });
-    logRequests(app, log);
-    registerRoutes(app, ctx, { distDir: options.distDir ?? DEFAULT_DIST, publicUrl: options.siteUrl });
+    if (logs.debugEnabled) logRequests(app, logs.debug);
+    await registerRoutes(app, ctx, {
+      distDir: options.distDir ?? DEFAULT_DIST,
+      log: logs,
+      isClosing: () => state.closing,
+    });
+    options.extend?.(app);
 
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 0 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
-    const url = baseAddress(host, port);
-    ctx.siteUrl = options.siteUrl ?? url;
+    const addresses = reachableAddresses(host, port);
+    ctx.siteUrl = options.siteUrl ?? defaultSiteUrl(addresses);
     if (sender && options.mailSender?.pollMs !== 0) sender.start();
+    let closed: Promise<void> | undefined;
     return {
-      url,
+      url: addresses[0]!,
+      addresses,
       storage,
       db: storage.db,
       deliverMail: () => sender?.deliverDue() ?? Promise.resolve(0),
-      close: async () => {
-        await app.close();
-        await sender?.stop();
-        await storage.close();
+      close: () => {
+        closed ??= (async () => {
+          state.closing = true;
+          const grace = setTimeout(() => app.server.closeAllConnections(), limits.shutdownGraceMs);
+          try {
+            await app.close();
+          } finally {
+            clearTimeout(grace);
+            await sender?.stop();
+            await storage.close();
+          }
+        })();
+        return closed;
       },
     };
   } catch (error) {

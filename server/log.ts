@@ -1,12 +1,70 @@
-/** One line per event. Callers pass only action names, outcomes and links meant for the developer. */
+/** One line per event. Callers pass only action names, outcomes and links meant for the operator. */
 export type Logger = (line: string) => void;
 
 export const silentLogger: Logger = () => {};
 
-/** Lines on standard output; `label` tells apart the processes of one service writing to one terminal. */
-export function consoleLogger(label = '', clock: () => number = Date.now): Logger {
-  const prefix = label ? ` [${label}]` : '';
-  return (line) => {
-    process.stdout.write(`${new Date(clock()).toISOString()}${prefix} ${line}\n`);
+export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** The service's log by level: one line per request only at `debug`; errors carry their stack. */
+export interface ServiceLog {
+  debug: Logger;
+  info: Logger;
+  warn: Logger;
+  /** A line, then the error's stack (or message) indented under it. */
+  error(line: string, error?: unknown): void;
+  /** False when debug lines are dropped, so callers can skip the work of writing them. */
+  debugEnabled: boolean;
+}
+
+export interface LogOptions {
+  level?: LogLevel;
+  /** Tells apart the processes of one service writing to one terminal. */
+  label?: string;
+  clock?: () => number;
+  /** Where lines go; standard output by default, error lines to standard error. */
+  out?: (text: string) => void;
+  err?: (text: string) => void;
+}
+
+const describeError = (error: unknown): string => {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
+  return String(error);
+};
+
+export function serviceLog(options: LogOptions = {}): ServiceLog {
+  const rank = LOG_LEVELS.indexOf(options.level ?? 'info');
+  const clock = options.clock ?? Date.now;
+  const prefix = options.label ? ` [${options.label}]` : '';
+  const out = options.out ?? ((text: string) => process.stdout.write(text));
+  const err = options.err ?? ((text: string) => process.stderr.write(text));
+  const line = (write: (text: string) => void, level: LogLevel, minimum: number) =>
+    minimum < rank
+      ? silentLogger
+      : (text: string) =>
+          write(
+            `${new Date(clock()).toISOString()}${prefix} ${level === 'info' || level === 'debug' ? '' : `${level}: `}${text}\n`,
+          );
+  const errorLine = line(err, 'error', 3);
+  return {
+    debug: line(out, 'debug', 0),
+    info: line(out, 'info', 1),
+    warn: line(err, 'warn', 2),
+    error: (text, error) =>
+      errorLine(error === undefined ? text : `${text}\n${describeError(error).replace(/^/gm, '    ')}`),
+    debugEnabled: rank === 0,
   };
+}
+
+export const silentLog: ServiceLog = {
+  debug: silentLogger,
+  info: silentLogger,
+  warn: silentLogger,
+  error: () => {},
+  debugEnabled: false,
+};
+
+/** Info lines on standard output, as the service's components (mail, cluster) write them. */
+export function consoleLogger(label = '', clock: () => number = Date.now): Logger {
+  return serviceLog({ label, clock }).info;
 }

@@ -68,6 +68,32 @@ describe('the shared-listing page', () => {
   });
 });
 
+describe('the registration page', () => {
+  it('shows the stored text cleaned as the app cleans it: markup stays, nothing runs or redirects', async () => {
+    const stored = [
+      '<p>Anuncie <b>aqui</b>.</p>',
+      '<meta http-equiv="refresh" content="0;url=https://golpe.example/">',
+      '<script>alert(1)</script>',
+      '<img src="https://rastreio.example/pixel.gif" onerror="alert(2)" alt="pixel">',
+      '<a href="javascript:alert(3)">clique</a>',
+      '<a href="https://zeltora.example/planos">planos</a>',
+      '<iframe src="https://golpe.example/"></iframe>',
+      '<form action="https://golpe.example/"><input name="senha"></form>',
+      '<p style="position:fixed">x</p>',
+    ].join('');
+    service.db.prepare("UPDATE pages SET post_content = ? WHERE slug = 'cadastre_sua_empresa'").run(stored);
+    const page = await get('cadastre-sua-empresa/');
+    const body = page.text.slice(page.text.indexOf('<main>'));
+    expect(body).toContain('<p>Anuncie <b>aqui</b>.</p>');
+    expect(body).toContain(
+      '<a href="https://zeltora.example/planos" target="_blank" rel="noopener noreferrer">planos</a>',
+    );
+    expect(body).toContain('<a>clique</a>');
+    expect(body).not.toMatch(/<meta|<script|onerror|javascript:|<iframe|<form|<input|style=|alert/);
+    // The first clean loads jsdom, which takes a while on a busy machine.
+  }, 20_000);
+});
+
 describe('site pages and files', () => {
   it.each([
     { path: '', status: 200, type: 'text/html; charset=utf-8', body: '<title>App</title>' },
@@ -80,7 +106,7 @@ describe('site pages and files', () => {
     {
       path: 'assets/index-abc.js',
       status: 200,
-      type: 'text/javascript; charset=utf-8',
+      type: 'application/javascript; charset=utf-8',
       body: 'console.log(1)',
     },
     {

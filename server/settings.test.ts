@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { DEFAULT_HTTP_LIMITS, readSettings } from './settings';
 
 describe('settings from the environment', () => {
   it('work on a fresh machine with nothing set', () => {
@@ -13,6 +13,9 @@ describe('settings from the environment', () => {
       siteUrl: undefined,
       mailFrom: undefined,
       workers: 4,
+      logLevel: 'info',
+      trustProxy: undefined,
+      http: DEFAULT_HTTP_LIMITS,
     });
   });
 
@@ -29,6 +32,13 @@ describe('settings from the environment', () => {
           SITE_URL: 'https://locais.example.com.br/',
           MAIL_FROM: 'Locais <locais@example.com.br>',
           WORKERS: '6',
+          LOG_LEVEL: 'DEBUG',
+          TRUST_PROXY: 'loopback, 10.0.0.0/8',
+          HEADERS_TIMEOUT_MS: '5000',
+          REQUEST_TIMEOUT_MS: '20000',
+          KEEP_ALIVE_TIMEOUT_MS: '3000',
+          MAX_CONNECTIONS_PER_CLIENT: '0',
+          SHUTDOWN_GRACE_MS: '2500',
         },
         2,
       ),
@@ -42,6 +52,15 @@ describe('settings from the environment', () => {
       siteUrl: 'https://locais.example.com.br/',
       mailFrom: 'Locais <locais@example.com.br>',
       workers: 6,
+      logLevel: 'debug',
+      trustProxy: ['loopback', '10.0.0.0/8'],
+      http: {
+        headersTimeoutMs: 5000,
+        requestTimeoutMs: 20000,
+        keepAliveTimeoutMs: 3000,
+        maxConnectionsPerClient: 0,
+        shutdownGraceMs: 2500,
+      },
     });
   });
 
@@ -74,5 +93,23 @@ describe('settings from the environment', () => {
     { DATABASE_POOL: '0' },
     { DATABASE_POOL: 'dez' },
     { DIRECTORY_CHECK_MS: '1.5' },
+    { LOG_LEVEL: 'verbose' },
+    { TRUST_PROXY: 'todos' },
+    { TRUST_PROXY: 'loopback,,10.0.0.1' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { HEADERS_TIMEOUT_MS: 'dez' },
+    { HEADERS_TIMEOUT_MS: '0' },
+    { HEADERS_TIMEOUT_MS: '40000' },
+    { MAX_CONNECTIONS_PER_CLIENT: '-1' },
+    { SHUTDOWN_GRACE_MS: '1.5' },
   ])('refuse %j', (env) => expect(() => readSettings(env, 4)).toThrow());
+
+  it.each([
+    { TRUST_PROXY: '1', trustProxy: 1 },
+    { TRUST_PROXY: '0', trustProxy: undefined },
+    { TRUST_PROXY: '127.0.0.1', trustProxy: ['127.0.0.1'] },
+    { TRUST_PROXY: 'uniquelocal,::1', trustProxy: ['uniquelocal', '::1'] },
+  ])('trust proxies as TRUST_PROXY=$TRUST_PROXY says', ({ trustProxy, ...env }) => {
+    expect(readSettings(env, 4).trustProxy).toEqual(trustProxy);
+  });
 });

@@ -1,7 +1,9 @@
 import { availableParallelism } from 'node:os';
+import proxyAddr from 'proxy-addr';
 import { IN_MEMORY } from './db/open';
 import { DEFAULT_POOL_SIZE } from './db/open-storage';
 import { DEFAULT_DIRECTORY_CHECK_MS } from './db/postgres-storage';
+import { LOG_LEVELS, type LogLevel } from './log';
 
 export interface Settings {
   host: string;
@@ -16,7 +18,36 @@ export interface Settings {
   mailFrom: string | undefined;
   /** Processes answering on the one port; 1 runs the service in the starting process itself. */
   workers: number;
+  logLevel: LogLevel;
+  /** Which proxies in front of the service are believed about the client's address; undefined: none. */
+  trustProxy: TrustProxy | undefined;
+  http: HttpLimits;
 }
+
+/** A number of proxy hops, or the proxies' addresses, subnets and names ("loopback", "uniquelocal"…). */
+export type TrustProxy = number | string[];
+
+export interface HttpLimits {
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request. */
+  requestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold in each process; 0 for no cap. */
+  maxConnectionsPerClient: number;
+  /** How long a stop waits for requests in flight before it cuts their connections. */
+  shutdownGraceMs: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  // A browser opens six connections to a site; this leaves room for many people behind one address.
+  maxConnectionsPerClient: 64,
+  shutdownGraceMs: 10_000,
+};
 
 export const DEFAULT_DATABASE = 'data/site.db';
 
@@ -43,6 +74,57 @@ function wholeNumber(name: string, value: string | undefined, fallback: number, 
   if (!/^\d+$/.test(value) || n < min || n > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
   return n;
+}
+
+const HOUR = 3_600_000;
+
+function httpLimits(env: Readonly<Record<string, string | undefined>>): HttpLimits {
+  const d = DEFAULT_HTTP_LIMITS;
+  const limits: HttpLimits = {
+    headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, d.headersTimeoutMs, 1, HOUR),
+    requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, d.requestTimeoutMs, 1, HOUR),
+    keepAliveTimeoutMs: wholeNumber(
+      'KEEP_ALIVE_TIMEOUT_MS',
+      env.KEEP_ALIVE_TIMEOUT_MS,
+      d.keepAliveTimeoutMs,
+      0,
+      HOUR,
+    ),
+    maxConnectionsPerClient: wholeNumber(
+      'MAX_CONNECTIONS_PER_CLIENT',
+      env.MAX_CONNECTIONS_PER_CLIENT,
+      d.maxConnectionsPerClient,
+      0,
+      1_000_000,
+    ),
+    shutdownGraceMs: wholeNumber('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, d.shutdownGraceMs, 0, HOUR),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_MS cannot be longer than REQUEST_TIMEOUT_MS');
+  return limits;
+}
+
+function trustProxySetting(value: string | undefined): TrustProxy | undefined {
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value) === 0 ? undefined : Number(value);
+  const proxies = value.split(',').map((item) => item.trim());
+  try {
+    if (proxies.some((item) => item === '')) throw new Error('empty');
+    proxyAddr.compile(proxies);
+  } catch {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxies or a list of their addresses, subnets or "loopback", "linklocal", "uniquelocal", not "${value}"`,
+    );
+  }
+  return proxies;
+}
+
+function logLevelSetting(value: string | undefined): LogLevel {
+  if (!value) return 'info';
+  const level = value.toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  return level as LogLevel;
 }
 
 /** The service's settings from the environment, with defaults that work on a fresh machine. */
@@ -74,5 +156,8 @@ export function readSettings(
     siteUrl,
     mailFrom: env.MAIL_FROM || undefined,
     workers: workersSetting(env.WORKERS, database, cores),
+    logLevel: logLevelSetting(env.LOG_LEVEL),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    http: httpLimits(env),
   };
 }

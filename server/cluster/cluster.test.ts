@@ -74,7 +74,14 @@ let exited: Promise<number | null>;
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'zeltora-cluster-'));
   service = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, DATABASE: join(folder, 'site.db'), WORKERS: '2', HOST: '127.0.0.1', PORT: '0' },
+    env: {
+      ...process.env,
+      DATABASE: join(folder, 'site.db'),
+      WORKERS: '2',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'debug',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   output = new Output(service.stdout!);

@@ -2,6 +2,8 @@
 export interface ListeningMessage {
   type: 'listening';
   url: string;
+  /** Every address that reaches the service (more than one when it listens on every network). */
+  addresses: string[];
 }
 
 /** What the primary tells a worker when the service stops. */
@@ -13,6 +15,10 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
 export const isListening = (value: unknown): value is ListeningMessage =>
-  isRecord(value) && value.type === 'listening' && typeof value.url === 'string';
+  isRecord(value) &&
+  value.type === 'listening' &&
+  typeof value.url === 'string' &&
+  Array.isArray(value.addresses) &&
+  value.addresses.every((address) => typeof address === 'string');
 
 export const isStop = (value: unknown): value is StopMessage => isRecord(value) && value.type === 'stop';

@@ -9,7 +9,7 @@ export interface PrimaryOptions {
   prepare(): Promise<void>;
   log: Logger;
   /** Called once, when every first worker answers on the shared port. */
-  onReady(url: string): void;
+  onReady(url: string, addresses: string[]): void;
   /** Replacements allowed per window before the primary gives up; default 5 a minute. */
   restarts?: RestartBudget;
   /** How long workers get to close their connections and database before they are killed. */
@@ -51,18 +51,19 @@ export async function runPrimary(options: PrimaryOptions): Promise<number> {
       log(`processo ${worker.id} (pid ${worker.process.pid}) atendendo`);
       if (!announced && listening.size === options.workers) {
         announced = true;
-        options.onReady(message.url);
+        options.onReady(message.url, message.addresses);
       }
     });
     return worker;
   };
 
-  const stop = (code: number) => {
+  const stop = (code: number, signal?: string) => {
     if (stopping) return;
     stopping = true;
     exitCode = code;
     const workers = running();
     if (workers.length === 0) return finish(exitCode);
+    if (signal) log(`Parando (${signal}): sem novas conexões; as requisições em andamento terminam antes`);
     const stopMessage: StopMessage = { type: 'stop' };
     // A worker whose channel is already closed is ending on its own.
     for (const worker of workers) if (worker.isConnected()) worker.send(stopMessage);
@@ -79,7 +80,10 @@ export async function runPrimary(options: PrimaryOptions): Promise<number> {
     alive.delete(worker.id);
     const wasListening = listening.delete(worker.id);
     if (stopping) {
-      if (running().length === 0) finish(exitCode);
+      if (running().length === 0) {
+        log('Serviço parado.');
+        finish(exitCode);
+      }
       return;
     }
     const what = `processo ${worker.id} (pid ${worker.process.pid}) terminou (${describeExit(code, signal)})`;
@@ -95,7 +99,7 @@ export async function runPrimary(options: PrimaryOptions): Promise<number> {
     log(`${what}; o processo ${replacement.id} o substitui`);
   });
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0, signal));
 
   for (let i = 0; i < options.workers; i++) fork();
   return done;

@@ -15,6 +15,9 @@ export const texts = {
   requestTooLarge: 'A requisição é grande demais.',
   badRequest: 'Requisição inválida.',
   internalError: 'Erro interno do serviço. Tente novamente mais tarde.',
+  requestTimeout: 'A requisição demorou demais para chegar.',
+  tooManyConnections: 'Conexões demais a partir do seu endereço. Tente novamente em instantes.',
+  stopping: 'O serviço está sendo reiniciado. Tente novamente em instantes.',
 
   signInRefused: 'E-mail ou senha incorretos, ou cadastro ainda não confirmado.',
   signInThrottled: (waitMs: number) =>

@@ -1,33 +1,52 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { constants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { choosePassword, confirmAccount, resetLinkValid } from '../accounts/account-links';
 import type { ServiceContext } from '../actions/types';
 import { parseId } from '../domain/ids';
 import { texts } from '../domain/messages';
+import type { ServiceLog } from '../log';
 import { appHrefFrom, messagePage, sendPage } from '../pages/html';
 import { registrationPage } from '../pages/registration-page';
 import { RESET_PATH, resetPasswordPage, resetTexts } from '../pages/reset-page';
+import { sanitizeContentHtml } from '../pages/sanitize';
 import { sharePage } from '../pages/share-page';
+import { appPolicy } from './app-policy';
+import { readBuildFacts } from './build-facts';
 import { dispatchAction } from './dispatch';
+import { errorReplies } from './errors';
 import { sendJson } from './json-reply';
 import { ParsedQuery, parseQuery, pathOf } from './query';
-import { findStaticFile, sendStaticFile } from './static-files';
+import { addSecurityHeaders } from './security-headers';
+import { registerStaticFiles } from './static-files';
 
 /** Longest request address taken; longer ones get a JSON refusal rather than a dropped connection. */
 export const MAX_URL_LENGTH = 64 * 1024;
 
 export interface RouteOptions {
   distDir: string;
-  /** SITE_URL when it was set: then pictures are addressed from it, else from the request's host. */
-  publicUrl: string | undefined;
+  log: ServiceLog;
+  /** True once the service is stopping: new requests on open connections are turned away. */
+  isClosing: () => boolean;
 }
-
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const queryOf = (request: FastifyRequest): ParsedQuery =>
   request.query instanceof ParsedQuery ? request.query : parseQuery('');
 
-export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, options: RouteOptions): void {
+export async function registerRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  options: RouteOptions,
+): Promise<void> {
   const { distDir } = options;
+  addSecurityHeaders(app);
+
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!options.isClosing()) return done();
+    request.logLine = `${request.method} ${pathOf(request.url)}: serviço parando`;
+    reply.header('connection', 'close');
+    sendJson(reply, 503, { message: texts.stopping });
+  });
 
   // The reset page posts an ordinary HTML form.
   app.addContentTypeParser(
@@ -36,13 +55,23 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, option
     (_request, body, done) => done(null, body),
   );
 
-  // Picture addresses must work from a phone on the same network too, so without a configured public
-  // address they follow the host the request was sent to. Mail links never do (see ServiceContext).
-  const mediaBase = (request: FastifyRequest): string => {
-    if (options.publicUrl) return options.publicUrl;
-    const host = request.headers.host;
-    return host && HOST.test(host) ? `http://${host}/` : ctx.siteUrl;
+  // Every absolute address in a reply starts with the configured public address (or the listening
+  // one), never with the Host header a client sent. It is known once the service listens.
+  const build = readBuildFacts(distDir);
+  let policy: string | undefined;
+  const pagePolicy = () => {
+    policy ??= appPolicy({ mapTiles: build.mapTiles, appSiteUrl: build.siteUrl, siteUrl: ctx.siteUrl });
+    return policy;
   };
+  // Larger replies (a search, a listing, the category lists) go out compressed; the build's files have
+  // their compressed copies made once, at build time, and are sent as they are.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  const files = await registerStaticFiles(app, distDir, pagePolicy);
 
   const answerAction = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.url.length > MAX_URL_LENGTH) {
@@ -51,7 +80,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, option
     }
     const outcome = await dispatchAction(queryOf(request), {
       ...ctx,
-      mediaBase: mediaBase(request),
+      mediaBase: ctx.siteUrl,
       clientAddress: request.ip,
     });
     request.logLine = `${outcome.action}: ${outcome.outcome}`;
@@ -59,8 +88,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, option
   };
 
   const sendAppIndex = (reply: FastifyReply) => {
-    const index = findStaticFile(distDir, '/index.html');
-    if (index) return sendStaticFile(reply, index);
+    if (files.hasIndex()) return files.sendIndex(reply);
     return sendPage(
       reply,
       503,
@@ -93,12 +121,16 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, option
         messagePage('Anúncio não encontrado', ['Este anúncio não existe mais ou o link está incompleto.']),
       );
     }
-    return sendPage(reply, 200, sharePage(listing, `${mediaBase(request)}${listing.foto}`));
+    return sendPage(reply, 200, sharePage(listing, `${ctx.siteUrl}${listing.foto}`));
   });
 
   app.get('/cadastre-sua-empresa', (_request, reply) => reply.redirect('/cadastre-sua-empresa/', 301));
   app.get('/cadastre-sua-empresa/', async (_request, reply) =>
-    sendPage(reply, 200, registrationPage((await ctx.content.page('cadastre_sua_empresa')) ?? '')),
+    sendPage(
+      reply,
+      200,
+      registrationPage(await sanitizeContentHtml((await ctx.content.page('cadastre_sua_empresa')) ?? '')),
+    ),
   );
 
   app.get('/confirmar', (request, reply) => {
@@ -168,18 +200,12 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, option
       .header('content-type', media.content_type)
       .header('access-control-allow-origin', '*')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400')
       .send(media.body);
   });
 
-  app.setNotFoundHandler((request, reply) => {
-    const file =
-      request.method === 'GET' || request.method === 'HEAD'
-        ? findStaticFile(distDir, pathOf(request.url))
-        : undefined;
-    if (file) return sendStaticFile(reply, file);
-    return sendPage(
+  app.setNotFoundHandler((request, reply) =>
+    sendPage(
       reply,
       404,
       messagePage(
@@ -187,15 +213,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext, option
         ['O endereço aberto não existe neste site.'],
         appHrefFrom(pathOf(request.url)),
       ),
-    );
-  });
+    ),
+  );
 
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
-    const status =
-      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    request.logLine = `erro ${status}: ${error.code ?? error.name}`;
-    return sendJson(reply, status, { message: status === 500 ? texts.internalError : texts.badRequest });
-  });
+  app.setErrorHandler(errorReplies(options.log).errorHandler);
 }

@@ -92,10 +92,10 @@ ${
 
 // No page of the service runs a script: whatever markup reaches a page, the browser will not execute it.
 const PAGE_POLICY =
-  "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-// A page with a form may post it back to this site only, and no other site may frame it.
-const FORM_PAGE_POLICY = `${PAGE_POLICY.replace("form-action 'none'", "form-action 'self'")}; frame-ancestors 'none'`;
+// A page with a form may post it back to this site only.
+const FORM_PAGE_POLICY = PAGE_POLICY.replace("form-action 'none'", "form-action 'self'");
 
 export function sendPage(
   reply: FastifyReply,

@@ -1,0 +1,29 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { precompress } from './build-output';
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'build-'));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+it('writes brotli and gzip copies of compressible files large enough to gain, and of nothing else', () => {
+  const script = `export const texto = ${JSON.stringify('Zeltora '.repeat(400))};`;
+  writeFileSync(join(folder, 'index-Ab12.js'), script);
+  writeFileSync(join(folder, 'curto.css'), 'a{color:red}');
+  writeFileSync(join(folder, 'logo.png'), Buffer.alloc(4096, 7));
+  precompress(folder);
+  expect(readdirSync(folder).sort()).toEqual([
+    'curto.css',
+    'index-Ab12.js',
+    'index-Ab12.js.br',
+    'index-Ab12.js.gz',
+    'logo.png',
+  ]);
+  expect(brotliDecompressSync(readFileSync(join(folder, 'index-Ab12.js.br'))).toString()).toBe(script);
+  expect(gunzipSync(readFileSync(join(folder, 'index-Ab12.js.gz'))).toString()).toBe(script);
+});

@@ -1,0 +1,72 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import { BUILD_FACTS_FILE, type BuildFacts } from '../server/http/build-facts';
+
+/** Smaller files gain nothing from compression that is worth a second request path. */
+const MIN_COMPRESS_BYTES = 1024;
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map|ico)$/;
+
+const filesUnder = (folder: string): string[] =>
+  readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+
+/**
+ * Writes a brotli and a gzip copy beside every compressible file of the build that is large enough,
+ * so the service sends the precompressed form a browser accepts instead of compressing on each request.
+ * A copy that is not smaller than the file is not written.
+ */
+export function precompress(folder: string): void {
+  for (const path of filesUnder(folder)) {
+    if (!COMPRESSIBLE.test(path)) continue;
+    const content = readFileSync(path);
+    if (content.length < MIN_COMPRESS_BYTES) continue;
+    const brotli = brotliCompressSync(content, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    });
+    const gzip = gzipSync(content, { level: 9 });
+    if (brotli.length < content.length) writeFileSync(`${path}.br`, brotli);
+    if (gzip.length < content.length) writeFileSync(`${path}.gz`, gzip);
+  }
+}
+
+/**
+ * After the build: records which files are content-hashed (every file the bundler emitted except the
+ * HTML pages; the copies of `public/` are not among them) and the addresses the app talks to, then
+ * precompresses the whole output.
+ */
+export function buildOutput(settings: { mapTiles: string; siteUrl: string }): Plugin {
+  let outDir = 'dist';
+  let root = process.cwd();
+  return {
+    name: 'zeltora-build-output',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = config.build.outDir;
+    },
+    writeBundle: {
+      sequential: true,
+      order: 'post',
+      handler(_options, bundle) {
+        const folder = join(root, outDir);
+        const facts: BuildFacts = {
+          hashed: Object.keys(bundle)
+            .filter((name) => !name.endsWith('.html'))
+            .map((name) => relative(folder, join(folder, name)).split(sep).join('/'))
+            .sort(),
+          mapTiles: settings.mapTiles,
+          siteUrl: settings.siteUrl,
+        };
+        writeFileSync(join(folder, BUILD_FACTS_FILE), `${JSON.stringify(facts, null, 2)}\n`);
+        precompress(folder);
+      },
+    },
+  };
+}

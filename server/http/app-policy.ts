@@ -1,0 +1,62 @@
+/**
+ * The Content-Security-Policy of the app's page. Scripts come only from the service's own origin and
+ * nothing inline runs. Styles may be inline because the UI kit's components and the map set style
+ * attributes and style elements as they draw. Pictures come from the service, the site's service
+ * (listing pictures), the map's tile server, and data: addresses (icons and map markers are bundled
+ * that way); the app talks only to the site's service.
+ */
+export interface AppPolicyInputs {
+  /** The tile URL template the app was built with. */
+  mapTiles: string;
+  /** VITE_SITE_URL the app was built with ("" when it talks to the address it is served from). */
+  appSiteUrl: string;
+  /** The base address this service gives in its replies (SITE_URL or the listening address). */
+  siteUrl: string;
+}
+
+/** The origin of an http(s) address as a CSP source, or undefined when it is not one. */
+export function originSource(url: string): string | undefined {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(url.trim());
+  if (!match) return undefined;
+  const [, scheme, host] = match;
+  return /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/.test(host!)
+    ? `${scheme!.toLowerCase()}://${host!.toLowerCase()}`
+    : undefined;
+}
+
+/**
+ * The tile server as a CSP source. A placeholder in the host ("{s}.tile.example.org") can only be
+ * allowed as a wildcard of its leftmost label; anything else falls back to the template's scheme.
+ */
+export function tileSource(template: string): string {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(template.trim());
+  if (!match) return "'self'";
+  const [, scheme, host] = match;
+  const wildcard = host!.replace(/^\{[^}]+\}\./, '*.');
+  if (!/\{/.test(wildcard) && /^(?:\*\.)?[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(wildcard))
+    return `${scheme!.toLowerCase()}://${wildcard.toLowerCase()}`;
+  return `${scheme!.toLowerCase()}:`;
+}
+
+const unique = (sources: (string | undefined)[]) => [
+  ...new Set(sources.filter((s): s is string => s !== undefined)),
+];
+
+export function appPolicy({ mapTiles, appSiteUrl, siteUrl }: AppPolicyInputs): string {
+  const site = unique([originSource(appSiteUrl), originSource(siteUrl)]);
+  const directives: [string, string[]][] = [
+    ['default-src', ["'none'"]],
+    ['script-src', ["'self'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', unique(["'self'", 'data:', 'blob:', ...site, tileSource(mapTiles)])],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', unique(["'self'", ...site])],
+    ['manifest-src', ["'self'"]],
+    ['worker-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
