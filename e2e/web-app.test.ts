@@ -20,7 +20,8 @@ test.describe('the app in a browser', () => {
   test('the app and the site pages have a favicon', async ({ app, request, service }) => {
     const icon = await request.get(`${service.url}favicon.ico`);
     expect(icon.status()).toBe(200);
-    expect(icon.headers()['content-type']).toBe('image/x-icon');
+    // The registered type, or the older name browsers know it by.
+    expect(icon.headers()['content-type']).toMatch(/^image\/(?:vnd\.microsoft\.icon|x-icon)$/);
     const linked = await app.locator('link[rel="icon"]').getAttribute('href');
     expect((await request.get(new URL(linked!, service.url).href)).status()).toBe(200);
   });
