@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shownScreen, test } from './fixtures';
+import { expect, newTestContext, shownScreen, test } from './fixtures';
 import { CENTRE, goToRegions, indicatorGone, onScreen } from './support-browse';
 import { routeTiles, storeUser } from './support-detail';
 
@@ -24,7 +24,7 @@ test.describe('the app page under its Content-Security-Policy', () => {
     browser,
     service,
   }) => {
-    const context = await browser.newContext({ geolocation: CENTRE, permissions: ['geolocation'] });
+    const context = await newTestContext(browser, { geolocation: CENTRE, permissions: ['geolocation'] });
     const page = await context.newPage();
     await recordViolations(page);
     await storeUser(page);
@@ -56,7 +56,6 @@ test.describe('the app page under its Content-Security-Policy', () => {
       await expect(screen.locator('.site-text p').first()).toBeVisible();
     }
     expect(await violations(page)).toEqual([]);
-    await context.close();
   });
 
   test('a script written into the page does not run', async ({ page, service }) => {
