@@ -116,6 +116,27 @@ test.describe('every screen, upright and on its side', () => {
     expect(new Set(WALKS.map((w) => w.screen)).size).toBe(14);
   });
 
+  test('the checks see a wide block, a text out of its box and a button under the footer', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 400 });
+    await page.setContent(`<!doctype html><body style="margin:0">
+      <div class="nav-entry">
+        <ion-content style="display:block;height:320px;overflow:auto">
+          <div class="largo" style="width:600px;height:20px"></div>
+          <p class="apertado" style="width:80px;white-space:nowrap">Um texto comprido demais</p>
+          <button class="preso" style="position:fixed;bottom:60px;left:10px;height:40px">Tocar</button>
+          <button class="livre">Livre</button>
+        </ion-content>
+        <ion-footer style="display:block;position:fixed;left:0;right:0;bottom:0;height:80px;background:#ccc"></ion-footer>
+      </div></body>`);
+    const findings = await inspect(page);
+    expect(findings.wider).toEqual([expect.stringMatching(/^div\.largo /)]);
+    expect(findings.textOut).toEqual([expect.stringMatching(/"Um texto comprido demais" in p\.apertado/)]);
+    expect(findings.covered).toEqual(['button "Tocar" under ion-footer']);
+    expect(findings.cutAtRest).toEqual(['button.preso "Tocar"']);
+  });
+
   for (const walk of WALKS) {
     (walk.ownService ? ownServiceTest : test)(
       `${walk.screen}: nothing sideways, no text out of its box, no control under the footer`,
@@ -140,7 +161,8 @@ test.describe('every screen, upright and on its side', () => {
           await screenshots(page, walk.screen, orientation);
           const findings = await inspect(page);
           report[orientation.name] = findings;
-          expect.soft(findings, `${walk.screen} (${orientation.name})`).toEqual({
+          const { wider, textOut, covered } = findings;
+          expect.soft({ wider, textOut, covered }, `${walk.screen} (${orientation.name})`).toEqual({
             wider: [],
             textOut: [],
             covered: [],
