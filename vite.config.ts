@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
-import { buildOutput } from './scripts/build-output';
-import { DEFAULT_TILES } from './src/platform/map';
+import { buildOutput } from './scripts/build-output.ts';
+import { DEFAULT_TILES } from './src/platform/map-tiles.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');

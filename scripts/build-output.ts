@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { BUILD_FACTS_FILE, type BuildFacts } from '../server/http/build-facts';
+import { BUILD_FACTS_FILE, type BuildFacts } from '../server/http/build-facts.ts';
 
 /** Smaller files gain nothing from compression that is worth a second request path. */
 const MIN_COMPRESS_BYTES = 1024;

@@ -1,8 +1,19 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** What the build reads: a change to any of these makes `dist/` stale. */
+/** What the app's build reads: a change to any of these makes `dist/` stale. */
 export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+
+/** What `npm start` builds before it runs the service, and from what. */
+export const BUILDS = {
+  app: { output: 'dist/index.html', folder: 'dist/', inputs: BUILD_INPUTS },
+  service: {
+    output: 'dist-server/main.js',
+    folder: 'dist-server/',
+    // The service shares the rules for stored HTML with the app.
+    inputs: ['server', 'src/platform/sanitize-rules.ts', 'vite.server.config.ts', 'package.json'],
+  },
+};
 
 /** Latest modification time (ms) of a file or of anything inside a folder; 0 when it does not exist. */
 export function newestChange(path) {
@@ -15,11 +26,11 @@ export function newestChange(path) {
   );
 }
 
-/** Why the app must be built before starting, or undefined when `dist/` is up to date. */
-export function buildReason(root) {
-  const index = join(root, 'dist', 'index.html');
-  if (!existsSync(index)) return 'dist/ ainda não existe';
-  const builtAt = statSync(index).mtimeMs;
-  const changed = BUILD_INPUTS.find((input) => newestChange(join(root, input)) > builtAt);
+/** Why a build must run before starting, or undefined when its output is up to date. */
+export function buildReason(root, build = BUILDS.app) {
+  const output = join(root, build.output);
+  if (!existsSync(output)) return `${build.folder} ainda não existe`;
+  const builtAt = statSync(output).mtimeMs;
+  const changed = build.inputs.find((input) => newestChange(join(root, input)) > builtAt);
   return changed ? `${changed} mudou depois da última compilação` : undefined;
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildReason } from './dist-freshness.mjs';
+import { BUILDS, buildReason } from './dist-freshness.mjs';
 
 let root: string;
 const touch = (path: string, secondsAgo: number) => {
@@ -62,5 +62,53 @@ describe('whether npm start builds the app first', () => {
       } catch {}
     }
     expect(buildReason(root)).toBe(reason);
+  });
+});
+
+describe('whether npm start builds the service first', () => {
+  it.each([
+    { label: 'no dist-server/', files: [['server/main.ts', 100]], reason: 'dist-server/ ainda não existe' },
+    {
+      label: 'dist-server/ newer than every input',
+      files: [
+        ['server/http/routes.ts', 100],
+        ['src/platform/sanitize-rules.ts', 90],
+        ['dist-server/main.js', 10],
+      ],
+      reason: undefined,
+    },
+    {
+      label: 'a source of the service changed after the build',
+      files: [
+        ['dist-server/main.js', 50],
+        ['server/http/routes.ts', 5],
+      ],
+      reason: 'server mudou depois da última compilação',
+    },
+    {
+      label: 'the rules it shares with the app changed after the build',
+      files: [
+        ['dist-server/main.js', 50],
+        ['src/platform/sanitize-rules.ts', 5],
+      ],
+      reason: 'src/platform/sanitize-rules.ts mudou depois da última compilação',
+    },
+    {
+      label: 'only the app changed',
+      files: [
+        ['dist-server/main.js', 50],
+        ['server/main.ts', 60],
+        ['src/pages/x.ts', 5],
+      ],
+      reason: undefined,
+    },
+  ] as const)('$label', ({ files, reason }) => {
+    for (const [path, secondsAgo] of files) touch(path, secondsAgo);
+    for (const dir of ['server', 'server/http', 'src', 'src/platform', 'src/pages', 'dist-server']) {
+      try {
+        utimesSync(join(root, dir), Date.now() / 1000 - 1000, Date.now() / 1000 - 1000);
+      } catch {}
+    }
+    expect(buildReason(root, BUILDS.service)).toBe(reason);
   });
 });

@@ -1,27 +1,29 @@
-// `npm start`: builds the app when dist/ is missing or older than its sources, then runs the site
-// service, which serves the app and answers its requests. Ctrl+C stops both.
+// `npm start`: builds the app and the service when their output is missing or older than their
+// sources, then runs the service's JavaScript, which serves the app and answers its requests.
+// Ctrl+C stops it.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildReason } from './dist-freshness.mjs';
+import { BUILDS, buildReason } from './dist-freshness.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-const reason = buildReason(root);
-if (reason) {
-  console.log(`Compilando o aplicativo (${reason})...`);
-  const build = spawnSync('npx', ['vite', 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-  });
-  if (build.status !== 0) {
-    console.error('A compilação do aplicativo falhou; veja as mensagens acima.');
-    process.exit(build.status ?? 1);
+const steps = [
+  { build: BUILDS.app, what: 'o aplicativo', args: ['vite', 'build'] },
+  { build: BUILDS.service, what: 'o serviço', args: ['vite', 'build', '-c', 'vite.server.config.ts'] },
+];
+for (const { build, what, args } of steps) {
+  const reason = buildReason(root, build);
+  if (!reason) continue;
+  console.log(`Compilando ${what} (${reason})...`);
+  const run = spawnSync('npx', args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+  if (run.status !== 0) {
+    console.error(`A compilação d${what} falhou; veja as mensagens acima.`);
+    process.exit(run.status ?? 1);
   }
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+const service = spawn(process.execPath, ['--enable-source-maps', join(root, BUILDS.service.output)], {
   cwd: root,
   stdio: 'inherit',
 });

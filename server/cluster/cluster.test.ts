@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,18 +57,26 @@ const getOnce = (url: string) =>
     }).on('error', reject);
   });
 
+/** Alive and not a zombie: an orphaned worker that has ended waits for whoever adopted it to reap it. */
 const isRunning = (pid: number) => {
   try {
     process.kill(pid, 0);
-    return true;
   } catch {
     return false;
+  }
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
   }
 };
 
 let folder: string;
 let service: ChildProcess;
 let output: Output;
+let errors: Output;
+/** Workers a test saw, ended after it whatever happened. */
+let workerPids: number[] = [];
 let exited: Promise<number | null>;
 
 beforeEach(() => {
@@ -82,14 +90,17 @@ beforeEach(() => {
       PORT: '0',
       LOG_LEVEL: 'debug',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   output = new Output(service.stdout!);
+  errors = new Output(service.stderr!);
+  workerPids = [];
   exited = new Promise((resolve) => service.once('exit', (code) => resolve(code)));
 });
 afterEach(async () => {
   if (service.exitCode === null && service.signalCode === null) service.kill('SIGKILL');
   await exited;
+  for (const pid of workerPids.filter(isRunning)) process.kill(pid, 'SIGKILL');
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -118,6 +129,20 @@ it('answers from two workers on one port, replaces one that dies and stops them 
   expect(await getOnce(`${url}?json=getSobre`)).toBe(200);
 
   service.kill('SIGINT');
+  await output.next(/Parando \(SIGINT\)/);
+  await output.next(/Serviço parado\./);
   expect(await exited).toBe(0);
   expect(pids.filter(isRunning)).toEqual([]);
+}, 30_000);
+
+it('ends its workers at once when the primary is killed outright', async () => {
+  for (let i = 0; i < 2; i++)
+    workerPids.push(Number((await output.next(/processo \d+ \(pid (\d+)\) atendendo/))[1]));
+  await output.next(/abra http/);
+
+  service.kill('SIGKILL');
+  await exited;
+  await errors.next(/o processo principal terminou; este processo sai também/);
+  await errors.next(/o processo principal terminou; este processo sai também/);
+  await expect.poll(() => workerPids.filter(isRunning)).toEqual([]);
 }, 30_000);

@@ -31,7 +31,8 @@ export async function runWorker(start: () => Promise<RunningService>, log: Servi
     stopRequested = true;
     stop();
   });
-  process.on('disconnect', () => {
+  // Ahead of Node's own handler, which ends the worker silently.
+  process.prependListener('disconnect', () => {
     if (stopRequested) return;
     log.warn('o processo principal terminou; este processo sai também');
     process.exit(1);

@@ -31,7 +31,7 @@ export interface MapSettings {
   attribution: string;
 }
 
-export const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export { DEFAULT_TILES } from './map-tiles';
 
 type Leaflet = typeof import('leaflet');
 
