@@ -3,7 +3,7 @@ import { expect, shownScreen, test } from './fixtures';
 import { axeViolations, textContrast, type Violation } from './support-a11y';
 import { field } from './support-accounts';
 import { CENTRE, onScreen, openSignedIn, rows } from './support-browse';
-import { routeTiles } from './support-detail';
+import { deepLink, fullListing, routeTiles, storeUser } from './support-detail';
 import { indicatorClosed } from './support-keyboard';
 
 /** One line per broken rule: what a failure shows, and the figure kept for each screen. */
@@ -127,6 +127,17 @@ test.describe('accessibility (axe-core, WCAG 2.2 AA)', () => {
     await expect(detail.getByRole('button', { name: title, exact: true })).toBeVisible();
     await noViolations(page, 'list-anuncio-detalhe');
     await page.context().close();
+  });
+
+  test('a listing with every contact and a web site, opened by a deep link', async ({ page, service }) => {
+    const listing = await fullListing(service);
+    await storeUser(page);
+    await routeTiles(page);
+    await page.goto(deepLink(service, listing.id, '6 min', '2,4 km'));
+    const detail = await settled(page, 'list-anuncio-detalhe');
+    await expect(detail.getByRole('link', { name: listing.website })).toBeVisible();
+    await expect(detail.getByRole('button', { name: listing.title, exact: true })).toBeVisible();
+    await noViolations(page, 'list-anuncio-detalhe with a web site');
   });
 
   test('signed in: profile, site texts and the suggestion form', async ({ browser, service }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, shownScreen, test } from './fixtures';
+import { axeViolations } from './support-a11y';
 import { field } from './support-accounts';
 import { onScreen } from './support-browse';
 import { holdsFocus, indicatorClosed } from './support-keyboard';
@@ -50,6 +51,8 @@ test.describe('alerts', () => {
     await subtitle.getByText('Fim da mensagem.').scrollIntoViewIfNeeded();
     await expect(alert.getByText('Fim da mensagem.')).toBeInViewport();
     await expect(ok).toBeInViewport({ ratio: 1 });
+    // The scrolling text takes the keyboard focus, so that it scrolls without a finger too.
+    expect((await axeViolations(app)).map((v) => v.rule)).toEqual([]);
     await ok.click();
     await expect(alert).toHaveCount(0);
   });

@@ -38,3 +38,41 @@ export async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab
 export async function indicatorClosed(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 }
+
+/**
+ * What shows the focus: the outline of the focused element, or of the nearest element around it (a
+ * UI kit control's host, the list row that holds a text field), a few levels out; empty when
+ * nothing around the focus draws an outline of at least 2 px.
+ */
+export const focusOutline = (page: Page) =>
+  page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    // Up the tree as it is drawn: a slotted element sits in its slot inside the host's shadow root.
+    for (let level = 0; element && level < 12; level += 1) {
+      const style = getComputedStyle(element);
+      if (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2)
+        return `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`;
+      const root = element.getRootNode();
+      element =
+        element.assignedSlot ?? element.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    }
+    return '';
+  });
+
+/** A number that stays with the focused element, to tell apart stops that read alike. */
+export const focusStopId = (page: Page) =>
+  page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    const registry = window as unknown as { focusStops?: WeakMap<Element, number>; nextStop?: number };
+    registry.focusStops ??= new WeakMap();
+    if (!element) return 0;
+    let id = registry.focusStops.get(element);
+    if (id === undefined) {
+      registry.nextStop = (registry.nextStop ?? 0) + 1;
+      id = registry.nextStop;
+      registry.focusStops.set(element, id);
+    }
+    return id;
+  });
