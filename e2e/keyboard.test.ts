@@ -1,9 +1,9 @@
 import type { Locator } from '@playwright/test';
-import { expect, newTestContext, test } from './fixtures';
+import { expect, newTestContext, shownScreen, test } from './fixtures';
 import { confirmedAccount, field, newAccount } from './support-accounts';
-import { CENTRE, onScreen, rows } from './support-browse';
+import { CENTRE, onScreen, openSignedIn, rows } from './support-browse';
 import { routeTiles } from './support-detail';
-import { focused, indicatorClosed, tabTo } from './support-keyboard';
+import { focused, holdsFocus, indicatorClosed, tabTo } from './support-keyboard';
 
 test.describe('keyboard only', () => {
   test('sign in, then banners, categories, subcategories, regions, results and a listing', async ({
@@ -84,5 +84,31 @@ test.describe('keyboard only', () => {
     await test.info().attach('keyboard path', { body: figures.join('\n'), contentType: 'text/plain' });
     if (process.env['A11Y_FIGURES']) console.log(figures.join('\n'));
     await context.close();
+  });
+
+  test('the side menu: it closes with Escape back to its button, and an entry leads to its screen heading', async ({
+    browser,
+    service,
+  }) => {
+    const page = await openSignedIn(browser, service.url);
+    await indicatorClosed(page);
+    const home = shownScreen(page);
+    const menuButton = home.getByRole('button', { name: 'Abrir menu', exact: true });
+    await expect(tabTo(page, menuButton, 'Shift+Tab')).resolves.toBeGreaterThanOrEqual(0);
+    await page.keyboard.press('Enter');
+    const menu = page.locator('ion-menu');
+    await expect.poll(() => holdsFocus(menu)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect.poll(() => holdsFocus(menuButton)).toBe(true);
+
+    await page.keyboard.press('Enter');
+    const sobre = menu.locator('ion-item', { hasText: 'Sobre' });
+    expect(await tabTo(page, sobre)).toBeGreaterThanOrEqual(0);
+    await page.keyboard.press('Enter');
+    const screen = await onScreen(page, 'sobre');
+    await expect(screen.getByRole('heading', { level: 1, name: 'Sobre', exact: true })).toBeFocused();
+    await expect(page).toHaveTitle('Sobre – Zeltora | Locais e Serviços');
+    await page.context().close();
   });
 });
