@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, newTestContext, shownScreen, test } from './fixtures';
+import { field } from './support-accounts';
 import { CENTRE, goToRegions, indicatorGone, onScreen } from './support-browse';
 import { routeTiles, storeUser } from './support-detail';
 
@@ -55,6 +56,23 @@ test.describe('the app page under its Content-Security-Policy', () => {
       const screen = await onScreen(page, segment);
       await expect(screen.locator('.site-text p').first()).toBeVisible();
     }
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test('signs in with a wrong password and shows the refusal with nothing refused', async ({
+    page,
+    service,
+  }) => {
+    await recordViolations(page);
+    await page.goto(service.url);
+    const login = await onScreen(page, 'login');
+    await field(login, 'E-mail').fill('ninguem@exemplo.com');
+    await field(login, 'Senha').fill('senha-errada');
+    await login.getByRole('button', { name: 'Entrar' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Erro');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
     expect(await violations(page)).toEqual([]);
   });
 

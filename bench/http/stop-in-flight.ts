@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { startService } from './support';
 
@@ -48,11 +49,11 @@ const workerPids = execFileSync('pgrep', ['-P', String(cluster.child.pid)], { en
   .trim()
   .split('\n')
   .map(Number);
+// An ended worker whose parent is gone may stay a zombie until it is reaped: that counts as gone.
 const alive = () =>
   workerPids.filter((pid) => {
     try {
-      process.kill(pid, 0);
-      return true;
+      return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
     } catch {
       return false;
     }

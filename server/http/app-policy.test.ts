@@ -25,7 +25,9 @@ describe("the app page's Content-Security-Policy", () => {
     expect(policy.split('; ')).toEqual([
       "default-src 'none'",
       "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
+      "style-src 'self'",
+      "style-src-elem 'self' 'unsafe-inline'",
+      "style-src-attr 'none'",
       "img-src 'self' data: blob: https://api.locais.example https://locais.example https://tile.openstreetmap.org",
       "font-src 'self' data:",
       "connect-src 'self' https://api.locais.example https://locais.example",

@@ -1,7 +1,8 @@
 /**
  * The Content-Security-Policy of the app's page. Scripts come only from the service's own origin and
- * nothing inline runs. Styles may be inline because the UI kit's components and the map set style
- * attributes and style elements as they draw. Pictures come from the service, the site's service
+ * nothing inline runs. The UI kit's components add style elements of their own as they draw, so those
+ * may be inline; style attributes may not (the kit and the map set styles through the DOM, which a
+ * policy does not govern). Pictures come from the service, the site's service
  * (listing pictures), the map's tile server, and data: addresses (icons and map markers are bundled
  * that way); the app talks only to the site's service.
  */
@@ -47,7 +48,9 @@ export function appPolicy({ mapTiles, appSiteUrl, siteUrl }: AppPolicyInputs): s
   const directives: [string, string[]][] = [
     ['default-src', ["'none'"]],
     ['script-src', ["'self'"]],
-    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['style-src', ["'self'"]],
+    ['style-src-elem', ["'self'", "'unsafe-inline'"]],
+    ['style-src-attr', ["'none'"]],
     ['img-src', unique(["'self'", 'data:', 'blob:', ...site, tileSource(mapTiles)])],
     ['font-src', ["'self'", 'data:']],
     ['connect-src', unique(["'self'", ...site])],
