@@ -48,7 +48,7 @@ test.describe('directory browsing', () => {
     const regioes = await onScreen(page, 'list-regiao');
     await expect(regioes.locator('.heading-line')).toHaveText('Escolha a Região');
     const region = rows(regioes).first();
-    const regionName = (await region.locator('ion-label').textContent())?.trim() ?? '';
+    const regionName = (await region.locator('.row-label').textContent())?.trim() ?? '';
 
     const search = nextReply(page, 'getLocais');
     await region.click();
@@ -136,7 +136,7 @@ test.describe('directory browsing', () => {
     const categorias = await onScreen(page, 'list-categoria');
     const first = rows(categorias).first();
     await expect(first.locator('img')).toBeHidden();
-    await expect(first.locator('ion-thumbnail')).toBeVisible();
+    await expect(first.locator('.row-thumbnail')).toBeVisible();
   });
 
   test('the back control returns to the region list as it was left', async ({ browser, service }) => {

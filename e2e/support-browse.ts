@@ -74,7 +74,7 @@ export function nextReply(page: Page, action: string): Promise<Response> {
   return page.waitForResponse((response) => new URL(response.url()).searchParams.get('json') === action);
 }
 
-export const rows = (screen: Locator) => screen.locator('ion-list ion-item');
+export const rows = (screen: Locator) => screen.locator('.browse-list .browse-row');
 
 /** From the banners down to the region list of the first subcategory of the first category. */
 export async function goToRegions(page: Page): Promise<Locator> {

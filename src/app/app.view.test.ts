@@ -95,6 +95,33 @@ describe('app shell', () => {
   });
 });
 
+describe('the stack in the page', () => {
+  it('leaves nothing behind of popped and discarded screens', () => {
+    const s = mounted({ storedUser: { id: 7 } });
+    const stack = s.root.querySelector('#main-content')!;
+    const comments = () => {
+      const walker = document.createTreeWalker(stack, NodeFilter.SHOW_COMMENT);
+      let n = 0;
+      while (walker.nextNode()) n++;
+      return n;
+    };
+    const elements = () => stack.getElementsByTagName('*').length;
+    const atStart = [comments(), elements()];
+    for (let i = 0; i < 20; i++) {
+      s.button('Cadastrar').click();
+      s.nextFrame();
+      expect(s.shown().dataset['screen']).toBe('nova-conta');
+      s.t.nav.pop();
+      s.nextFrame();
+    }
+    s.button('Esqueci minha senha').click();
+    s.nextFrame();
+    s.t.nav.setRoot(s.t.services.screens.login);
+    s.nextFrame();
+    expect([comments(), elements()]).toEqual(atStart);
+  });
+});
+
 describe('template handlers', () => {
   it('run event handlers through the scheduler, and leave other functions as they are', () => {
     const run = vi.spyOn(renderScheduler, 'run');

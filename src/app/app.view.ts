@@ -1,6 +1,5 @@
 import { menuController } from '@ionic/core/components';
-import { render } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import { type RootPart, render } from 'lit';
 import { html } from '../platform/html';
 import { renderScheduler } from '../platform/render-scheduler';
 import type { MyApp } from './app.component';
@@ -45,33 +44,62 @@ const sideMenu = (app: MyApp) => html`
   </ion-menu>
 `;
 
-const shell = (app: MyApp, screens: readonly ScreenEntry[]) => {
-  const stack = app.nav.stack;
-  const topIndex = stack.length - 1;
-  return html`
-    <ion-app>
-      ${sideMenu(app)}
-      <div class="ion-page" id="main-content">
-        ${repeat(
-          stack,
-          (entry) => entry.id,
-          (entry, index) => {
-            const registered = screenEntry(screens, entry.screen);
-            const shown = index === topIndex;
-            return html`<div
-              class="ion-page nav-entry ${shown ? '' : 'nav-hidden'}"
-              data-screen=${registered?.segment ?? 'home'}
-              ?inert=${!shown}
-              aria-hidden=${shown ? 'false' : 'true'}
-            >
-              ${registered?.view(entry.page, frameFor(app, index))}
-            </div>`;
-          },
-        )}
-      </div>
-    </ion-app>
-  `;
-};
+const chrome = (app: MyApp) => html`
+  <ion-app>
+    ${sideMenu(app)}
+    <div class="ion-page" id="main-content"></div>
+  </ion-app>
+`;
+
+interface Host {
+  readonly element: HTMLElement;
+  part: RootPart | undefined;
+}
+
+/**
+ * The stack's screens, one host element each, kept in stack order inside the shell. Each host is drawn
+ * with its own `render`, so a popped or discarded screen goes with its element and leaves nothing behind
+ * (lit's keyed `repeat` leaves a marker comment per removed entry). Only the screen on show is drawn
+ * again; the ones beneath keep what they showed until they are on top again.
+ */
+function stackRenderer(container: HTMLElement, app: MyApp, screens: readonly ScreenEntry[]) {
+  const hosts = new Map<number, Host>();
+  return () => {
+    const stack = app.nav.stack;
+    const topIndex = stack.length - 1;
+    const kept = new Set(stack.map((entry) => entry.id));
+    for (const [id, host] of hosts) {
+      if (kept.has(id)) continue;
+      host.part?.setConnected(false);
+      host.element.remove();
+      hosts.delete(id);
+    }
+    let previous: Element | null = null;
+    stack.forEach((entry, index) => {
+      const registered = screenEntry(screens, entry.screen);
+      let host = hosts.get(entry.id);
+      const created = host === undefined;
+      if (!host) {
+        const element = document.createElement('div');
+        element.className = 'ion-page nav-entry';
+        element.dataset['screen'] = registered?.segment ?? 'home';
+        host = { element, part: undefined };
+        hosts.set(entry.id, host);
+      }
+      const { element } = host;
+      const expected: Element | null = previous ? previous.nextElementSibling : container.firstElementChild;
+      if (expected !== element) container.insertBefore(element, expected);
+      previous = element;
+      const shown = index === topIndex;
+      element.classList.toggle('nav-hidden', !shown);
+      element.inert = !shown;
+      element.setAttribute('aria-hidden', shown ? 'false' : 'true');
+      if ((shown || created) && registered) {
+        host.part = render(registered.view(entry.page, frameFor(app, index)), element);
+      }
+    });
+  };
+}
 
 /**
  * Mounts the shell. The views' event handlers run through the render scheduler (see `platform/html`),
@@ -79,8 +107,11 @@ const shell = (app: MyApp, screens: readonly ScreenEntry[]) => {
  */
 export function mountShell(root: HTMLElement, app: MyApp, screens: readonly ScreenEntry[]): void {
   const afterRender = followShownScreen({ root, topId: () => app.nav.top?.id });
+  render(chrome(app), root);
+  const drawStack = stackRenderer(root.querySelector<HTMLElement>('#main-content')!, app, screens);
   const draw = () => {
-    render(shell(app, screens), root);
+    render(chrome(app), root);
+    drawStack();
     afterRender();
   };
   renderScheduler.setRenderer(draw);

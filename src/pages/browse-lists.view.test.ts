@@ -34,7 +34,7 @@ const CATEGORY_SCREENS: [
     ListCategoriaPage,
     listCategoriaView as ScreenView<CategoryScreen>,
     'Selecione uma Categoria',
-    'ion-thumbnail',
+    '.row-thumbnail.square',
     'ListSubcategoriaPage',
   ],
   [
@@ -42,7 +42,7 @@ const CATEGORY_SCREENS: [
     ListSubcategoriaPage,
     listSubcategoriaView as ScreenView<CategoryScreen>,
     'Escolha o Segmento',
-    'ion-avatar',
+    '.row-thumbnail.circle',
     'ListRegiaoPage',
   ],
 ];
@@ -68,8 +68,8 @@ describe.each(CATEGORY_SCREENS)('%s', (title, screen, view, heading, thumbnail, 
     const { r } = open(screen, view, action, { categories: ROWS });
     expect(r.one('ion-title')?.textContent).toBe(title);
     expect(r.one('.heading-line')?.textContent?.trim()).toBe(heading);
-    expect(r.one('.heading-line ion-icon')).not.toBeNull();
-    const rows = r.all('ion-item');
+    expect(r.one('.heading-line .app-icon')).not.toBeNull();
+    const rows = r.all('.browse-row');
     expect(rows.map((row) => row.querySelector('.row-title')?.textContent)).toEqual([
       'Saúde',
       'Beleza',
@@ -93,7 +93,7 @@ describe.each(CATEGORY_SCREENS)('%s', (title, screen, view, heading, thumbnail, 
 
   it('pushes the next screen with the tapped row', () => {
     const { t, r } = open(screen, view, action, { categories: ROWS });
-    r.all('ion-item')[2]!.click();
+    r.all('.browse-row')[2]!.click();
     expect(t.screens().at(-1)).toBe(next);
     expect(t.nav.top?.params.get('item')).toBe(3);
   });
@@ -101,7 +101,7 @@ describe.each(CATEGORY_SCREENS)('%s', (title, screen, view, heading, thumbnail, 
   it('shows the heading line alone without a list', () => {
     const { r } = open(screen, view, action, { categories: 'nenhuma' });
     expect(r.one('.heading-line')).not.toBeNull();
-    expect(r.all('ion-item')).toHaveLength(0);
+    expect(r.all('.browse-row')).toHaveLength(0);
   });
 });
 
@@ -112,12 +112,12 @@ describe('Regiões', () => {
     });
     expect(r.one('ion-title')?.textContent).toBe('Regiões');
     expect(r.one('.heading-line')?.textContent?.trim()).toBe('Escolha a Região');
-    const rows = r.all('ion-item');
-    expect(rows.map((row) => row.querySelector('ion-label')?.textContent?.trim())).toEqual([
+    const rows = r.all('.browse-row');
+    expect(rows.map((row) => row.querySelector('.row-label')?.textContent?.trim())).toEqual([
       'Centro',
       'Vila Operária',
     ]);
-    expect(rows.map((row) => row.querySelector('ion-thumbnail img')?.getAttribute('src'))).toEqual([
+    expect(rows.map((row) => row.querySelector('.row-thumbnail img')?.getAttribute('src'))).toEqual([
       'assets/imgs/location-icon.png',
       'assets/imgs/location-icon.png',
     ]);
@@ -125,7 +125,7 @@ describe('Regiões', () => {
 
   it('takes a position fix when a row is tapped', () => {
     const { t, r } = open(ListRegiaoPage, listRegiaoView, 'getRegioes', { zone: [{ regiao: 'Centro' }] });
-    r.one('ion-item')!.click();
+    r.one('.browse-row')!.click();
     expect(t.position.pendingCount).toBe(1);
   });
 });

@@ -1,14 +1,44 @@
-import { nothing } from 'lit';
+import { nothing, type TemplateResult } from 'lit';
 import { html } from '../../platform/html';
 import { type ReplyRecord, textOf } from '../../providers/api/reply';
+import { icon } from './icon.view';
+import { incremental } from './incremental';
 import { picture } from './picture.view';
 import './browse-list.css';
 
 /** The line above a browse list: an icon and what to choose. */
-export const headingLine = (icon: string, text: string) => html`
+export const headingLine = (svg: string, text: string) => html`
   <div class="heading-line">
-    <ion-icon .icon=${icon} aria-hidden="true"></ion-icon>
+    ${icon(svg)}
     <span>${text}</span>
+  </div>
+`;
+
+/** Rows drawn at once and with each later frame: a phone screen holds about ten. */
+const ROWS = { first: 24, step: 40 };
+
+/**
+ * A browse list: plain elements and CSS in the UI kit's list look, one tap target per row, drawn a
+ * few rows at a time when the list is long.
+ */
+export const browseList = <T>(items: readonly T[] | undefined, row: (item: T) => TemplateResult) =>
+  html`<div class="browse-list" role="list">${incremental(items, row, ROWS)}</div>`;
+
+/** One row: a button holding the thumbnail, the title and, when given, a line under it. */
+export const browseRow = (
+  thumbnail: TemplateResult,
+  title: string,
+  description: string,
+  onSelect: () => void,
+) => html`
+  <div class="browse-item" role="listitem">
+    <button type="button" class="browse-row" @click=${onSelect}>
+      ${thumbnail}
+      <span class="row-label">
+        <span class="row-title">${title}</span>
+        ${description === '' ? nothing : html`<span class="row-description">${description}</span>`}
+      </span>
+    </button>
   </div>
 `;
 
@@ -18,25 +48,12 @@ export function categoryRows(
   thumbnail: 'square' | 'circle',
   onSelect: (item: ReplyRecord) => void,
 ) {
-  return html`
-    <ion-list class="browse-list" lines="full">
-      ${items?.map((item) => {
-        const description = textOf(item['description']);
-        const thumb = picture(item['foto'], 'row-picture');
-        return html`
-          <ion-item button detail="false" @click=${() => onSelect(item)}>
-            ${
-              thumbnail === 'square'
-                ? html`<ion-thumbnail slot="start">${thumb}</ion-thumbnail>`
-                : html`<ion-avatar slot="start">${thumb}</ion-avatar>`
-            }
-            <ion-label>
-              <h2 class="row-title">${textOf(item['name'])}</h2>
-              ${description === '' ? nothing : html`<p class="row-description">${description}</p>`}
-            </ion-label>
-          </ion-item>
-        `;
-      })}
-    </ion-list>
-  `;
+  return browseList(items, (item) =>
+    browseRow(
+      html`<span class="row-thumbnail ${thumbnail}">${picture(item['foto'], 'row-picture')}</span>`,
+      textOf(item['name']),
+      textOf(item['description']),
+      () => onSelect(item),
+    ),
+  );
 }

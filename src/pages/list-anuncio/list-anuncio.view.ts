@@ -1,5 +1,6 @@
 import { call, informationCircle, logoWhatsapp, mail, navigate } from 'ionicons/icons';
 import { nothing } from 'lit';
+import { incremental } from '../../app/frame/incremental';
 import { picture } from '../../app/frame/picture.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
 import { html } from '../../platform/html';
@@ -13,6 +14,9 @@ const contactButton = (name: string, icon: string, onTap: () => void) => html`
     <ion-icon slot="icon-only" .icon=${icon} aria-hidden="true"></ion-icon>
   </ion-button>
 `;
+
+/** Cards drawn at once and with each later frame: a phone screen holds two or three. */
+const CARDS = { first: 6, step: 6 };
 
 const card = (page: ListAnuncioPage, listing: ReplyRecord) => {
   const text = (name: string) => textOf(listing[name]);
@@ -57,6 +61,6 @@ export const listAnuncioView: ScreenView<ListAnuncioPage> = (page, frame) =>
         <h2>Resultados da Busca</h2>
         <p class="qtde">${textOf(page.qtde)}</p>
       </div>
-      ${page.items?.map((listing) => card(page, listing))}
+      ${incremental(page.items, (listing) => card(page, listing), CARDS)}
     `,
   );

@@ -1,5 +1,5 @@
 import { location } from 'ionicons/icons';
-import { headingLine } from '../../app/frame/browse-list.view';
+import { browseList, browseRow, headingLine } from '../../app/frame/browse-list.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
 import { html } from '../../platform/html';
 import { textOf } from '../../providers/api/reply';
@@ -12,16 +12,12 @@ export const listRegiaoView: ScreenView<ListRegiaoPage> = (page, frame) =>
     frame,
     { title: 'Regiões', footer: 'browse', page },
     html`${headingLine(location, 'Escolha a Região')}
-      <ion-list class="browse-list" lines="full">
-        ${page.items?.map(
-          (region) => html`
-            <ion-item button detail="false" @click=${() => page.itemSelected(region)}>
-              <ion-thumbnail slot="start">
-                <img class="row-picture" src=${LOCATION_ICON} alt="" loading="lazy" />
-              </ion-thumbnail>
-              <ion-label><h2 class="row-title">${textOf(region['regiao'])}</h2></ion-label>
-            </ion-item>
-          `,
-        )}
-      </ion-list>`,
+      ${browseList(page.items, (region) =>
+        browseRow(
+          html`<span class="row-thumbnail square"><img class="row-picture" src=${LOCATION_ICON} alt="" loading="lazy" /></span>`,
+          textOf(region['regiao']),
+          '',
+          () => page.itemSelected(region),
+        ),
+      )}`,
   );
