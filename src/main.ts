@@ -8,8 +8,10 @@ import '@ionic/core/css/flex-utils.css';
 import './theme.css';
 import { AppModule } from './app/app.module';
 import { mountShell } from './app/app.view';
+import { loadSanitizer } from './app/frame/content.view';
 import { platformAdapters } from './app/platform-adapters';
-import { setUpUiKit } from './app/ui-kit';
+import { screenEntry } from './app/screen-registry';
+import { loadRestOfUiKit, setUpUiKit } from './app/ui-kit';
 import { SCREEN_ROLES } from './pages/screen-roles';
 import { SCREENS } from './pages/screens';
 import { listenToBackButton } from './platform/back-button';
@@ -33,5 +35,19 @@ if (adapters.platform.isNative()) {
   // In a browser, its back control is the platform's: history follows the navigation stack.
   mirrorInBrowserHistory(module.services.nav);
 }
-// The map library loads after start-up, away from the first screen's critical path.
-setTimeout(() => adapters.map.preload(), 1500);
+// The rest of the UI kit and the HTML sanitiser load once the first screen is up; the map library only on the way to a
+// screen that draws a map (the results lead to the detail screen).
+const afterStart = (work: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 300);
+afterStart(() => {
+  loadRestOfUiKit().catch((error: unknown) => console.error(error));
+  loadSanitizer().catch((error: unknown) => console.error(error));
+});
+const MAP_ON_THE_WAY = new Set(['list-anuncio', 'list-anuncio-detalhe']);
+const { nav } = module.services;
+const stopWatching = nav.onChange(() => {
+  const top = nav.top && screenEntry(SCREENS, nav.top.screen);
+  if (!top?.segment || !MAP_ON_THE_WAY.has(top.segment)) return;
+  adapters.map.preload();
+  stopWatching();
+});

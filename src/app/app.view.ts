@@ -6,6 +6,7 @@ import type { MyApp } from './app.component';
 import type { FrameContext } from './frame/screen.view';
 import { followShownScreen } from './screen-focus';
 import { type ScreenEntry, screenEntry } from './screen-registry';
+import { loadRestOfUiKit } from './ui-kit';
 
 const MENU_ID = 'side-menu';
 
@@ -13,7 +14,8 @@ function frameFor(app: MyApp, index: number): FrameContext {
   return {
     canGoBack: index > 0,
     back: () => app.nav.pop(),
-    openMenu: () => void menuController.open(MENU_ID),
+    // The side menu's component comes with the rest of the UI kit, right after start.
+    openMenu: () => void loadRestOfUiKit().then(() => menuController.open(MENU_ID)),
   };
 }
 

@@ -1,74 +1,45 @@
 // The UI kit's components, each imported and defined once; `initialize` runs before the first render.
+// What the login screen and the screen frame draw is defined at start; every other component (overlays,
+// the side menu, cards, the sign-up checkbox, …) comes in a chunk of its own right after start, so the
+// first load holds only what the first screen shows.
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as alert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as avatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as card } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as cardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as cardHeader } from '@ionic/core/components/ion-card-header.js';
-import { defineCustomElement as cardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
-import { defineCustomElement as cardTitle } from '@ionic/core/components/ion-card-title.js';
-import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as col } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as grid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
-import { defineCustomElement as row } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as text } from '@ionic/core/components/ion-text.js';
-import { defineCustomElement as thumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 
 export function setUpUiKit(): void {
   initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
   for (const define of [
-    alert,
     app,
-    avatar,
     button,
     buttons,
-    card,
-    cardContent,
-    cardHeader,
-    cardSubtitle,
-    cardTitle,
-    checkbox,
-    col,
     content,
     footer,
-    grid,
     header,
     icon,
     input,
     item,
-    label,
     list,
-    listHeader,
-    loading,
-    menu,
-    note,
-    row,
-    spinner,
-    text,
-    thumbnail,
     title,
-    toast,
     toolbar,
   ]) {
     define();
   }
+}
+
+let rest: Promise<void> | undefined;
+
+/** Defines the rest of the UI kit once; an overlay asked for before that waits for its component. */
+export function loadRestOfUiKit(): Promise<void> {
+  rest ??= import('./ui-kit-later').then(({ defineLater }) => defineLater());
+  return rest;
 }

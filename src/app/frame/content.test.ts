@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness } from '../../../test/support/harness';
 import { renderScreen } from '../../../test/support/render';
 import { CadastroEmpresaPage } from '../../pages/cadastro-empresa/cadastro-empresa.page';
@@ -9,8 +9,13 @@ import { sobreView } from '../../pages/sobre/sobre.view';
 import { TrabalheConoscoPage } from '../../pages/trabalhe-conosco/trabalhe-conosco.page';
 import { trabalheConoscoView } from '../../pages/trabalhe-conosco/trabalhe-conosco.view';
 import type { ScreenClass } from '../../platform/nav';
+import { loadSanitizer } from './content.view';
 import type { ScreenView } from './screen.view';
 
+// The sanitiser loads on demand in the app; these views are drawn with it in place.
+beforeAll(async () => {
+  await loadSanitizer();
+});
 beforeEach(() => {
   vi.useFakeTimers();
 });

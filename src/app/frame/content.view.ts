@@ -1,12 +1,38 @@
 import { nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { html } from '../../platform/html';
-import { sanitizeHtml } from '../../platform/sanitize';
+import { renderScheduler } from '../../platform/render-scheduler';
 import { type FrameContext, logo, type RegistrationLink, screen } from './screen.view';
 
-/** Server HTML, sanitised: its markup formats the text and nothing in it runs. */
+type Sanitizer = typeof import('../../platform/sanitize');
+
+// The sanitiser (DOMPurify) is needed only by the screens that show the site's HTML, so it is not part
+// of the first load: it comes right after start, or with the first text that needs it.
+let sanitizer: Sanitizer | undefined;
+let loading: Promise<Sanitizer> | undefined;
+
+export function loadSanitizer(): Promise<Sanitizer> {
+  loading ??= import('../../platform/sanitize').then((module) => {
+    sanitizer = module;
+    return module;
+  });
+  return loading;
+}
+
+/**
+ * Server HTML, sanitised: its markup formats the text and nothing in it runs. Until the sanitiser has
+ * loaded nothing is shown; the screen is drawn again once it has.
+ */
 export const serverHtml = (value: unknown) => {
-  const clean = sanitizeHtml(value);
+  if (typeof value !== 'string' || value === '') return nothing;
+  if (!sanitizer) {
+    loadSanitizer().then(
+      () => renderScheduler.requestRender(),
+      (error: unknown) => renderScheduler.reportError(error),
+    );
+    return nothing;
+  }
+  const clean = sanitizer.sanitizeHtml(value);
   return clean === '' ? nothing : unsafeHTML(clean);
 };
 

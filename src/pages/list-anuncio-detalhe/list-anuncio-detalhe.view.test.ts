@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness } from '../../../test/support/harness';
 import { renderScreen } from '../../../test/support/render';
+import { loadSanitizer } from '../../app/frame/content.view';
 import { ListAnuncioDetalhePage } from './list-anuncio-detalhe.page';
 import { listAnuncioDetalheView } from './list-anuncio-detalhe.view';
 import { POST as LISTING } from './listing.fixture';
 
+// The sanitiser loads on demand in the app; these views are drawn with it in place.
+beforeAll(async () => {
+  await loadSanitizer();
+});
 beforeEach(() => {
   vi.useFakeTimers();
 });
