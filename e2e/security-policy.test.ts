@@ -36,7 +36,7 @@ test.describe('the app page under its Content-Security-Policy', () => {
     await expect(shownScreen(page).locator('.swiper-slide img').first()).toBeVisible();
 
     const regioes = await goToRegions(page);
-    await regioes.locator('ion-list ion-item').first().click();
+    await regioes.locator('.browse-list .browse-row').first().click();
     const results = await onScreen(page, 'list-anuncio');
     await expect(results.locator('ion-card img').first()).toBeVisible();
     await indicatorGone(page);
