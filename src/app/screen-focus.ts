@@ -69,10 +69,13 @@ export function followShownScreen(host: Host): () => void {
     if (!heading) return;
     // The UI kit keeps its components invisible, and so unfocusable, until they are ready: on a screen
     // drawn for the first time, try again on the next frames until nothing on the screen took the focus.
+    // Something that the new screen itself focused (a field it hands over) keeps the focus.
     let frames = 30;
     const attempt = () => {
       const screen = shownScreen();
       if (!screen?.contains(heading) || openOverlays().length > 0) return;
+      const before = deepActiveElement();
+      if (before && before !== heading && containsDeep(screen, before)) return;
       heading.focus({ preventScroll: true });
       const active = deepActiveElement();
       if (active !== heading && !(active && containsDeep(screen, active)) && --frames > 0)
