@@ -22,7 +22,9 @@ function watchErrors(page: Page) {
   const handled: string[] = [];
   page.on('pageerror', (error) => uncaught.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error') handled.push(message.text());
+    // The browser reports what the page's policy blocks on the console too; that is not this path's.
+    if (message.type() === 'error' && !message.text().includes('Content Security Policy'))
+      handled.push(message.text());
   });
   return { uncaught, handled };
 }
