@@ -6,25 +6,34 @@ import { expect, test } from '@playwright/test';
 import { shownScreen } from './fixtures';
 
 // `npm start` as an operator runs it: the service compiled to JavaScript (built here when missing or
-// older than its sources), on a fresh database file, stopped with Ctrl+C.
+// older than its sources), on a fresh database file, stopped with Ctrl+C or by a process manager.
 
 let folder: string;
 let start: ChildProcess;
 let output = '';
 let exited: Promise<number | null>;
 
-test.beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'zeltora-start-'));
-  output = '';
-  start = spawn(process.execPath, ['scripts/start.mjs'], {
+const launch = (command: string, args: string[]) => {
+  start = spawn(command, args, {
     env: { ...process.env, DATABASE: join(folder, 'site.db'), PORT: '0', WORKERS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so that whatever it started can be ended with it should the test fail.
+    detached: true,
   });
   for (const stream of [start.stdout!, start.stderr!]) stream.on('data', (chunk) => (output += chunk));
   exited = new Promise((resolve) => start.once('exit', (code) => resolve(code)));
+};
+
+test.beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'zeltora-start-'));
+  output = '';
 });
 test.afterEach(async () => {
-  if (start.exitCode === null && start.signalCode === null) start.kill('SIGKILL');
+  try {
+    process.kill(-start.pid!, 'SIGKILL');
+  } catch {
+    // the group has ended
+  }
   await exited;
   rmSync(folder, { recursive: true, force: true });
 });
@@ -39,6 +48,7 @@ test('runs the compiled service, which seeds, serves the app and says when it ha
   page,
 }) => {
   test.setTimeout(90_000);
+  launch(process.execPath, ['scripts/start.mjs']);
   const url = await line(/abra (http:\/\/\S+)/);
   expect(output).toContain('Primeiro início: diretório de exemplo criado');
   // What npm start runs: the compiled service, no TypeScript loader.
@@ -54,4 +64,20 @@ test('runs the compiled service, which seeds, serves the app and says when it ha
   expect(output).toMatch(/Parando \(SIGINT\)/);
   expect(output).toContain('Serviço parado.');
   expect(output).not.toMatch(/GET \/assets/);
+});
+
+test('stops the service when a process manager sends SIGTERM to npm start', async () => {
+  test.setTimeout(90_000);
+  launch('npm', ['start']);
+  const url = await line(/abra (http:\/\/\S+)/);
+  start.kill('SIGTERM');
+  await line(/(Serviço parado\.)/);
+  await expect
+    .poll(() =>
+      fetch(url).then(
+        () => 'answers',
+        () => 'closed',
+      ),
+    )
+    .toBe('closed');
 });

@@ -30,4 +30,13 @@ const service = spawn(process.execPath, ['--enable-source-maps', join(root, BUIL
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => service.kill(signal));
 }
+// A process manager that stops `npm start` with SIGTERM reaches npm and its shell, which end without
+// passing it on; this process then finds itself adopted and stops the service as SIGTERM would.
+const parent = process.ppid;
+const adopted = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(adopted);
+  service.kill('SIGTERM');
+}, 500);
+adopted.unref();
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
