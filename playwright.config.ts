@@ -18,6 +18,9 @@ export default defineConfig({
     locale: 'pt-BR',
     viewport: { width: 390, height: 844 },
     trace: 'off',
+    // The app's service worker is tried by its own test (e2e/pwa.test.ts); elsewhere it would keep
+    // requests away from the tests' routing.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -1,6 +1,28 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildOutput } from './scripts/build-output.ts';
 import { DEFAULT_TILES } from './src/platform/map-tiles.ts';
+
+/**
+ * vite-plugin-pwa's `generateBundle` hands the bundle back as its result; under Vite 8's bundler that
+ * leaves later plugins a bundle without the built files (the build facts would list none as hashed).
+ * Its hooks run as they are, their result dropped.
+ */
+function keepBundle(plugins: Plugin[]): Plugin[] {
+  return plugins.map((plugin) => {
+    const hook = plugin.generateBundle;
+    if (typeof hook !== 'function') return plugin;
+    return {
+      ...plugin,
+      async generateBundle(...args) {
+        await hook.apply(this, args);
+      },
+    };
+  });
+}
+
+/** Query arguments of a deep link: the app's shell is the same page with or without them. */
+const DEEP_LINK_ARGS = [/^id$/, /^tempo$/, /^distancia$/];
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -14,6 +36,31 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 900,
     },
     plugins: [
+      ...keepBundle(
+        VitePWA({
+          // The app registers the worker itself, on the web only (src/platform/service-worker.ts).
+          injectRegister: false,
+          // A new build is taken up at the next start: its worker takes over and the page reloads into it.
+          registerType: 'autoUpdate',
+          // The manifest is a file of public/: its name stays from build to build, so it is never
+          // served as an unchanging hashed file.
+          manifest: false,
+          workbox: {
+            // The app shell and its hashed files only. Nothing else is routed through the worker: the
+            // service's `?json=` replies, share.php and the site's pages always go to the network.
+            globPatterns: ['**/*.{html,js,css,png,svg,ico,webmanifest,woff2}'],
+            navigateFallback: null,
+            directoryIndex: 'index.html',
+            ignoreURLParametersMatching: DEEP_LINK_ARGS,
+            runtimeCaching: [],
+            // Vite names built files after their content; the packaged pictures keep their names.
+            dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+            skipWaiting: true,
+            clientsClaim: true,
+            cleanupOutdatedCaches: true,
+          },
+        }),
+      ),
       buildOutput({
         mapTiles: env.VITE_MAP_TILES?.trim() || DEFAULT_TILES,
         siteUrl: env.VITE_SITE_URL?.trim() ?? '',

@@ -17,6 +17,7 @@ import { SCREENS } from './pages/screens';
 import { listenToBackButton } from './platform/back-button';
 import { mirrorInBrowserHistory } from './platform/history';
 import { renderScheduler } from './platform/render-scheduler';
+import { registerServiceWorker } from './platform/service-worker';
 
 setUpUiKit();
 const adapters = platformAdapters();
@@ -34,6 +35,7 @@ if (adapters.platform.isNative()) {
 } else {
   // In a browser, its back control is the platform's: history follows the navigation stack.
   mirrorInBrowserHistory(module.services.nav);
+  registerServiceWorker();
 }
 // The rest of the UI kit and the HTML sanitiser load once the first screen is up; the map library only on the way to a
 // screen that draws a map (the results lead to the detail screen).
