@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { BUILD_FACTS_FILE, type BuildFacts } from '../server/http/build-facts.ts';
@@ -55,7 +55,7 @@ export function buildOutput(settings: { mapTiles: string; siteUrl: string }): Pl
       sequential: true,
       order: 'post',
       handler(_options, bundle) {
-        const folder = join(root, outDir);
+        const folder = resolve(root, outDir);
         const facts: BuildFacts = {
           hashed: Object.keys(bundle)
             .filter((name) => !name.endsWith('.html'))
