@@ -182,6 +182,15 @@ describe('browser history mirrors the navigation stack', () => {
     expect(history.left).toBe(true);
   });
 
+  it('follows no entry that the app did not write, such as a fragment link in a page text', () => {
+    const { nav, history } = mirrored();
+    nav.push(Other);
+    history.pushState(null);
+    history.back();
+    history.forward();
+    expect(nav.stack).toHaveLength(2);
+  });
+
   it('started again on an entry an earlier start pushed (a reload), returns to that start root entry', () => {
     const history = new FakeHistory();
     history.entries = [OUTSIDE, ...[0, 1, 2].map((depth) => ({ zeltoraNav: { run: 'earlier', depth } }))];

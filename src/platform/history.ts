@@ -45,17 +45,15 @@ export function mirrorInHistory(
   onPopState: (listener: (state: unknown) => void) => void,
   run: string = Math.random().toString(36).slice(2),
 ): void {
-  // The stack entry ids that the history entries hold, from the root's entry up to the current one;
-  // -1 for an entry that holds none of them.
-  let mirrored: number[];
-  // A `go` of ours is under way; its popstate ends it.
-  let travelling = false;
-  let popping = false;
-
   // Opened on an entry that an earlier start of the app pushed (a reload): its root's entry lies that
   // many entries back, and the first sync returns there.
   const opened = entryState(history.state);
-  mirrored = new Array<number>((opened?.depth ?? 0) + 1).fill(-1);
+  // The stack entry ids that the history entries hold, from the root's entry up to the current one;
+  // -1 for an entry that holds none of them.
+  let mirrored: number[] = new Array<number>((opened?.depth ?? 0) + 1).fill(-1);
+  // A `go` of ours is under way; its popstate ends it.
+  let travelling = false;
+  let popping = false;
 
   const stateFor = (depth: number) => ({ [KEY]: { run, depth } });
 
@@ -96,6 +94,8 @@ export function mirrorInHistory(
       sync();
       return;
     }
+    // An entry the app did not write (a link to a fragment of a page's text): nothing to follow.
+    if (!entry) return;
     const current = mirrored.length - 1;
     if (depth > current) {
       // Forward onto an entry of a screen that was popped: back to the screen on show.
