@@ -1,8 +1,10 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, shownScreen, test } from './fixtures';
 import { CENTRE, goToRegions, onScreen, openSignedIn, rows } from './support-browse';
 import { deepLink, fullListing, routeTiles, storeUser } from './support-detail';
-import { ORIENTATIONS, turn } from './support-looks';
+import { ORIENTATIONS, SCREENSHOTS, turn } from './support-looks';
 
 type Box = { x: number; y: number; width: number; height: number };
 const boxOf = async (locator: Locator): Promise<Box> => {
@@ -36,6 +38,11 @@ test.describe('home screen', () => {
 
       const slide = carousel.locator('.banner-slide').first();
       const picture = slide.locator('.banner-picture');
+      // The slider sizes its slides when it sees the new width, a frame or two after the turn.
+      await expect
+        .poll(async () => Math.round((await boxOf(slide)).width - (await boxOf(carousel)).width))
+        .toBe(0);
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
       const button = slide.getByRole('button', { name: 'Ver Anúncios' });
       const [slideBox, pictureBox, buttonBox, carouselBox] = await Promise.all([
         boxOf(slide),
@@ -216,6 +223,10 @@ test.describe('detail labels', () => {
       }
       // The two halves do not run into each other.
       expect(pair[0]!.box.right).toBeLessThanOrEqual(pair[1]!.box.left);
+
+      await screen.locator('.detail-labels').scrollIntoViewIfNeeded();
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await page.screenshot({ path: join(SCREENSHOTS, `detalhe-rotulos-${size.width}.png`) });
     });
   }
 });
