@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,6 +47,25 @@ describe('a start that cannot listen', () => {
       const lines = stderr.trim().split('\n');
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(new RegExp(`A porta ${port} já está em uso em 127\\.0\\.0\\.1`));
+    },
+    30_000,
+  );
+
+  it.each(['1', '2'])(
+    'with WORKERS=%s says why the database cannot be opened, with the stack under it',
+    async (workers) => {
+      // A file where the database's folder should be.
+      writeFileSync(join(folder, 'arquivo'), '');
+      const { code, stderr } = await run({
+        PORT: '0',
+        WORKERS: workers,
+        DATABASE: join(folder, 'arquivo', 'site.db'),
+      });
+      expect(code).toBe(1);
+      const [first, ...stack] = stderr.trim().split('\n');
+      expect(first).toMatch(/error: O serviço não conseguiu iniciar$/);
+      expect(stack[0]).toMatch(/^ {4}\S/);
+      expect(stack.some((line) => /^\s+at /.test(line))).toBe(true);
     },
     30_000,
   );

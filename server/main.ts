@@ -80,6 +80,9 @@ if (cluster.isWorker) {
     onReady: (url, addresses) => announce(addresses.length > 0 ? addresses : [url]),
     // Workers get the whole grace period for their requests, and a little more to close.
     stopGraceMs: settings.http.shutdownGraceMs + 2_000,
+  }).catch((error) => {
+    log.error('O serviço não conseguiu iniciar', error);
+    return 1;
   });
   process.exit(code);
 } else {
@@ -87,8 +90,8 @@ if (cluster.isWorker) {
   try {
     service = await startService(options);
   } catch (error) {
-    if (!isPortInUse(error)) throw error;
-    log.error(portInUse());
+    if (isPortInUse(error)) log.error(portInUse());
+    else log.error('O serviço não conseguiu iniciar', error);
     process.exit(1);
   }
   announce(service.addresses);
