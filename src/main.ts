@@ -9,6 +9,7 @@ import './theme.css';
 import { AppModule } from './app/app.module';
 import { mountShell } from './app/app.view';
 import { loadSanitizer } from './app/frame/content.view';
+import { takeOverLoginShell } from './app/login-shell';
 import { platformAdapters } from './app/platform-adapters';
 import { screenEntry } from './app/screen-registry';
 import { loadRestOfUiKit, setUpUiKit } from './app/ui-kit';
@@ -19,37 +20,47 @@ import { mirrorInBrowserHistory } from './platform/history';
 import { renderScheduler } from './platform/render-scheduler';
 import { registerServiceWorker } from './platform/service-worker';
 
-setUpUiKit();
-const adapters = platformAdapters();
-// Uncaught errors of callbacks go to the default handler: the console, as the browser would.
-renderScheduler.setErrorSink((error) => console.error(error));
-const module = new AppModule(adapters, SCREEN_ROLES);
-mountShell(document.getElementById('app')!, module.app, SCREENS);
-if (adapters.platform.isNative()) {
-  listenToBackButton(() => {
-    const { nav } = module.services;
-    if (!nav.canGoBack()) return false;
-    nav.pop();
-    return true;
+function start(): void {
+  setUpUiKit();
+  const adapters = platformAdapters();
+  // Uncaught errors of callbacks go to the default handler: the console, as the browser would.
+  renderScheduler.setErrorSink((error) => console.error(error));
+  const module = new AppModule(adapters, SCREEN_ROLES);
+  const root = document.getElementById('app')!;
+  mountShell(root, module.app, SCREENS);
+  takeOverLoginShell(root, module.services.nav, SCREEN_ROLES.login);
+  if (adapters.platform.isNative()) {
+    listenToBackButton(() => {
+      const { nav } = module.services;
+      if (!nav.canGoBack()) return false;
+      nav.pop();
+      return true;
+    });
+  } else {
+    // In a browser, its back control is the platform's: history follows the navigation stack.
+    mirrorInBrowserHistory(module.services.nav);
+    registerServiceWorker();
+  }
+  // The rest of the UI kit and the HTML sanitiser load once the first screen is up; the map library
+  // only on the way to a screen that draws a map (the results lead to the detail screen).
+  const afterStart = (work: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 300);
+  afterStart(() => {
+    loadRestOfUiKit().catch((error: unknown) => console.error(error));
+    loadSanitizer().catch((error: unknown) => console.error(error));
   });
-} else {
-  // In a browser, its back control is the platform's: history follows the navigation stack.
-  mirrorInBrowserHistory(module.services.nav);
-  registerServiceWorker();
+  const MAP_ON_THE_WAY = new Set(['list-anuncio', 'list-anuncio-detalhe']);
+  const { nav } = module.services;
+  const stopWatching = nav.onChange(() => {
+    const top = nav.top && screenEntry(SCREENS, nav.top.screen);
+    if (!top?.segment || !MAP_ON_THE_WAY.has(top.segment)) return;
+    adapters.map.preload();
+    stopWatching();
+  });
 }
-// The rest of the UI kit and the HTML sanitiser load once the first screen is up; the map library only on the way to a
-// screen that draws a map (the results lead to the detail screen).
-const afterStart = (work: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 300);
-afterStart(() => {
-  loadRestOfUiKit().catch((error: unknown) => console.error(error));
-  loadSanitizer().catch((error: unknown) => console.error(error));
-});
-const MAP_ON_THE_WAY = new Set(['list-anuncio', 'list-anuncio-detalhe']);
-const { nav } = module.services;
-const stopWatching = nav.onChange(() => {
-  const top = nav.top && screenEntry(SCREENS, nav.top.screen);
-  if (!top?.segment || !MAP_ON_THE_WAY.has(top.segment)) return;
-  adapters.map.preload();
-  stopWatching();
-});
+
+// Where the page shows its static login screen, the app starts once that screen has been painted, so
+// the user sees it and can type while the app gets ready behind it.
+if (document.documentElement.classList.contains('login-shell'))
+  requestAnimationFrame(() => setTimeout(start, 0));
+else start();

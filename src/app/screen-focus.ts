@@ -63,8 +63,16 @@ export function followShownScreen(host: Host): () => void {
 
   const shownScreen = () => root.querySelector<HTMLElement>(SHOWN_SCREEN);
 
+  // Before the app has taken over the static login screen of index.html, the focus may be in one of its
+  // fields, outside the shell: it is left there.
+  const focusOutside = () => {
+    const active = document.activeElement;
+    return active !== null && active !== document.body && !root.contains(active);
+  };
+
   const focusHeading = () => {
     headingOwed = false;
+    if (focusOutside()) return;
     const heading = shownScreen()?.querySelector<HTMLElement>(HEADING);
     if (!heading) return;
     // The UI kit keeps its components invisible, and so unfocusable, until they are ready: on a screen
@@ -73,7 +81,7 @@ export function followShownScreen(host: Host): () => void {
     let frames = 30;
     const attempt = () => {
       const screen = shownScreen();
-      if (!screen?.contains(heading) || openOverlays().length > 0) return;
+      if (!screen?.contains(heading) || openOverlays().length > 0 || focusOutside()) return;
       const before = deepActiveElement();
       if (before && before !== heading && containsDeep(screen, before)) return;
       heading.focus({ preventScroll: true });
