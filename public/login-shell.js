@@ -9,7 +9,8 @@
       document.documentElement.classList.add('login-shell');
       // A tap on one of its buttons is noted for the app, which carries it out when it takes over.
       document.addEventListener('click', (event) => {
-        const button = event.target instanceof Element ? event.target.closest('#login-shell [data-action]') : null;
+        const button =
+          event.target instanceof Element ? event.target.closest('#login-shell [data-action]') : null;
         if (button) document.documentElement.dataset.loginShellTap = button.dataset.action;
       });
     }

@@ -32,12 +32,6 @@ export function takeOverLoginShell(root: HTMLElement, nav: NavStack, loginScreen
     finish();
     return;
   }
-  let tapped: string | undefined;
-  shell.addEventListener('click', (event) => {
-    const action =
-      event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
-    if (action?.dataset['action']) tapped = action.dataset['action'];
-  });
   const staticField = (name: string) => shell.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 
   const attempt = () => {
