@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { precompress } from './build-output';
+import { hashedFiles, precompress } from './build-output';
 
 let folder: string;
 beforeEach(() => {
@@ -26,4 +26,24 @@ it('writes brotli and gzip copies of compressible files large enough to gain, an
   ]);
   expect(brotliDecompressSync(readFileSync(join(folder, 'index-Ab12.js.br'))).toString()).toBe(script);
   expect(gunzipSync(readFileSync(join(folder, 'index-Ab12.js.gz'))).toString()).toBe(script);
+});
+
+it('counts as content-hashed only emitted files with a hash in their name', () => {
+  expect(
+    hashedFiles([
+      'index.html',
+      'assets/index-BjcpLUEE.js',
+      'assets/p-BjIkK172-CyTQD1u8.js',
+      'assets/index-hl2W3FiH.css',
+      'assets/marker-icon-2x-DCPDGz3Q.png',
+      'manifest.webmanifest',
+      'registerSW.js',
+      'assets/leaflet.js',
+    ]),
+  ).toEqual([
+    'assets/index-BjcpLUEE.js',
+    'assets/index-hl2W3FiH.css',
+    'assets/marker-icon-2x-DCPDGz3Q.png',
+    'assets/p-BjIkK172-CyTQD1u8.js',
+  ]);
 });

@@ -36,9 +36,20 @@ export function precompress(folder: string): void {
   }
 }
 
+/** Vite names what it emits "name-HASH.ext", the hash eight characters of base64url. */
+const CONTENT_HASH = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
 /**
- * After the build: records which files are content-hashed (every file the bundler emitted except the
- * HTML pages; the copies of `public/` are not among them) and the addresses the app talks to, then
+ * Of the files the bundler emitted, those named after their content. Pages, and files a plugin emits
+ * under a fixed name (a web app manifest, a service worker's registration script), are not.
+ */
+export function hashedFiles(emitted: readonly string[]): string[] {
+  return emitted.filter((name) => !name.endsWith('.html') && CONTENT_HASH.test(name)).sort();
+}
+
+/**
+ * After the build: records which files are content-hashed (files the bundler emitted with a hash in their
+ * name; the copies of `public/` are not among them) and the addresses the app talks to, then
  * precompresses the whole output.
  */
 export function buildOutput(settings: { mapTiles: string; siteUrl: string }): Plugin {
@@ -57,10 +68,9 @@ export function buildOutput(settings: { mapTiles: string; siteUrl: string }): Pl
       handler(_options, bundle) {
         const folder = resolve(root, outDir);
         const facts: BuildFacts = {
-          hashed: Object.keys(bundle)
-            .filter((name) => !name.endsWith('.html'))
-            .map((name) => relative(folder, join(folder, name)).split(sep).join('/'))
-            .sort(),
+          hashed: hashedFiles(
+            Object.keys(bundle).map((name) => relative(folder, join(folder, name)).split(sep).join('/')),
+          ),
           mapTiles: settings.mapTiles,
           siteUrl: settings.siteUrl,
         };
