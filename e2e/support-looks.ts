@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { shownScreen } from './fixtures';
+import { SCREENSHOTS } from './screenshots';
 
 /** A phone held upright, and the same phone turned on its side. */
 export const ORIENTATIONS = [
@@ -10,8 +11,7 @@ export const ORIENTATIONS = [
 ] as const;
 export type Orientation = (typeof ORIENTATIONS)[number];
 
-/** Screenshots for a person to look at after `npm test`; the folder is not committed. */
-export const SCREENSHOTS = 'screenshots';
+export { SCREENSHOTS } from './screenshots';
 
 /** Turns the phone, then waits until the screen has settled: pictures decoded, fonts loaded, two frames drawn. */
 export async function turn(page: Page, orientation: Orientation): Promise<void> {
