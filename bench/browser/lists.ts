@@ -14,7 +14,11 @@ const PICTURE = Buffer.from(
 );
 
 type ListScreen = 'results' | 'subcategories' | 'regions' | 'banners';
-const SCREENS: ListScreen[] = ['results', 'subcategories', 'regions', 'banners'];
+const ALL_SCREENS: ListScreen[] = ['results', 'subcategories', 'regions', 'banners'];
+/** BENCH_LIST_SCREENS=banners,regions runs some of them. */
+const SCREENS = ALL_SCREENS.filter(
+  (s) => !process.env.BENCH_LIST_SCREENS || process.env.BENCH_LIST_SCREENS.split(',').includes(s),
+);
 
 const records = (n: number, make: (i: number) => object) => Array.from({ length: n }, (_, i) => make(i));
 const pic = (i: number) => `https://pictures.bench.invalid/${i % 50}.png`;

@@ -1,5 +1,6 @@
 import { nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
+import { incremental } from '../../app/frame/incremental';
 import { picture } from '../../app/frame/picture.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
 import { html } from '../../platform/html';
@@ -43,13 +44,17 @@ function sliderFor(page: HomePage) {
   return callback;
 }
 
+/** Slides drawn at once and with each later frame: one is in view. */
+const SLIDES = { first: 3, step: 12 };
+
 const carousel = (page: HomePage) => {
   const banners = page.items;
   if (!banners || banners.length === 0) return nothing;
   return html`
-    <div class="swiper banner-carousel" ${ref(sliderFor(page))}>
+    <div class="swiper banner-carousel" data-slides=${banners.length} ${ref(sliderFor(page))}>
       <div class="swiper-wrapper">
-        ${banners.map(
+        ${incremental(
+          banners,
           (banner) => html`
             <div class="swiper-slide banner-slide">
               ${picture(banner['imagem'], 'banner-picture')}
@@ -58,6 +63,7 @@ const carousel = (page: HomePage) => {
               </ion-button>
             </div>
           `,
+          SLIDES,
         )}
       </div>
       <div class="swiper-pagination"></div>
