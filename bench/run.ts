@@ -1,9 +1,11 @@
 // `npm run bench`: every benchmark against one service started as `npm start` starts it and one
 // browser, then one table. BENCH_RUNS sets the runs per figure (default 5); BENCH_ONLY=startup,flow
-// runs some of them. `npm run bench:service` is run last unless BENCH_ONLY leaves it out.
+// runs some of them. `npm run bench:service` is run last unless BENCH_ONLY leaves it out. Lighthouse runs
+// through npx (see bench/browser/lighthouse.ts).
 import { bundleBench } from './browser/bundle';
 import { flowBench } from './browser/flow';
 import { launchBrowser, printRows, type Row, startService } from './browser/harness';
+import { lighthouseBench } from './browser/lighthouse';
 import { listsBench } from './browser/lists';
 import { memoryBench } from './browser/memory';
 import { startupBench } from './browser/startup';
@@ -15,6 +17,7 @@ const ALL = {
   flow: flowBench,
   memory: memoryBench,
   lists: listsBench,
+  lighthouse: lighthouseBench,
 };
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const wanted = (name: string) => !only || only.includes(name);
