@@ -3,9 +3,11 @@ import { configDefaults, defineConfig } from 'vitest/config';
 // The service's tests that reach its database run twice: on SQLite, and on a throw-away PostgreSQL
 // server that the second project starts for the run.
 const ON_BOTH_ENGINES = [
+  'server/*.test.ts',
+  'server/db/**/*.test.ts',
+  'server/directory/**/*.test.ts',
   'server/seed/seed.test.ts',
-  'server/directory/listing-cache.test.ts',
-  'server/db/migrations.test.ts',
+  'server/outbox/**/*.test.ts',
 ];
 const ONLY_POSTGRES = 'server/several-instances.test.ts';
 
@@ -28,7 +30,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'postgres',
-          include: ON_BOTH_ENGINES,
+          include: [...ON_BOTH_ENGINES, ONLY_POSTGRES],
+          exclude: [...configDefaults.exclude, 'server/settings.test.ts'],
           env: { TEST_ENGINE: 'postgres' },
           globalSetup: ['server/db/testing/global-postgres.ts'],
         },

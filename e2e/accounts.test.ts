@@ -31,7 +31,7 @@ test.describe('accounts', () => {
     await expect(field(shownScreen(app), 'E-mail')).toHaveValue('');
 
     const mail = await context.newPage();
-    await mail.goto(confirmationLink(service, account.email));
+    await mail.goto(await confirmationLink(service, account.email));
     await expect(mail.getByRole('heading', { name: 'Cadastro confirmado' })).toBeVisible();
     await mail.close();
 

@@ -22,10 +22,8 @@ export function newAccount(label: string): Account {
 }
 
 /** The confirmation link of the newest mail to an address. */
-export function confirmationLink(service: RunningService, email: string): string {
-  const mail = readOutbox(service.db)
-    .filter((m) => m.to === email)
-    .at(-1);
+export async function confirmationLink(service: RunningService, email: string): Promise<string> {
+  const mail = (await readOutbox(service.storage)).filter((m) => m.to === email).at(-1);
   if (!mail?.link) throw new Error(`no confirmation mail for ${email}`);
   return mail.link;
 }
@@ -40,7 +38,7 @@ export async function confirmedAccount(
   const created = await request.get(`${service.url}?json=addUser&${query.toString().replace(/\+/g, '%20')}`);
   const reply = (await created.json()) as { message?: unknown };
   if (reply.message !== '') throw new Error(`sign-up refused: ${String(reply.message)}`);
-  const confirmed = await request.get(confirmationLink(service, account.email));
+  const confirmed = await request.get(await confirmationLink(service, account.email));
   if (!confirmed.ok()) throw new Error(`confirmation failed with status ${confirmed.status()}`);
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testQueries } from './db/testing/queries';
 import { readOutbox } from './mail';
 import { type AppValue, startTestService, type TestService } from './testing/harness';
 
@@ -26,14 +27,14 @@ const signIn = (pass: string) =>
     ['user', 'maria@exemplo.com'],
     ['pass', pass],
   ]);
-const lastLink = () => readOutbox(service.db).at(-1)?.link ?? '';
-const failing = (table: string, event: 'INSERT' | 'UPDATE') =>
-  service.db.exec(
-    `CREATE TRIGGER broken BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
-  );
-const mended = () => service.db.exec('DROP TRIGGER broken');
-const count = (table: string) =>
-  service.db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()!.n;
+const lastLink = async () => (await readOutbox(service.storage)).at(-1)?.link ?? '';
+const failing = (table: 'users' | 'tokens' | 'outbox', event: 'INSERT' | 'UPDATE') =>
+  testQueries(service.storage).breakWrites(table, event);
+const mended = () => testQueries(service.storage).mendWrites();
+const counts = async () => {
+  const q = testQueries(service.storage);
+  return [await q.count('users'), await q.count('tokens'), await q.count('outbox')];
+};
 const postReset = (token: string, senha: string) =>
   fetch(`${service.url}nova-senha`, {
     method: 'POST',
@@ -42,32 +43,35 @@ const postReset = (token: string, senha: string) =>
   });
 
 describe('one transaction per account operation', () => {
-  it.each(['outbox', 'tokens'])('a sign-up whose %s row fails leaves no account behind', async (table) => {
-    failing(table, 'INSERT');
-    expect((await signUp()).status).toBe(500);
-    expect([count('users'), count('tokens'), count('outbox')]).toEqual([0, 0, 0]);
-    mended();
-    expect((await signUp()).body).toEqual({ message: '' });
-    expect([count('users'), count('tokens'), count('outbox')]).toEqual([1, 1, 1]);
-  });
+  it.each(['outbox', 'tokens'] as const)(
+    'a sign-up whose %s row fails leaves no account behind',
+    async (table) => {
+      await failing(table, 'INSERT');
+      expect((await signUp()).status).toBe(500);
+      expect(await counts()).toEqual([0, 0, 0]);
+      await mended();
+      expect((await signUp()).body).toEqual({ message: '' });
+      expect(await counts()).toEqual([1, 1, 1]);
+    },
+  );
 
   it('a confirmation that fails to confirm leaves its link valid', async () => {
     await signUp();
-    failing('users', 'UPDATE');
-    expect((await fetch(lastLink())).status).toBe(500);
-    mended();
-    expect((await fetch(lastLink())).status).toBe(200);
+    await failing('users', 'UPDATE');
+    expect((await fetch(await lastLink())).status).toBe(500);
+    await mended();
+    expect((await fetch(await lastLink())).status).toBe(200);
     expect((await signIn('senha-boa-1')).body.message).toBe('');
   });
 
   it('a reset that fails to store the password leaves the link valid and the old password working', async () => {
     await signUp();
-    await fetch(lastLink());
+    await fetch(await lastLink());
     await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
-    const token = new URL(lastLink()).searchParams.get('token')!;
-    failing('users', 'UPDATE');
+    const token = new URL(await lastLink()).searchParams.get('token')!;
+    await failing('users', 'UPDATE');
     expect((await postReset(token, 'senha-nova-1')).status).toBe(500);
-    mended();
+    await mended();
     expect((await signIn('senha-boa-1')).body.message).toBe('');
     expect((await postReset(token, 'senha-nova-1')).status).toBe(200);
     expect((await signIn('senha-nova-1')).body.message).toBe('');
@@ -75,11 +79,9 @@ describe('one transaction per account operation', () => {
 
   it('a recovery whose mail cannot be written issues no token', async () => {
     await signUp();
-    failing('outbox', 'INSERT');
+    await failing('outbox', 'INSERT');
     expect((await service.call('recuperarSenha', [['user', 'maria@exemplo.com']])).status).toBe(200);
-    expect(service.db.prepare("SELECT count(*) AS n FROM tokens WHERE purpose = 'reset'").get()).toEqual({
-      n: 0,
-    });
+    expect(await testQueries(service.storage).resetTokens()).toBe(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testQueries } from './db/testing/queries';
 import { readOutbox } from './mail';
 import { type AppValue, startTestService, type TestService } from './testing/harness';
 
@@ -39,7 +40,7 @@ const signUpParams = (): [string, AppValue][] => [
   ['senha', 'senha-boa-1'],
   ['autorizacao', 'Sim'],
 ];
-const lastLink = () => readOutbox(service.db).at(-1)?.link ?? '';
+const lastLink = async () => (await readOutbox(service.storage)).at(-1)?.link ?? '';
 const tokenOf = (link: string) => new URL(link).searchParams.get('token') ?? '';
 const postReset = async (token: string, senha: string, confirmacao: string) => {
   const response = await fetch(`${service.url}nova-senha`, {
@@ -52,13 +53,13 @@ const postReset = async (token: string, senha: string, confirmacao: string) => {
 const open = async (link: string) => (await fetch(link)).status;
 const confirmedAccount = async (fields: Parameters<typeof signUp>[0] = {}) => {
   expect((await signUp(fields)).body).toEqual({ message: '' });
-  expect(await open(lastLink())).toBe(200);
+  expect(await open(await lastLink())).toBe(200);
 };
 
 describe('sign-up, confirmation and sign-in', () => {
   it('confirms an account by its mailed link, once, and signs it in', async () => {
     expect((await signUp()).body).toEqual({ message: '' });
-    const [mail] = readOutbox(service.db);
+    const [mail] = await readOutbox(service.storage);
     expect(mail).toMatchObject({
       to: 'maria@exemplo.com',
       link: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/confirmar\?token=[\w-]{43}$/),
@@ -89,13 +90,13 @@ describe('sign-up, confirmation and sign-in', () => {
     const { body } = await signIn('maria@exemplo.com', senha);
     expect(body.user?.data.nome).toBe('João Ação 🌻');
     expect((await signIn('maria@exemplo.com', 'a&b=c#d e%f g  h?/')).body.message).toBe(NEUTRAL);
-    expect(service.db.prepare('SELECT notificacoes FROM users').get()).toEqual({ notificacoes: 0 });
+    expect((await testQueries(service.storage).userColumns()).map((u) => u.notificacoes)).toEqual([0]);
   });
 
   it('stops honouring a confirmation link after 48 hours', async () => {
     await signUp();
     service.clock.advance(48 * 3600_000 + 1);
-    expect(await open(lastLink())).toBe(400);
+    expect(await open(await lastLink())).toBe(400);
   });
 
   it.each([
@@ -117,7 +118,7 @@ describe('sign-up, confirmation and sign-in', () => {
     { fields: { nome: 'n'.repeat(121) }, message: 'O campo Nome pode ter no máximo 120 caracteres.' },
   ])('refuses a sign-up with $fields', async ({ fields, message }) => {
     expect((await signUp(fields)).body).toEqual({ message });
-    expect(readOutbox(service.db)).toEqual([]);
+    expect(await readOutbox(service.storage)).toEqual([]);
   });
 
   it('answers a sign-up for a registered address as for a new one, and tells the owner by mail', async () => {
@@ -125,7 +126,7 @@ describe('sign-up, confirmation and sign-in', () => {
     expect((await signUp({ email: 'Maria@Exemplo.COM', senha: 'outra-senha-9' })).body).toEqual({
       message: '',
     });
-    const note = readOutbox(service.db).at(-1)!;
+    const note = (await readOutbox(service.storage)).at(-1)!;
     expect(note).toMatchObject({
       to: 'Maria@Exemplo.COM',
       subject: 'Você já tem cadastro no Zeltora Locais',
@@ -160,7 +161,7 @@ describe('sign-up, confirmation and sign-in', () => {
   it('mails at most three sign-up messages an hour to one address', async () => {
     await signUp();
     for (let i = 0; i < 5; i++) await service.callFrom('127.0.0.3', 'addUser', signUpParams());
-    expect(readOutbox(service.db).map((m) => m.subject)).toEqual([
+    expect((await readOutbox(service.storage)).map((m) => m.subject)).toEqual([
       'Confirme o seu cadastro no Zeltora Locais',
       'Você já tem cadastro no Zeltora Locais',
       'Você já tem cadastro no Zeltora Locais',
@@ -323,15 +324,15 @@ describe('profile look-ups', () => {
 describe('password recovery', () => {
   it('answers the same for a known and an unknown address, mailing only the known one', async () => {
     await confirmedAccount();
-    const before = readOutbox(service.db).length;
+    const before = (await readOutbox(service.storage)).length;
     expect((await service.call('recuperarSenha', [['user', 'ninguem@exemplo.com']])).body).toEqual({
       message: RECOVERY,
     });
-    expect(readOutbox(service.db)).toHaveLength(before);
+    expect(await readOutbox(service.storage)).toHaveLength(before);
     expect((await service.call('recuperarSenha', [['user', 'MARIA@exemplo.com']])).body).toEqual({
       message: RECOVERY,
     });
-    expect(readOutbox(service.db).at(-1)).toMatchObject({
+    expect((await readOutbox(service.storage)).at(-1)).toMatchObject({
       to: 'maria@exemplo.com',
       link: expect.stringMatching(/\/nova-senha\?token=[\w-]{43}$/),
     });
@@ -340,7 +341,7 @@ describe('password recovery', () => {
   it('opens a form on the link and changes nothing until the form is sent', async () => {
     await confirmedAccount();
     await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
-    const link = lastLink();
+    const link = await lastLink();
     for (let i = 0; i < 2; i++) {
       const page = await fetch(link);
       expect(page.status).toBe(200);
@@ -351,7 +352,7 @@ describe('password recovery', () => {
       expect(html.match(/<input[^>]+type="password"/g)).toHaveLength(2);
     }
     expect((await signIn('maria@exemplo.com', 'senha-boa-1')).body.message).toBe('');
-    expect(readOutbox(service.db).filter((m) => /senha é/.test(m.text))).toEqual([]);
+    expect((await readOutbox(service.storage)).filter((m) => /senha é/.test(m.text))).toEqual([]);
   });
 
   it.each([
@@ -366,7 +367,7 @@ describe('password recovery', () => {
     async ({ senha, confirmacao, problem }) => {
       await confirmedAccount();
       await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
-      const token = tokenOf(lastLink());
+      const token = tokenOf(await lastLink());
       const reply = await postReset(token, senha, confirmacao);
       expect(reply.status).toBe(400);
       expect(reply.html).toContain(problem);
@@ -378,9 +379,9 @@ describe('password recovery', () => {
   it('sets the chosen password once, and voids the other reset links of the account', async () => {
     await confirmedAccount();
     await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
-    const older = tokenOf(lastLink());
+    const older = tokenOf(await lastLink());
     await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
-    const newer = tokenOf(lastLink());
+    const newer = tokenOf(await lastLink());
 
     const changed = await postReset(newer, 'senha-nova-1', 'senha-nova-1');
     expect(changed).toMatchObject({ status: 200, html: expect.stringContaining('Senha alterada') });
@@ -396,15 +397,15 @@ describe('password recovery', () => {
   it('confirms an account that never was, since the mail reached its owner', async () => {
     await signUp();
     await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
-    await postReset(tokenOf(lastLink()), 'senha-nova-1', 'senha-nova-1');
+    await postReset(tokenOf(await lastLink()), 'senha-nova-1', 'senha-nova-1');
     expect((await signIn('maria@exemplo.com', 'senha-nova-1')).body.message).toBe('');
   });
 
   it('sends at most three links an hour to one address', async () => {
     await confirmedAccount();
-    const before = readOutbox(service.db).length;
+    const before = (await readOutbox(service.storage)).length;
     for (let i = 0; i < 5; i++) await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
-    expect(readOutbox(service.db)).toHaveLength(before + 3);
+    expect(await readOutbox(service.storage)).toHaveLength(before + 3);
   });
 });
 
@@ -419,10 +420,8 @@ describe('secrets', () => {
         ['senha', 'senha-boa-1'],
         ['autorizacao', 'Sim'],
       ]);
-      const { password_hash } = production.db
-        .prepare<[], { password_hash: string }>('SELECT password_hash FROM users')
-        .get()!;
-      expect(password_hash).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+      const [user] = await testQueries(production.storage).userColumns();
+      expect(user?.password_hash).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
     } finally {
       await production.close();
     }
@@ -444,7 +443,7 @@ describe('secrets', () => {
         ['senha', 'Segredo#Forte1'],
         ['autorizacao', 'Sim'],
       ]);
-      await open(readOutbox(logged.db).at(-1)!.link!);
+      await open((await readOutbox(logged.storage)).at(-1)!.link!);
       await call('getUser', [
         ['user', 'ana@exemplo.com'],
         ['pass', 'Segredo#Forte1'],
@@ -454,7 +453,7 @@ describe('secrets', () => {
         ['pass', 'Tentativa#Errada'],
       ]);
       await call('recuperarSenha', [['user', 'ana@exemplo.com']]);
-      const link = readOutbox(logged.db).at(-1)!.link!;
+      const link = (await readOutbox(logged.storage)).at(-1)!.link!;
       await fetch(`${logged.url}nova-senha`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },

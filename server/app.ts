@@ -7,12 +7,8 @@ import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueOptions } from './accounts
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './accounts/passwords';
 import { SignInThrottle } from './accounts/sign-in-throttle';
 import type { ServiceContext } from './actions/types';
-import { accountQueries } from './db/account-queries';
-import { limitQueries } from './db/limit-queries';
-import { type Db, IN_MEMORY } from './db/open';
+import { IN_MEMORY } from './db/open';
 import { openStorage } from './db/open-storage';
-import { outboxQueries } from './db/outbox-queries';
-import { SqliteStorage } from './db/sqlite-storage';
 import type { Storage } from './db/storage';
 import { ListingCache } from './directory/listing-cache';
 import { defaultSiteUrl, reachableAddresses } from './http/addresses';
@@ -76,8 +72,6 @@ export interface RunningService {
   /** Every address that reaches the service, `url` first (more than one when it listens on every network). */
   addresses: string[];
   storage: Storage;
-  /** The SQLite database under the storage (accounts, limits and mail still speak to it directly). */
-  db: Db;
   /** Delivers the outbox mail that is due now (with SMTP; without it nothing is ever sent). */
   deliverMail(): Promise<number>;
   /**
@@ -100,10 +94,10 @@ const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 const DEFAULT_MAIL_FROM = 'Zeltora Locais <nao-responda@zeltora.example>';
 
-function mailSender(db: Db, options: ServiceOptions, log: Logger): MailSender | undefined {
+function mailSender(storage: Storage, options: ServiceOptions, log: Logger): MailSender | undefined {
   if (!options.smtpUrl) return undefined;
   return new MailSender({
-    outbox: outboxQueries(db),
+    outbox: storage.outbox,
     log,
     now: options.now ?? Date.now,
     from: options.mailFrom ?? DEFAULT_MAIL_FROM,
@@ -113,21 +107,20 @@ function mailSender(db: Db, options: ServiceOptions, log: Logger): MailSender | 
 }
 
 function serviceContext(
-  storage: SqliteStorage,
+  storage: Storage,
   options: ServiceOptions,
   log: Logger,
   sender: MailSender | undefined,
 ): ServiceContext {
   const now = options.now ?? Date.now;
-  const { db } = storage;
-  const events = limitQueries(db);
+  const events = storage.limits;
   const limiter = (kind: string, limit: number, windowMs: number) =>
     new AttemptLimiter(events, { kind, limit, windowMs, now });
   return {
     directory: storage.directory,
     listings: new ListingCache(storage.directory, { checkMs: storage.directoryCheckMs }),
     content: storage.content,
-    accounts: accountQueries(db, sender ? 'pending' : 'local'),
+    accounts: storage.accounts(sender ? 'pending' : 'local'),
     suggestions: storage.suggestions,
     mail: mailNotifier(sender, log),
     hashing: new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
@@ -177,10 +170,11 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
     onError: (error) => log(`banco de dados: conexão perdida (${error.message})`),
   });
   try {
-    if (!(storage instanceof SqliteStorage)) throw new Error('accounts are kept on SQLite only for now');
     if (options.seed !== false && (await seedIfEmpty(storage)))
-      log(`Primeiro início: diretório de exemplo criado em ${database}`);
-    const sender = mailSender(storage.db, options, log);
+      log(
+        `Primeiro início: diretório de exemplo criado em ${storage.engine === 'postgres' ? 'PostgreSQL' : database}`,
+      );
+    const sender = mailSender(storage, options, log);
     const ctx = serviceContext(storage, options, log, sender);
     const state = { closing: false };
     const app = Fastify({
@@ -229,7 +223,6 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
       url: addresses[0]!,
       addresses,
       storage,
-      db: storage.db,
       deliverMail: () => sender?.deliverDue() ?? Promise.resolve(0),
       close: () => {
         closed ??= (async () => {

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceOptions } from './app';
+import { testQueries } from './db/testing/queries';
+import { sharedTestDatabase } from './db/testing/test-database';
 import { readOutbox } from './mail';
 import { type FakeSmtp, type SmtpMode, startFakeSmtp } from './testing/fake-smtp';
 import { type AppValue, startTestService, TestClock, type TestService } from './testing/harness';
@@ -48,9 +50,7 @@ const signUp = (s: TestService, email = 'maria@exemplo.com', from = '127.0.0.1')
     ['autorizacao', 'Sim'],
   ] as [string, AppValue][]);
 
-type Row = { state: string; attempts: number; body_text: string; link: string | null };
-const rows = (s: TestService) =>
-  s.db.prepare<[], Row>('SELECT state, attempts, body_text, link FROM outbox ORDER BY id').all();
+const rows = (s: TestService) => testQueries(s.storage).outboxRows();
 
 describe('mail by SMTP', () => {
   it('answers sign-up and recovery at once while the mail server never answers', async () => {
@@ -60,7 +60,7 @@ describe('mail by SMTP', () => {
     expect((await s.call<Message>('recuperarSenha', [['user', 'maria@exemplo.com']])).body.message).toMatch(
       /^Se este e-mail estiver cadastrado/,
     );
-    expect(rows(s).map((r) => r.state)).toEqual(['pending', 'pending']);
+    expect((await rows(s)).map((r) => r.state)).toEqual(['pending', 'pending']);
   });
 
   it('delivers the outbox in the background and then keeps no link or text of the mail', async () => {
@@ -77,7 +77,7 @@ describe('mail by SMTP', () => {
       subject: 'Confirme o seu cadastro no Zeltora Locais',
     });
     const link = /http:\S+confirmar\?token=[\w-]{43}/.exec(mail!.text)?.[0] ?? '';
-    expect(rows(s)).toEqual([{ state: 'sent', attempts: 1, body_text: '', link: null }]);
+    expect(await rows(s)).toEqual([{ state: 'sent', attempts: 1, body_text: '', link: null }]);
     expect(await s.deliverMail()).toBe(0);
     expect((await fetch(link)).status).toBe(200);
 
@@ -99,20 +99,20 @@ describe('mail by SMTP', () => {
       mailSender: { pollMs: 0, retryDelaysMs: [1_000, 5_000] },
     });
     await signUp(s);
-    const attempts = () => rows(s)[0]!.attempts;
+    const attempts = async () => (await rows(s))[0]!.attempts;
 
     expect(await s.deliverMail()).toBe(1);
-    expect(rows(s)[0]).toMatchObject({ state: 'pending', attempts: 1 });
+    expect((await rows(s))[0]).toMatchObject({ state: 'pending', attempts: 1 });
     clock.advance(999);
     expect(await s.deliverMail()).toBe(0);
     clock.advance(1);
     await s.deliverMail();
-    expect(attempts()).toBe(2);
+    expect(await attempts()).toBe(2);
     clock.advance(4_999);
     expect(await s.deliverMail()).toBe(0);
     clock.advance(1);
     await s.deliverMail();
-    expect(rows(s)).toEqual([{ state: 'failed', attempts: 3, body_text: '', link: null }]);
+    expect(await rows(s)).toEqual([{ state: 'failed', attempts: 3, body_text: '', link: null }]);
     expect(lines.join('')).toMatch(
       /e-mail 1 para maria@exemplo\.com: .* não entregue após 3 tentativa\(s\): .*451/,
     );
@@ -123,7 +123,7 @@ describe('mail by SMTP', () => {
     const s = await service({ smtpUrl: reject.url, mailSender: { pollMs: 0 } });
     await signUp(s);
     await s.deliverMail();
-    expect(rows(s)).toEqual([{ state: 'failed', attempts: 1, body_text: '', link: null }]);
+    expect(await rows(s)).toEqual([{ state: 'failed', attempts: 1, body_text: '', link: null }]);
   });
 
   it('times out on a mail server that never answers and tries again later', async () => {
@@ -131,14 +131,14 @@ describe('mail by SMTP', () => {
     const s = await service({ smtpUrl: silent.url, mailSender: { pollMs: 0, timeoutsMs: QUICK } });
     await signUp(s);
     expect(await s.deliverMail()).toBe(1);
-    expect(rows(s)[0]).toMatchObject({ state: 'pending', attempts: 1 });
+    expect((await rows(s))[0]).toMatchObject({ state: 'pending', attempts: 1 });
   });
 
   it('never sends one mail twice when two processes deliver the same outbox', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'zeltora-mail-'));
     cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
     const server = await smtp('accept');
-    const database = join(folder, 'site.db');
+    const database = await sharedTestDatabase(folder);
     const options = { smtpUrl: server.url, database, mailSender: { pollMs: 0 } };
     const first = await service(options);
     const second = await service(options);
@@ -156,7 +156,7 @@ describe('mail without a mail server', () => {
   it('keeps the mails in the outbox for the developer, links included', async () => {
     const s = await service({});
     await signUp(s);
-    expect(rows(s)).toEqual([
+    expect(await rows(s)).toEqual([
       {
         state: 'local',
         attempts: 0,
@@ -165,6 +165,6 @@ describe('mail without a mail server', () => {
       },
     ]);
     expect(await s.deliverMail()).toBe(0);
-    expect(readOutbox(s.db)).toHaveLength(1);
+    expect(await readOutbox(s.storage)).toHaveLength(1);
   });
 });

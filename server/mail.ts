@@ -1,7 +1,5 @@
 import { createTransport, type Transporter } from 'nodemailer';
-import type { Db } from './db/open';
-import type { OutboxMail, OutboxQueries, OutboxRow } from './db/outbox-queries';
-import { outboxQueries } from './db/outbox-queries';
+import type { OutboxMail, OutboxRow, OutboxStore, Storage } from './db/storage';
 import type { Logger } from './log';
 
 /** What an account operation tells the mail side once its transaction, outbox row included, committed. */
@@ -12,7 +10,7 @@ export interface MailNotifier {
 }
 
 export interface MailSenderOptions {
-  outbox: OutboxQueries;
+  outbox: OutboxStore;
   log: Logger;
   now: () => number;
   from: string;
@@ -84,7 +82,7 @@ export class MailSender {
     this.pass = (async () => {
       let handled = 0;
       try {
-        for (let rows = this.claim(); rows.length > 0; rows = this.claim()) {
+        for (let rows = await this.claim(); rows.length > 0; rows = await this.claim()) {
           for (const row of rows) await this.deliver(row);
           handled += rows.length;
         }
@@ -115,7 +113,7 @@ export class MailSender {
     this.transport.close();
   }
 
-  private claim(): OutboxRow[] {
+  private claim(): Promise<OutboxRow[]> {
     return this.options.outbox.claimDue(this.options.now(), this.leaseMs, BATCH);
   }
 
@@ -129,16 +127,16 @@ export class MailSender {
         subject: row.subject,
         text: row.text,
       });
-      outbox.markSent(row.id, now());
+      await outbox.markSent(row.id, now());
       log(`e-mail ${row.id} para ${row.to}: "${row.subject}" entregue (tentativa ${attempt})`);
     } catch (error) {
       const delay = this.retryDelays[row.attempts];
       if (delay === undefined || isPermanent(error)) {
-        outbox.markFailed(row.id, now());
+        await outbox.markFailed(row.id, now());
         log(
           `e-mail ${row.id} para ${row.to}: "${row.subject}" não entregue após ${attempt} tentativa(s): ${reason(error)}`,
         );
-      } else outbox.retryAt(row.id, now() + delay);
+      } else await outbox.retryAt(row.id, now() + delay);
     }
   }
 }
@@ -154,9 +152,8 @@ export function mailNotifier(sender: MailSender | undefined, log: Logger): MailN
 }
 
 /** The mails of the outbox, oldest first. */
-export function readOutbox(db: Db): OutboxMail[] {
-  return outboxQueries(db)
-    .newestFirst(Number.MAX_SAFE_INTEGER)
+export async function readOutbox(storage: Storage): Promise<OutboxMail[]> {
+  return (await storage.outbox.newestFirst(Number.MAX_SAFE_INTEGER))
     .reverse()
     .map(({ to, subject, text, link }) =>
       link === null ? { to, subject, text } : { to, subject, text, link },

@@ -51,7 +51,7 @@ const suggest = (service: TestService) =>
     ['sugestao', 'Mais padarias no Centro'],
   ]);
 const recover = (service: TestService) => call(service, 'recuperarSenha', [['user', 'maria@exemplo.com']]);
-const outboxSize = () => readOutbox(first.db).length;
+const outboxSize = async () => (await readOutbox(first.storage)).length;
 
 async function confirmedMaria(): Promise<void> {
   await call(first, 'addUser', [
@@ -61,7 +61,7 @@ async function confirmedMaria(): Promise<void> {
     ['senha', 'senha-boa-1'],
     ['autorizacao', 'Sim'],
   ]);
-  expect((await fetch(readOutbox(first.db).at(-1)!.link!)).status).toBe(200);
+  expect((await fetch((await readOutbox(first.storage)).at(-1)!.link!)).status).toBe(200);
 }
 
 const THROTTLED = /^Muitas tentativas/;
@@ -87,9 +87,9 @@ describe('limits shared by every process on the database', () => {
       allowed: 3,
       attempt: recover,
       heldBack: async (s: TestService) => {
-        const before = outboxSize();
+        const before = await outboxSize();
         await recover(s);
-        return outboxSize() === before;
+        return (await outboxSize()) === before;
       },
     },
     {

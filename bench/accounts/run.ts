@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import { openStorage } from '../../server/db/open-storage';
+import { testQueries } from '../../server/db/testing/queries';
 import type { SmtpMode } from '../../server/testing/fake-smtp';
 
 // The account actions as an attacker and a crowd use them, against server/main.ts run as `npm start`
@@ -160,9 +161,9 @@ async function makeAccounts(service: Service, emails: string[]): Promise<void> {
     }
   };
   await Promise.all([worker(), worker()]);
-  const db = new Database(service.database);
-  db.prepare('UPDATE users SET confirmed_at = 1 WHERE confirmed_at IS NULL').run();
-  db.close();
+  const storage = await openStorage({ database: service.database });
+  await testQueries(storage).confirmEveryone();
+  await storage.close();
 }
 
 const signIn = (service: Service, email: string, pass: string, from: string) =>

@@ -6,15 +6,17 @@ import { hashPassword } from './passwords';
 export const MIN_PASSWORD_LENGTH = 8;
 
 /** Opens a confirmation link: true when it confirmed an account. */
-export function confirmAccount(ctx: ServiceContext, token: string): boolean {
+export async function confirmAccount(ctx: ServiceContext, token: string): Promise<boolean> {
   const tokenHash = storedTokenHash(token);
-  return tokenHash !== undefined && ctx.accounts.confirmAccountWithToken(tokenHash, ctx.now());
+  return tokenHash !== undefined && (await ctx.accounts.confirmAccountWithToken(tokenHash, ctx.now()));
 }
 
 /** Whether a reset link may still be used; looking changes nothing, so mail scanners may open it. */
-export function resetLinkValid(ctx: ServiceContext, token: string): boolean {
+export async function resetLinkValid(ctx: ServiceContext, token: string): Promise<boolean> {
   const tokenHash = storedTokenHash(token);
-  return tokenHash !== undefined && ctx.accounts.tokenUser(tokenHash, 'reset', ctx.now()) !== undefined;
+  return (
+    tokenHash !== undefined && (await ctx.accounts.tokenUser(tokenHash, 'reset', ctx.now())) !== undefined
+  );
 }
 
 export type ResetOutcome = 'changed' | 'invalid-link' | 'too-short' | 'mismatch' | 'busy';
@@ -30,11 +32,13 @@ export async function choosePassword(
   confirmacao: string,
 ): Promise<ResetOutcome> {
   const tokenHash = storedTokenHash(token);
-  if (tokenHash === undefined || ctx.accounts.tokenUser(tokenHash, 'reset', ctx.now()) === undefined)
+  if (tokenHash === undefined || (await ctx.accounts.tokenUser(tokenHash, 'reset', ctx.now())) === undefined)
     return 'invalid-link';
   if (Array.from(senha.normalize('NFC')).length < MIN_PASSWORD_LENGTH) return 'too-short';
   if (senha !== confirmacao) return 'mismatch';
   const passwordHash = await ctx.hashing.run(() => hashPassword(senha, ctx.scryptCost));
   if (passwordHash === BUSY) return 'busy';
-  return ctx.accounts.resetPasswordWithToken(tokenHash, passwordHash, ctx.now()) ? 'changed' : 'invalid-link';
+  return (await ctx.accounts.resetPasswordWithToken(tokenHash, passwordHash, ctx.now()))
+    ? 'changed'
+    : 'invalid-link';
 }

@@ -1,4 +1,4 @@
-import type { LimitQueries } from '../db/limit-queries';
+import type { LimitStore } from '../db/storage';
 
 export interface AttemptLimiterOptions {
   /** Names the events of this limiter in the shared table ("recovery e-mail", …). */
@@ -15,7 +15,7 @@ export function waitForWindow(newestFirst: readonly number[], limit: number, win
   return oldestCounted === undefined ? 0 : Math.max(1, oldestCounted + windowMs - at);
 }
 
-export type LimiterAnswer = { granted: true; release(): void } | { granted: false; waitMs: number };
+export type LimiterAnswer = { granted: true; release(): Promise<void> } | { granted: false; waitMs: number };
 
 /**
  * Counts events (sign-ups, mails sent, suggestions) per key in a sliding window. The check and the count
@@ -23,15 +23,15 @@ export type LimiterAnswer = { granted: true; release(): void } | { granted: fals
  */
 export class AttemptLimiter {
   constructor(
-    private readonly events: LimitQueries,
+    private readonly events: LimitStore,
     private readonly options: AttemptLimiterOptions,
   ) {}
 
   /** Counts one event for the key when it is under the limit; otherwise says how long to wait. */
-  reserve(key: string): LimiterAnswer {
+  async reserve(key: string): Promise<LimiterAnswer> {
     const { kind, limit, windowMs, now } = this.options;
     const at = now();
-    const result = this.events.reserve(
+    const result = await this.events.reserve(
       [{ kind, key, since: at - windowMs, cap: limit }],
       at,
       ([recent]) => waitForWindow(recent ?? [], limit, windowMs, at),

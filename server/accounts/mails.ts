@@ -1,4 +1,4 @@
-import type { OutboxMail } from '../db/outbox-queries';
+import type { OutboxMail } from '../db/storage';
 
 const SIGNATURE = ['', 'Zeltora | Locais e Serviços'];
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { NewToken, TokenPurpose } from '../db/account-queries';
+import type { NewToken, TokenPurpose } from '../db/storage';
 
 export const CONFIRM_TTL_MS = 48 * 60 * 60 * 1000;
 export const RESET_TTL_MS = 60 * 60 * 1000;

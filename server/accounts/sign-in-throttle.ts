@@ -1,4 +1,4 @@
-import type { LimitQueries } from '../db/limit-queries';
+import type { LimitStore } from '../db/storage';
 import { waitForWindow } from './attempt-limiter';
 
 const MINUTE = 60_000;
@@ -37,9 +37,9 @@ export function emailDelay(newestFirst: readonly number[], at: number): number {
 /** A granted password check; until settled it counts as a failure, so parallel guesses see it. */
 export interface SignInReservation {
   /** The password was right: this attempt and the earlier failures of the same e-mail and client go. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** The check never ran (the hashing queue was full): the attempt does not count. */
-  released(): void;
+  released(): Promise<void>;
 }
 
 export type ThrottleAnswer =
@@ -51,16 +51,16 @@ export type ThrottleAnswer =
  */
 export class SignInThrottle {
   constructor(
-    private readonly events: LimitQueries,
+    private readonly events: LimitStore,
     private readonly now: () => number,
   ) {}
 
-  reserveSignIn(emailKey: string, client: string): ThrottleAnswer {
+  async reserveSignIn(emailKey: string, client: string): Promise<ThrottleAnswer> {
     const { windowMs, perEmailAndClient, perClient, perEmailBeforeDelay } = SIGN_IN_LIMITS;
     const at = this.now();
     const since = at - windowMs;
     const pairKey = JSON.stringify([emailKey, client]);
-    const result = this.events.reserve(
+    const result = await this.events.reserve(
       [
         { kind: PAIR, key: pairKey, since, cap: perEmailAndClient },
         { kind: CLIENT, key: client, since, cap: perClient },
@@ -92,10 +92,10 @@ export class SignInThrottle {
   }
 
   /** A profile look-up counts against the client's limit unless it finds the account. */
-  reserveLookUp(client: string): ThrottleAnswer {
+  async reserveLookUp(client: string): Promise<ThrottleAnswer> {
     const { windowMs, perClient } = SIGN_IN_LIMITS;
     const at = this.now();
-    const result = this.events.reserve(
+    const result = await this.events.reserve(
       [{ kind: CLIENT, key: client, since: at - windowMs, cap: perClient }],
       at,
       ([byClient = []]) => waitForWindow(byClient, perClient, windowMs, at),

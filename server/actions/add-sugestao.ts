@@ -13,7 +13,7 @@ export const addSugestao = defineAction({
     if (nome.trim() === '') return refused(texts.nameRequired);
     if (!isValidEmail(email)) return refused(texts.emailInvalid);
     if (sugestao.trim() === '') return refused(texts.suggestionRequired);
-    if (!ctx.limits.suggestionsPerClient.reserve(ctx.clientAddress).granted)
+    if (!(await ctx.limits.suggestionsPerClient.reserve(ctx.clientAddress)).granted)
       return refused(texts.suggestionThrottled, 'bloqueado');
     await ctx.suggestions.add({ nome: nome.trim(), email, sugestao: sugestao.trim(), now: ctx.now() });
     return ok({ message: '' }, 'guardada');

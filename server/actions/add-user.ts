@@ -42,13 +42,13 @@ export const addUser = defineAction({
     const problem = validationProblem(nome, email, telefone, senha, autorizacao);
     if (problem) return refused(problem);
     if (ctx.hashing.full) return refused(texts.busy, 'ocupado');
-    const perClient = ctx.limits.signUpPerClient.reserve(ctx.clientAddress);
+    const perClient = await ctx.limits.signUpPerClient.reserve(ctx.clientAddress);
     if (!perClient.granted) return refused(texts.signUpThrottled, 'limite de cadastros');
 
     // Hashed whether or not the address is taken, so that both answer alike and take as long.
     const passwordHash = await ctx.hashing.run(() => hashPassword(senha, ctx.scryptCost));
     if (passwordHash === BUSY) {
-      perClient.release();
+      await perClient.release();
       return refused(texts.busy, 'ocupado');
     }
     const emailKey = normalizeEmail(email);
@@ -56,10 +56,10 @@ export const addUser = defineAction({
     const { token, stored } = newToken('confirm', now);
     const link = `${ctx.siteUrl}confirmar?token=${token}`;
     // The note to an existing owner is limited per address, so sign-ups cannot flood someone's inbox.
-    const noteAllowed = ctx.limits.signUpMailsPerEmail.reserve(emailKey).granted;
+    const noteAllowed = (await ctx.limits.signUpMailsPerEmail.reserve(emailKey)).granted;
     const welcome = welcomeMail(nome.trim(), email, link);
     const note = noteAllowed ? alreadyRegisteredMail(email) : undefined;
-    const outcome = ctx.accounts.createAccountWithMail({
+    const outcome = await ctx.accounts.createAccountWithMail({
       user: {
         nome: nome.trim(),
         email,

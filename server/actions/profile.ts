@@ -14,15 +14,15 @@ export const profile = defineAction({
     { key: 'user', max: 254, label: 'E-mail' },
   ],
   refusesWithMessage: true,
-  run: ({ id, user }, ctx) => {
-    const lookUp = ctx.signIns.reserveLookUp(ctx.clientAddress);
+  run: async ({ id, user }, ctx) => {
+    const lookUp = await ctx.signIns.reserveLookUp(ctx.clientAddress);
     if (!lookUp.granted) return refused(texts.profileRefused, 'bloqueado');
     const userId = parseId(id);
-    const account = userId === undefined ? undefined : ctx.accounts.userById(userId);
+    const account = userId === undefined ? undefined : await ctx.accounts.userById(userId);
     if (!account || account.confirmed_at === null || normalizeEmail(account.email) !== normalizeEmail(user)) {
       return refused(texts.profileRefused);
     }
-    lookUp.reservation.succeeded();
+    await lookUp.reservation.succeeded();
     return ok(userData(account));
   },
 });

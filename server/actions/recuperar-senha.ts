@@ -11,10 +11,10 @@ import { defineAction, ok } from './types';
 export const recuperarSenha = defineAction({
   params: [{ key: 'user', max: 254, label: 'E-mail' }],
   refusesWithMessage: true,
-  run: ({ user }, ctx) => {
+  run: async ({ user }, ctx) => {
     const emailKey = normalizeEmail(user);
-    const allowed = ctx.limits.recoveryPerEmail.reserve(emailKey).granted;
-    const account = ctx.accounts.userByEmail(emailKey);
+    const allowed = (await ctx.limits.recoveryPerEmail.reserve(emailKey)).granted;
+    const account = await ctx.accounts.userByEmail(emailKey);
     const now = ctx.now();
     const { token, stored } = newToken('reset', now);
     const mail = resetMail(
@@ -27,12 +27,11 @@ export const recuperarSenha = defineAction({
     // Written right after the reply has gone, so that the reply for a known address takes no longer
     // than for an unknown one; token and mail are still one transaction.
     setImmediate(() => {
-      try {
-        ctx.accounts.issueResetLink(account.id, stored, mail, now);
-        ctx.mail.written(mail);
-      } catch (error) {
-        ctx.log(`recuperarSenha: link não gravado (${error instanceof Error ? error.message : 'erro'})`);
-      }
+      ctx.accounts.issueResetLink(account.id, stored, mail, now).then(
+        () => ctx.mail.written(mail),
+        (error: unknown) =>
+          ctx.log(`recuperarSenha: link não gravado (${error instanceof Error ? error.message : 'erro'})`),
+      );
     });
     return ok({ message: texts.recoverySent }, 'enviado');
   },

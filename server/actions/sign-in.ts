@@ -17,19 +17,19 @@ export const signIn = defineAction({
     if (ctx.hashing.full) return refused(texts.busy, 'ocupado');
     const emailKey = normalizeEmail(user);
     // The attempt is counted before the hash runs, so parallel guesses cannot all pass the same check.
-    const attempt = ctx.signIns.reserveSignIn(emailKey, ctx.clientAddress);
+    const attempt = await ctx.signIns.reserveSignIn(emailKey, ctx.clientAddress);
     if (!attempt.granted) return refused(texts.signInThrottled(attempt.waitMs), 'bloqueado');
 
-    const account = ctx.accounts.userByEmail(emailKey);
+    const account = await ctx.accounts.userByEmail(emailKey);
     const matches = await ctx.hashing.run(async () =>
       verifyPassword(pass, account?.password_hash ?? (await decoyHash(ctx.scryptCost))),
     );
     if (matches === BUSY) {
-      attempt.reservation.released();
+      await attempt.reservation.released();
       return refused(texts.busy, 'ocupado');
     }
     if (!account || !matches || account.confirmed_at === null) return refused(texts.signInRefused);
-    attempt.reservation.succeeded();
+    await attempt.reservation.succeeded();
     return ok(userData(account));
   },
 });

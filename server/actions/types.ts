@@ -2,8 +2,7 @@ import type { AttemptLimiter } from '../accounts/attempt-limiter';
 import type { HashQueue } from '../accounts/hash-queue';
 import type { ScryptCost } from '../accounts/passwords';
 import type { SignInThrottle } from '../accounts/sign-in-throttle';
-import type { AccountQueries } from '../db/account-queries';
-import type { ContentStore, DirectoryStore, SuggestionStore } from '../db/storage';
+import type { AccountStore, ContentStore, DirectoryStore, SuggestionStore } from '../db/storage';
 import type { ListingCache } from '../directory/listing-cache';
 import type { Logger } from '../log';
 import type { MailNotifier } from '../mail';
@@ -13,7 +12,7 @@ export interface ServiceContext {
   directory: DirectoryStore;
   listings: ListingCache;
   content: ContentStore;
-  accounts: AccountQueries;
+  accounts: AccountStore;
   suggestions: SuggestionStore;
   /** Told of each mail an operation wrote to the outbox. */
   mail: MailNotifier;

@@ -1,4 +1,4 @@
-import type { UserRow } from '../db/account-queries';
+import type { UserRow } from '../db/storage';
 
 /** The reply of a sign-in or a profile request: the account's public fields. */
 export const userData = (user: UserRow) => ({

@@ -1,44 +1,6 @@
 import type { Db } from './open';
-import { type OutboxMail, outboxInsert } from './outbox-queries';
-
-export interface UserRow {
-  id: number;
-  nome: string;
-  email: string;
-  telefone: string;
-  password_hash: string;
-  confirmed_at: number | null;
-}
-
-export interface NewUser {
-  nome: string;
-  email: string;
-  emailKey: string;
-  telefone: string;
-  passwordHash: string;
-  notificacoes: boolean;
-}
-
-export type TokenPurpose = 'confirm' | 'reset';
-
-/** A one-time token as stored: only its hash. */
-export interface NewToken {
-  tokenHash: string;
-  expiresAt: number;
-}
-
-/** Whether mails wait for the sender ('pending') or stay in the outbox for the developer ('local'). */
-export type MailState = 'local' | 'pending';
-
-export interface SignUp {
-  user: NewUser;
-  confirmToken: NewToken;
-  /** The confirmation mail, sent when the account is new. */
-  welcome: OutboxMail;
-  /** The note for the owner when the address already has an account; undefined sends none. */
-  alreadyRegistered: OutboxMail | undefined;
-  now: number;
-}
+import { outboxInsert } from './outbox-queries';
+import type { MailState, NewToken, OutboxMail, SignUp, TokenPurpose, UserRow } from './storage';
 
 const USER_COLUMNS = 'id, nome, email, telefone, password_hash, confirmed_at';
 

@@ -1,21 +1,5 @@
 import type { Db } from './open';
-
-/** The recent events of one key that a reservation looks at: the newest `cap` of them after `since`. */
-export interface EventWindow {
-  kind: string;
-  key: string;
-  since: number;
-  cap: number;
-}
-
-/** An event that a granted reservation adds; it lives until `expiresAt`. */
-export interface NewEvent {
-  kind: string;
-  key: string;
-  expiresAt: number;
-}
-
-export type Reservation = { granted: true; ids: number[] } | { granted: false; waitMs: number };
+import type { EventWindow, NewEvent, Reservation } from './storage';
 
 /**
  * Events counted by the attempt limiters (failed sign-ins, mails sent, …), in the database so that every

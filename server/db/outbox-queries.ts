@@ -1,30 +1,5 @@
 import type { Db } from './open';
-
-/** A mail to be written to the outbox in the same transaction as the change it reports. */
-export interface OutboxMail {
-  to: string;
-  subject: string;
-  text: string;
-  /** The confirmation or reset link that the mail carries, if any. */
-  link?: string;
-}
-
-/**
- * `local`: kept for the developer (no mail server configured), never sent; `pending`: waiting for the
- * sender; `sent` and `failed`: done, their text and link blanked.
- */
-export type OutboxState = 'local' | 'pending' | 'sent' | 'failed';
-
-export interface OutboxRow {
-  id: number;
-  to: string;
-  subject: string;
-  text: string;
-  link: string | null;
-  state: OutboxState;
-  attempts: number;
-  createdAt: number;
-}
+import type { OutboxMail, OutboxRow } from './storage';
 
 const ROW = `id, to_addr AS "to", subject, body_text AS text, link, state, attempts, created_at AS createdAt`;
 

@@ -2,15 +2,20 @@ import pg from 'pg';
 import { DIRECTORY_TABLES, LISTING_COLUMNS } from './directory-writes';
 import { type Migration, migrations } from './migrations';
 import { schemaTooNew } from './open';
+import { postgresAccounts, postgresLimits, postgresOutbox } from './postgres-accounts';
 import type {
+  AccountStore,
   ContentStore,
   DirectoryStore,
   DirectoryWriter,
+  LimitStore,
   ListingDetailRow,
   ListingInsert,
   ListingPlace,
   ListingSummaryRow,
+  MailState,
   MediaRow,
+  OutboxStore,
   Storage,
   SuggestionStore,
   TermRow,
@@ -54,12 +59,24 @@ const nameOf = (text: string) => {
   return name;
 };
 
+/**
+ * PostgreSQL text cannot hold the NUL character, which SQLite stores; a request may carry one (%00),
+ * so it is kept as U+FFFD rather than failing the statement.
+ */
+const storable = (value: unknown): unknown =>
+  typeof value === 'string'
+    ? value.replaceAll('\u0000', '\uFFFD')
+    : Array.isArray(value)
+      ? value.map(storable)
+      : value;
+
 function sqlOn(client: pg.Pool | pg.PoolClient): Sql {
   return {
     rows: async <T>(text: string, values: Values = []) =>
-      (await client.query({ name: nameOf(text), text, values: [...values] })).rows as T[],
+      (await client.query({ name: nameOf(text), text, values: values.map(storable) })).rows as T[],
     arrays: async <T extends unknown[]>(text: string, values: Values = []) =>
-      (await client.query({ name: nameOf(text), text, values: [...values], rowMode: 'array' })).rows as T[],
+      (await client.query({ name: nameOf(text), text, values: values.map(storable), rowMode: 'array' }))
+        .rows as T[],
   };
 }
 
@@ -78,7 +95,10 @@ export class PostgresStorage implements Storage {
   readonly content: ContentStore;
   readonly suggestions: SuggestionStore;
   readonly directoryWriter: DirectoryWriter;
+  readonly limits: LimitStore;
+  readonly outbox: OutboxStore;
   readonly sql: Sql;
+  private readonly accountStores = new Map<MailState, AccountStore>();
 
   private constructor(
     readonly pool: pg.Pool,
@@ -97,6 +117,17 @@ export class PostgresStorage implements Storage {
       },
     };
     this.directoryWriter = directoryWriter(this);
+    this.limits = postgresLimits((work) => this.transaction(work));
+    this.outbox = postgresOutbox(this.sql);
+  }
+
+  accounts(mailState: MailState): AccountStore {
+    let store = this.accountStores.get(mailState);
+    if (!store) {
+      store = postgresAccounts(this.sql, (work) => this.transaction(work), mailState);
+      this.accountStores.set(mailState, store);
+    }
+    return store;
   }
 
   /** Connects and brings the schema up to date. */

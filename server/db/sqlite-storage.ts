@@ -1,50 +1,78 @@
+import { accountQueries } from './account-queries';
 import { contentQueries } from './content-queries';
 import { directoryQueries } from './directory-queries';
 import { sqliteDirectoryWriter } from './directory-writes';
+import { limitQueries } from './limit-queries';
 import { type Db, openDatabase } from './open';
-import type { Storage } from './storage';
+import { outboxQueries } from './outbox-queries';
+import type {
+  AccountStore,
+  ContentStore,
+  DirectoryStore,
+  DirectoryWriter,
+  LimitStore,
+  MailState,
+  OutboxStore,
+  Storage,
+  SuggestionStore,
+} from './storage';
 import { suggestionQueries } from './suggestion-queries';
+
+type Promised<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never;
+};
+
+/** The synchronous queries as the interface's methods: each does its work before it returns. */
+function promised<T extends object>(sync: T): Promised<T> {
+  return Object.fromEntries(
+    Object.entries(sync).map(([name, method]) => [
+      name,
+      (...args: unknown[]) => {
+        try {
+          return Promise.resolve((method as (...a: unknown[]) => unknown)(...args));
+        } catch (error) {
+          return Promise.reject(error);
+        }
+      },
+    ]),
+  ) as Promised<T>;
+}
 
 /**
  * The embedded engine. better-sqlite3 answers synchronously, so each method does its work, its
- * transaction included, before it returns the settled promise.
+ * transaction included, before it returns the settled promise; no transaction ever spans an await.
  */
 export class SqliteStorage implements Storage {
   readonly engine = 'sqlite';
   readonly directoryCheckMs = 0;
-  readonly directory;
-  readonly content;
-  readonly suggestions;
-  readonly directoryWriter;
+  readonly directory: DirectoryStore;
+  readonly content: ContentStore;
+  readonly suggestions: SuggestionStore;
+  readonly directoryWriter: DirectoryWriter;
+  readonly limits: LimitStore;
+  readonly outbox: OutboxStore;
+  private readonly accountStores = new Map<MailState, AccountStore>();
 
   constructor(readonly db: Db) {
-    const directory = directoryQueries(db);
-    this.directory = {
-      version: async () => directory.version(),
-      categories: async () => directory.categories(),
-      subcategories: async (categoryId: number) => directory.subcategories(categoryId),
-      subcategoryIds: async () => directory.subcategoryIds(),
-      regionsFor: async (subcategoryId: number) => directory.regionsFor(subcategoryId),
-      regionIds: async () => directory.regionIds(),
-      places: async (subcategoryId: number, regionId: number) => directory.places(subcategoryId, regionId),
-      idsByName: async (subcategoryId: number, regionId: number, limit: number) =>
-        directory.idsByName(subcategoryId, regionId, limit),
-      summaries: async (ids: readonly number[]) => directory.summaries(ids),
-      detail: async (id: number) => directory.detail(id),
-    };
-    const content = contentQueries(db);
-    this.content = {
-      banners: async () => content.banners(),
-      page: async (slug: Parameters<typeof content.page>[0]) => content.page(slug),
-      media: async (path: string) => content.media(path),
-    };
-    const suggestions = suggestionQueries(db);
-    this.suggestions = { add: async (s: Parameters<typeof suggestions.add>[0]) => suggestions.add(s) };
+    this.directory = promised(directoryQueries(db));
+    this.content = promised(contentQueries(db));
+    this.suggestions = promised(suggestionQueries(db));
     this.directoryWriter = sqliteDirectoryWriter(db);
+    this.limits = promised(limitQueries(db));
+    this.outbox = promised(outboxQueries(db));
   }
 
   static open(path: string): SqliteStorage {
     return new SqliteStorage(openDatabase(path));
+  }
+
+  accounts(mailState: MailState): AccountStore {
+    let store = this.accountStores.get(mailState);
+    if (!store) {
+      store = promised(accountQueries(this.db, mailState));
+      this.accountStores.set(mailState, store);
+    }
+    return store;
   }
 
   async close(): Promise<void> {

@@ -174,6 +174,145 @@ export interface DirectoryWriter {
   removeListing(id: number): Promise<void>;
 }
 
+export interface UserRow {
+  id: number;
+  nome: string;
+  email: string;
+  telefone: string;
+  password_hash: string;
+  confirmed_at: number | null;
+}
+
+export interface NewUser {
+  nome: string;
+  email: string;
+  emailKey: string;
+  telefone: string;
+  passwordHash: string;
+  notificacoes: boolean;
+}
+
+export type TokenPurpose = 'confirm' | 'reset';
+
+/** A one-time token as stored: only its hash. */
+export interface NewToken {
+  tokenHash: string;
+  expiresAt: number;
+}
+
+/** Whether mails wait for the sender ('pending') or stay in the outbox for the developer ('local'). */
+export type MailState = 'local' | 'pending';
+
+export interface SignUp {
+  user: NewUser;
+  confirmToken: NewToken;
+  /** The confirmation mail, sent when the account is new. */
+  welcome: OutboxMail;
+  /** The note for the owner when the address already has an account; undefined sends none. */
+  alreadyRegistered: OutboxMail | undefined;
+  now: number;
+}
+
+/** A mail to be written to the outbox in the same transaction as the change it reports. */
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The confirmation or reset link that the mail carries, if any. */
+  link?: string;
+}
+
+/**
+ * `local`: kept for the developer (no mail server configured), never sent; `pending`: waiting for the
+ * sender; `sent` and `failed`: done, their text and link blanked.
+ */
+export type OutboxState = 'local' | 'pending' | 'sent' | 'failed';
+
+export interface OutboxRow {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  link: string | null;
+  state: OutboxState;
+  attempts: number;
+  createdAt: number;
+}
+
+/** The recent events of one key that a reservation looks at: the newest `cap` of them after `since`. */
+export interface EventWindow {
+  kind: string;
+  key: string;
+  since: number;
+  cap: number;
+}
+
+/** An event that a granted reservation adds; it lives until `expiresAt`. */
+export interface NewEvent {
+  kind: string;
+  key: string;
+  expiresAt: number;
+}
+
+export type Reservation = { granted: true; ids: number[] } | { granted: false; waitMs: number };
+
+/** Users and their one-time tokens; each operation that changes an account is one transaction. */
+export interface AccountStore {
+  userByEmail(emailKey: string): Promise<UserRow | undefined>;
+  userById(id: number): Promise<UserRow | undefined>;
+  /**
+   * A new account with its confirmation token and mail, or (the address being taken) only the note to
+   * the address's owner: one transaction either way.
+   */
+  createAccountWithMail(signUp: SignUp): Promise<'created' | 'taken'>;
+  /** Spends a confirmation token and confirms its account; false for a used, expired or unknown token. */
+  confirmAccountWithToken(tokenHash: string, now: number): Promise<boolean>;
+  /** The user of a token that is still valid, without spending it. */
+  tokenUser(tokenHash: string, purpose: TokenPurpose, now: number): Promise<number | undefined>;
+  /** A reset token for the account and the mail that carries its link, in one transaction. */
+  issueResetLink(userId: number, token: NewToken, mail: OutboxMail, now: number): Promise<void>;
+  /**
+   * Spends a reset token: sets the new password hash, confirms the account and voids every other
+   * reset link of it. False when the token is not valid (nothing changes then).
+   */
+  resetPasswordWithToken(tokenHash: string, passwordHash: string, now: number): Promise<boolean>;
+}
+
+/**
+ * Events counted by the attempt limiters (failed sign-ins, mails sent, …), in the database so that every
+ * process and machine sees the same counts.
+ */
+export interface LimitStore {
+  /**
+   * Atomically: reads the recent events of each window, asks `decide` how long the caller must wait
+   * (0: go ahead), and when it may go, adds `adds` at `at` and gives their ids. Reservations of the
+   * same keys wait for each other, so parallel requests cannot all pass one check.
+   */
+  reserve(
+    windows: EventWindow[],
+    at: number,
+    decide: (recent: number[][]) => number,
+    adds: NewEvent[],
+  ): Promise<Reservation>;
+  /** Removes the events with these ids, and every event of these keys. */
+  remove(ids: number[], keys?: Omit<NewEvent, 'expiresAt'>[]): Promise<void>;
+}
+
+/** The mail queue that the background sender delivers. */
+export interface OutboxStore {
+  /**
+   * Claims up to `limit` mails that are due, for `leaseMs`: no two processes or machines claim the same
+   * mail; a claim left by a process that died runs out and the mail is sent again.
+   */
+  claimDue(now: number, leaseMs: number, limit: number): Promise<OutboxRow[]>;
+  /** Delivered: the text and link (which may hold a live token) are blanked. */
+  markSent(id: number, now: number): Promise<void>;
+  /** Given up: blanked as well, since nobody will read it. */
+  markFailed(id: number, now: number): Promise<void>;
+  retryAt(id: number, at: number): Promise<void>;
+  newestFirst(limit: number): Promise<OutboxRow[]>;
+}
+
 export interface Storage {
   readonly engine: Engine;
   /**
@@ -185,5 +324,9 @@ export interface Storage {
   readonly content: ContentStore;
   readonly suggestions: SuggestionStore;
   readonly directoryWriter: DirectoryWriter;
+  /** The accounts; their mails are written to the outbox in `mailState`. */
+  accounts(mailState: MailState): AccountStore;
+  readonly limits: LimitStore;
+  readonly outbox: OutboxStore;
   close(): Promise<void>;
 }

@@ -133,8 +133,8 @@ export async function registerRoutes(
     ),
   );
 
-  app.get('/confirmar', (request, reply) => {
-    if (confirmAccount(ctx, queryOf(request).get('token') ?? '')) {
+  app.get('/confirmar', async (request, reply) => {
+    if (await confirmAccount(ctx, queryOf(request).get('token') ?? '')) {
       request.logLine = 'confirmar: confirmado';
       return sendPage(
         reply,
@@ -160,9 +160,9 @@ export async function registerRoutes(
     sendPage(reply, 400, messagePage(resetTexts.invalidTitle, [...resetTexts.invalid]));
 
   // Opening the link only shows the form: mail scanners and link previews open links too.
-  app.get(RESET_PATH, (request, reply) => {
+  app.get(RESET_PATH, async (request, reply) => {
     const token = queryOf(request).get('token') ?? '';
-    if (!resetLinkValid(ctx, token)) {
+    if (!(await resetLinkValid(ctx, token))) {
       request.logLine = 'nova-senha: link inválido';
       return invalidResetLink(reply);
     }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { outboxQueries } from '../db/outbox-queries';
 import { startTestService, type TestService } from '../testing/harness';
 import { formatOutbox } from './listing';
 
@@ -18,7 +17,7 @@ it('lists the local mails newest first, each with the link that finishes sign-up
     ['autorizacao', 'Sim'],
   ]);
   await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
-  const text = formatOutbox(outboxQueries(service.db).newestFirst(20));
+  const text = formatOutbox(await service.storage.outbox.newestFirst(20));
   const blocks = text.trimEnd().split('\n\n');
   expect(blocks).toHaveLength(2);
   expect(blocks[0]).toMatch(

@@ -1,4 +1,4 @@
-import type { OutboxRow } from '../db/outbox-queries';
+import type { OutboxRow } from '../db/storage';
 
 const STATES: Record<OutboxRow['state'], string> = {
   local: 'caixa local',

@@ -17,6 +17,9 @@ function rowsOf(storage: Storage) {
   };
 }
 
+/** The table whose writes a test broke, per database, to mend it afterwards. */
+const brokenTables = new WeakMap<Storage, string>();
+
 const one = async <T>(rows: Promise<T[]>) => (await rows)[0];
 const number = async (rows: Promise<{ n: number | string }[]>) => Number((await rows)[0]?.n ?? 0);
 
@@ -26,10 +29,26 @@ const number = async (rows: Promise<{ n: number | string }[]>) => Number((await 
  */
 export function testQueries(storage: Storage) {
   const rows = rowsOf(storage);
+  /** Statements without parameters, several at once. */
+  const exec = async (sql: string) => {
+    if (storage instanceof SqliteStorage) storage.db.exec(sql);
+    else if (storage instanceof PostgresStorage) await storage.pool.query(sql);
+  };
   return {
     rows,
-    count: (table: 'listings' | 'terms' | 'regions' | 'banners' | 'pages' | 'limit_events' | 'suggestions') =>
-      number(rows(`SELECT count(*) AS n FROM ${table}`)),
+    count: (
+      table:
+        | 'listings'
+        | 'terms'
+        | 'regions'
+        | 'banners'
+        | 'pages'
+        | 'limit_events'
+        | 'suggestions'
+        | 'users'
+        | 'tokens'
+        | 'outbox',
+    ) => number(rows(`SELECT count(*) AS n FROM ${table}`)),
     counts: async () => ({
       listings: await number(rows('SELECT count(*) AS n FROM listings')),
       terms: await number(rows('SELECT count(*) AS n FROM terms')),
@@ -81,6 +100,29 @@ export function testQueries(storage: Storage) {
       rows<{ name: string; min_lat: number; max_lat: number; min_lng: number; max_lng: number }>(
         'SELECT name, min_lat, max_lat, min_lng, max_lng FROM regions ORDER BY id',
       ),
+    resetTokens: () => number(rows("SELECT count(*) AS n FROM tokens WHERE purpose = 'reset'")),
+    outboxRows: () =>
+      rows<{ state: string; attempts: number; body_text: string; link: string | null }>(
+        'SELECT state, attempts, body_text, link FROM outbox ORDER BY id',
+      ),
+    /** Makes every INSERT or UPDATE of the table fail, as a full disk or a crash would, until mended. */
+    breakWrites: async (table: 'users' | 'tokens' | 'outbox', event: 'INSERT' | 'UPDATE') => {
+      brokenTables.set(storage, table);
+      await exec(
+        storage instanceof SqliteStorage
+          ? `CREATE TRIGGER broken BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`
+          : `CREATE OR REPLACE FUNCTION broken_write() RETURNS trigger LANGUAGE plpgsql AS $$
+               BEGIN RAISE EXCEPTION 'disk full'; END; $$;
+             CREATE TRIGGER broken BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION broken_write();`,
+      );
+    },
+    mendWrites: () =>
+      exec(
+        storage instanceof SqliteStorage
+          ? 'DROP TRIGGER broken'
+          : `DROP TRIGGER broken ON ${brokenTables.get(storage)}`,
+      ),
+    confirmEveryone: () => rows('UPDATE users SET confirmed_at = 1 WHERE confirmed_at IS NULL'),
     userColumns: () =>
       rows<{ notificacoes: number; password_hash: string }>(
         'SELECT notificacoes, password_hash FROM users ORDER BY id',
