@@ -12,7 +12,7 @@ async function confirmationAddress(page: Page, service: RunningService): Promise
   const account = newAccount('paginas');
   const query = new URLSearchParams({ ...account, autorizacao: 'Sim' }).toString().replace(/\+/g, '%20');
   await page.request.get(`${service.url}?json=addUser&${query}`);
-  const mail = readOutbox(service.db).find((m) => m.to === account.email);
+  const mail = (await readOutbox(service.storage)).find((m) => m.to === account.email);
   if (!mail?.link) throw new Error('no confirmation mail');
   return mail.link;
 }
@@ -21,9 +21,11 @@ async function confirmationAddress(page: Page, service: RunningService): Promise
 async function resetAddress(page: Page, service: RunningService): Promise<string> {
   const link = await confirmationAddress(page, service);
   await page.request.get(link);
-  const email = readOutbox(service.db).find((m) => m.link === link)!.to;
+  const email = (await readOutbox(service.storage)).find((m) => m.link === link)!.to;
   await page.request.get(`${service.url}?json=recuperarSenha&user=${encodeURIComponent(email)}`);
-  const mail = readOutbox(service.db).find((m) => m.to === email && m.link?.includes('nova-senha'));
+  const mail = (await readOutbox(service.storage)).find(
+    (m) => m.to === email && m.link?.includes('nova-senha'),
+  );
   if (!mail?.link) throw new Error('no recovery mail');
   return mail.link;
 }
