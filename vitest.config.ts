@@ -33,6 +33,9 @@ export default defineConfig({
           include: [...ON_BOTH_ENGINES, ONLY_POSTGRES],
           exclude: [...configDefaults.exclude, 'server/settings.test.ts'],
           env: { TEST_ENGINE: 'postgres' },
+          // Each request makes several round trips to a server that the whole run shares, so on a busy
+          // machine the tests that sign in fifty times take longer than on SQLite.
+          testTimeout: 20_000,
           globalSetup: ['server/db/testing/global-postgres.ts'],
         },
       },
