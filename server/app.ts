@@ -7,6 +7,7 @@ import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueOptions } from './accounts
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './accounts/passwords';
 import { SignInThrottle } from './accounts/sign-in-throttle';
 import type { ServiceContext } from './actions/types';
+import { AfterReply } from './after-reply';
 import { IN_MEMORY } from './db/open';
 import { openStorage } from './db/open-storage';
 import type { Storage } from './db/storage';
@@ -72,6 +73,8 @@ export interface RunningService {
   /** Every address that reaches the service, `url` first (more than one when it listens on every network). */
   addresses: string[];
   storage: Storage;
+  /** Resolves once the work that requests left for after their replies is done. */
+  settled(): Promise<void>;
   /** Delivers the outbox mail that is due now (with SMTP; without it nothing is ever sent). */
   deliverMail(): Promise<number>;
   /**
@@ -126,6 +129,7 @@ function serviceContext(
     hashing: new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
     signIns: new SignInThrottle(events, now),
     now,
+    afterReply: new AfterReply(),
     log,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     siteUrl: options.siteUrl ?? '',
@@ -223,6 +227,7 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
       url: addresses[0]!,
       addresses,
       storage,
+      settled: () => ctx.afterReply.settled(),
       deliverMail: () => sender?.deliverDue() ?? Promise.resolve(0),
       close: () => {
         closed ??= (async () => {
@@ -232,6 +237,7 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
             await app.close();
           } finally {
             clearTimeout(grace);
+            await ctx.afterReply.settled();
             await sender?.stop();
             await storage.close();
           }

@@ -26,13 +26,13 @@ export const recuperarSenha = defineAction({
     if (!allowed) return ok({ message: texts.recoverySent }, 'limite de envios');
     // Written right after the reply has gone, so that the reply for a known address takes no longer
     // than for an unknown one; token and mail are still one transaction.
-    setImmediate(() => {
+    ctx.afterReply.run(() =>
       ctx.accounts.issueResetLink(account.id, stored, mail, now).then(
         () => ctx.mail.written(mail),
         (error: unknown) =>
           ctx.log(`recuperarSenha: link não gravado (${error instanceof Error ? error.message : 'erro'})`),
-      );
-    });
+      ),
+    );
     return ok({ message: texts.recoverySent }, 'enviado');
   },
 });

@@ -2,6 +2,7 @@ import type { AttemptLimiter } from '../accounts/attempt-limiter';
 import type { HashQueue } from '../accounts/hash-queue';
 import type { ScryptCost } from '../accounts/passwords';
 import type { SignInThrottle } from '../accounts/sign-in-throttle';
+import type { AfterReply } from '../after-reply';
 import type { AccountStore, ContentStore, DirectoryStore, SuggestionStore } from '../db/storage';
 import type { ListingCache } from '../directory/listing-cache';
 import type { Logger } from '../log';
@@ -20,6 +21,8 @@ export interface ServiceContext {
   hashing: HashQueue;
   signIns: SignInThrottle;
   now: () => number;
+  /** Work left for after the reply, which a stop waits for. */
+  afterReply: AfterReply;
   log: Logger;
   scryptCost: ScryptCost;
   /** Base address of the links in mails, ending with "/". Never taken from a request. */

@@ -83,10 +83,15 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
   return {
     ...service,
     clock,
-    call: <T>(action: string, params?: readonly (readonly [string, AppValue])[]) =>
-      getJson<T>(actionUrl(service.url, action, params)),
+    // A test reads the database after a reply: it waits for what the request left for after it too.
+    call: async <T>(action: string, params?: readonly (readonly [string, AppValue])[]) => {
+      const reply = await getJson<T>(actionUrl(service.url, action, params));
+      await service.settled();
+      return reply;
+    },
     callFrom: async <T>(from: string, action: string, params?: readonly (readonly [string, AppValue])[]) => {
       const { status, text } = await fetchFrom(actionUrl(service.url, action, params), from);
+      await service.settled();
       return { status, body: JSON.parse(text) as T };
     },
   };

@@ -100,6 +100,8 @@ export function testQueries(storage: Storage) {
       rows<{ name: string; min_lat: number; max_lat: number; min_lng: number; max_lng: number }>(
         'SELECT name, min_lat, max_lat, min_lng, max_lng FROM regions ORDER BY id',
       ),
+    limitEvents: (kind: string) =>
+      number(rows('SELECT count(*) AS n FROM limit_events WHERE kind = ?', [kind])),
     resetTokens: () => number(rows("SELECT count(*) AS n FROM tokens WHERE purpose = 'reset'")),
     outboxRows: () =>
       rows<{ state: string; attempts: number; body_text: string; link: string | null }>(
