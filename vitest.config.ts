@@ -15,6 +15,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     restoreMocks: true,
+    // The two projects run side by side, and the service tests that sign in fifty times in a row (each
+    // a password hash, and on PostgreSQL several round trips) need more than 5 s on a busy machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
@@ -33,9 +36,6 @@ export default defineConfig({
           include: [...ON_BOTH_ENGINES, ONLY_POSTGRES],
           exclude: [...configDefaults.exclude, 'server/settings.test.ts'],
           env: { TEST_ENGINE: 'postgres' },
-          // Each request makes several round trips to a server that the whole run shares, so on a busy
-          // machine the tests that sign in fifty times take longer than on SQLite.
-          testTimeout: 20_000,
           globalSetup: ['server/db/testing/global-postgres.ts'],
         },
       },
