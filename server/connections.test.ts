@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { testQueries } from './db/testing/queries';
 import { startTestService } from './testing/harness';
 import { rawRequest } from './testing/raw-http';
 
@@ -115,14 +116,14 @@ describe('a stop with a request in flight', () => {
       (error: NodeJS.ErrnoException) => error.code,
     );
     expect(['ECONNREFUSED', '503']).toContain(late);
-    expect(service.db.open).toBe(true);
+    expect(testQueries(service.storage).isOpen()).toBe(true);
 
     request.release();
     const reply = await inFlight;
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body.toString())).toEqual({ message: 'feito' });
     await closing;
-    expect(service.db.open).toBe(false);
+    expect(testQueries(service.storage).isOpen()).toBe(false);
   });
 
   it('cuts a request still running when the grace period ends, then closes the database', async () => {
@@ -139,7 +140,7 @@ describe('a stop with a request in flight', () => {
     await request.inside;
     await service.close();
     expect(await inFlight).toBe('cut');
-    expect(service.db.open).toBe(false);
+    expect(testQueries(service.storage).isOpen()).toBe(false);
     request.release();
   });
 });

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testQueries } from './db/testing/queries';
 import { startTestService, type TestService } from './testing/harness';
 
 let dist: string;
@@ -81,7 +82,7 @@ describe('the registration page', () => {
       '<form action="https://golpe.example/"><input name="senha"></form>',
       '<p style="position:fixed">x</p>',
     ].join('');
-    service.db.prepare("UPDATE pages SET post_content = ? WHERE slug = 'cadastre_sua_empresa'").run(stored);
+    await testQueries(service.storage).setPage('cadastre_sua_empresa', stored);
     const page = await get('cadastre-sua-empresa/');
     const body = page.text.slice(page.text.indexOf('<main>'));
     expect(body).toContain('<p>Anuncie <b>aqui</b>.</p>');

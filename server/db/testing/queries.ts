@@ -10,8 +10,12 @@ const numbered = (sql: string) => {
 
 function rowsOf(storage: Storage) {
   return <T>(sql: string, params: readonly unknown[] = []): Promise<T[]> => {
-    if (storage instanceof SqliteStorage)
-      return Promise.resolve(storage.db.prepare(sql).all(...params) as T[]);
+    if (storage instanceof SqliteStorage) {
+      const statement = storage.db.prepare(sql);
+      if (statement.reader) return Promise.resolve(statement.all(...params) as T[]);
+      statement.run(...params);
+      return Promise.resolve([]);
+    }
     if (storage instanceof PostgresStorage) return storage.sql.rows<T>(numbered(sql), params);
     throw new Error(`no test queries for ${storage.engine}`);
   };
@@ -124,6 +128,11 @@ export function testQueries(storage: Storage) {
           ? 'DROP TRIGGER broken'
           : `DROP TRIGGER broken ON ${brokenTables.get(storage)}`,
       ),
+    /** Whether the service still holds its database open. */
+    isOpen: () =>
+      storage instanceof SqliteStorage ? storage.db.open : !(storage as PostgresStorage).pool.ended,
+    setPage: (slug: string, html: string) =>
+      rows('UPDATE pages SET post_content = ? WHERE slug = ?', [html, slug]),
     confirmEveryone: () => rows('UPDATE users SET confirmed_at = 1 WHERE confirmed_at IS NULL'),
     userColumns: () =>
       rows<{ notificacoes: number; password_hash: string }>(
