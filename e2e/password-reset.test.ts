@@ -21,7 +21,7 @@ test('a forgotten password is chosen anew on the page behind the mailed link, th
   await expect(alert.locator('.alert-title')).toHaveText('Recuperação de senha');
   await alert.getByRole('button', { name: 'OK' }).click();
 
-  const link = readOutbox(service.db)
+  const link = (await readOutbox(service.storage))
     .filter((m) => m.to === account.email && m.link?.includes('nova-senha'))
     .at(-1)?.link;
   expect(link).toBeTruthy();
