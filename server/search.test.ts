@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sortKey } from './domain/plain-text';
 import { startTestService, type TestService } from './testing/harness';
 
 type Post = {
@@ -18,7 +19,6 @@ let service: TestService;
 let padarias: number;
 let crowded: number;
 
-const plain = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 const regionIds = new Map<string, number>();
 
 function addListing(title: string, subcategoryId: number, region: string, northMetres: number) {
@@ -26,7 +26,7 @@ function addListing(title: string, subcategoryId: number, region: string, northM
     subcategoryId,
     regionId: regionIds.get(region)!,
     title,
-    sortKey: plain(title),
+    sortKey: sortKey(title),
     contentHtml: '<p>Texto</p>',
     excerpt: 'Texto',
     foto: 'media/x.svg',
@@ -51,11 +51,11 @@ beforeAll(async () => {
   for (const name of ['Centro', 'Bela Vista']) {
     regionIds.set(
       name,
-      await writer.addRegion({ name, sortKey: plain(name), minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 }),
+      await writer.addRegion({ name, sortKey: sortKey(name), minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 }),
     );
   }
   const term = (parentId: number | null, name: string) =>
-    writer.addTerm({ parentId, name, description: '', foto: 'media/t.svg', sortKey: plain(name) });
+    writer.addTerm({ parentId, name, description: '', foto: 'media/t.svg', sortKey: sortKey(name) });
   const food = await term(null, 'Alimentação');
   padarias = await term(food, 'Padarias');
   const pizzarias = await term(food, 'Pizzarias');
