@@ -60,9 +60,7 @@ export const MAX_WORKERS = 64;
 
 function workersSetting(value: string | undefined, database: string, cores: number): number {
   if (!value) return database === IN_MEMORY ? 1 : Math.max(1, Math.min(cores, MAX_DEFAULT_WORKERS));
-  const workers = Number(value);
-  if (!/^\d+$/.test(value) || workers < 1 || workers > MAX_WORKERS)
-    throw new Error(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${value}"`);
+  const workers = wholeNumber('WORKERS', value, 1, 1, MAX_WORKERS);
   if (workers > 1 && database === IN_MEMORY)
     throw new Error('WORKERS above 1 needs a DATABASE file: processes cannot share an in-memory database');
   return workers;
@@ -150,7 +148,7 @@ export function readSettings(
       env.DIRECTORY_CHECK_MS,
       DEFAULT_DIRECTORY_CHECK_MS,
       10,
-      3_600_000,
+      HOUR,
     ),
     smtpUrl: env.SMTP_URL || undefined,
     siteUrl,
