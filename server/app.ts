@@ -9,7 +9,7 @@ import { SignInThrottle } from './accounts/sign-in-throttle';
 import type { ServiceContext } from './actions/types';
 import { AfterReply } from './after-reply';
 import { IN_MEMORY } from './db/open';
-import { openStorage } from './db/open-storage';
+import { describeDatabase, openStorage } from './db/open-storage';
 import type { Storage } from './db/storage';
 import { ListingCache } from './directory/listing-cache';
 import { defaultSiteUrl, reachableAddresses } from './http/addresses';
@@ -175,9 +175,7 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
   });
   try {
     if (options.seed !== false && (await seedIfEmpty(storage)))
-      log(
-        `Primeiro início: diretório de exemplo criado em ${storage.engine === 'postgres' ? 'PostgreSQL' : database}`,
-      );
+      log(`Primeiro início: diretório de exemplo criado em ${describeDatabase(database)}`);
     const sender = mailSender(storage, options, log);
     const ctx = serviceContext(storage, options, log, sender);
     const state = { closing: false };

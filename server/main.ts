@@ -3,8 +3,7 @@ import { createServer } from 'node:net';
 import { type RunningService, type ServiceOptions, startService } from './app';
 import { runPrimary } from './cluster/primary';
 import { runWorker } from './cluster/worker';
-import { openStorage } from './db/open-storage';
-import { isPostgresUrl } from './db/postgres-storage';
+import { describeDatabase, openStorage } from './db/open-storage';
 import { serviceLog } from './log';
 import { seedIfEmpty } from './seed/seed';
 import { readSettings, type Settings } from './settings';
@@ -42,7 +41,7 @@ const announce = (addresses: string[]) => {
   log.info(`Zeltora | Locais e Serviços: abra ${first}`);
   if (others.length > 0) log.info(`Na rede (de um celular, por exemplo): ${others.join(' ou ')}`);
   log.info(
-    `Banco de dados: ${isPostgresUrl(settings.database) ? 'PostgreSQL' : settings.database}; e-mails: ${settings.smtpUrl ? 'SMTP' : 'caixa de saída local, só para desenvolvimento (links aqui e em npm run outbox)'}; ${settings.workers === 1 ? '1 processo' : `${settings.workers} processos`}; registro: ${settings.logLevel}`,
+    `Banco de dados: ${describeDatabase(settings.database)}; e-mails: ${settings.smtpUrl ? 'SMTP' : 'caixa de saída local, só para desenvolvimento (links aqui e em npm run outbox)'}; ${settings.workers === 1 ? '1 processo' : `${settings.workers} processos`}; registro: ${settings.logLevel}`,
   );
 };
 
@@ -71,7 +70,7 @@ if (cluster.isWorker) {
       const storage = await openStorage({ database: settings.database, poolSize: 1 });
       try {
         if (await seedIfEmpty(storage))
-          log.info(`Primeiro início: diretório de exemplo criado em ${settings.database}`);
+          log.info(`Primeiro início: diretório de exemplo criado em ${describeDatabase(settings.database)}`);
       } finally {
         await storage.close();
       }

@@ -14,6 +14,17 @@ export interface StorageOptions {
 
 export const DEFAULT_POOL_SIZE = 10;
 
+/** The database as a log line names it: a PostgreSQL address without its user and password. */
+export function describeDatabase(database: string): string {
+  if (!isPostgresUrl(database)) return database;
+  try {
+    const url = new URL(database);
+    return `PostgreSQL em ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
 /** Opens the database that the setting names and brings its schema up to date. */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   if (!isPostgresUrl(options.database)) return SqliteStorage.open(options.database);

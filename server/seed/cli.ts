@@ -1,4 +1,4 @@
-import { openStorage } from '../db/open-storage';
+import { describeDatabase, openStorage } from '../db/open-storage';
 import { readSettings } from '../settings';
 import { reseedDirectory, SAMPLE_LISTINGS } from './seed';
 
@@ -23,5 +23,5 @@ try {
   await storage.close();
 }
 console.log(
-  `${listings} listings written to ${storage.engine === 'postgres' ? 'PostgreSQL' : settings.database} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  `${listings} listings written to ${describeDatabase(settings.database)} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
 );
