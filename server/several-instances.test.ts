@@ -148,6 +148,26 @@ describe('two service instances on one PostgreSQL database', () => {
     expect(onTwo).toBeLessThan(CHECK_MS + 200);
   });
 
+  it('spends a confirmation link once, however many open it at once on both', async () => {
+    const email = 'caio@exemplo.com';
+    await call(two, 'addUser', [
+      ['nome', 'Caio Reis'],
+      ['email', email],
+      ['telefone', '(37) 99812-3457'],
+      ['senha', account.senha],
+      ['autorizacao', 'Sim'],
+    ]);
+    const [link] = await two.line(/(http:\/\/\S+\/confirmar\?token=[\w-]+)/);
+    const opened = await Promise.all(
+      Array.from(
+        { length: 10 },
+        async (_, i) => (await fetch(link!.replace(two.url, i % 2 ? one.url : two.url))).status,
+      ),
+    );
+    expect(opened.filter((status) => status === 200)).toHaveLength(1);
+    expect(opened.filter((status) => status === 400)).toHaveLength(9);
+  });
+
   it('holds parallel guesses spread over both to the limit of the e-mail and client', async () => {
     const guesses = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
