@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page, Response } from '@playwright/test';
 import { expect, newTestContext, shownScreen } from './fixtures';
+import { storeUser } from './support-detail';
 
 /** A position in the sample city's centre. */
 export const CENTRE = { latitude: -20.4218, longitude: -45.3176 };
@@ -30,15 +31,12 @@ export async function openSignedIn(
   options: BrowseOptions = {},
 ): Promise<Page> {
   const { position, brokenPictures, slowFrames, replies = {} } = options;
-  // Closed when the test ends.
   const context = await newTestContext(
     browser,
     position ? { geolocation: position, permissions: ['geolocation'] } : { permissions: [] },
   );
   const page = await context.newPage();
-  await page.addInitScript((user) => {
-    localStorage.setItem('CapacitorStorage.usuario', JSON.stringify(user));
-  }, USER);
+  await storeUser(page, USER);
   if (slowFrames) {
     await page.addInitScript(() => {
       const frame = window.requestAnimationFrame.bind(window);

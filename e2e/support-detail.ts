@@ -5,10 +5,10 @@ import { testQueries } from '../server/db/testing/queries';
 const USER = { id: 1, nome: 'Teste', email: 'teste@site.com' };
 
 /** Puts a signed-in user in the app's store before the app loads, as a finished sign-in leaves it. */
-export async function storeUser(page: Page): Promise<void> {
-  await page.addInitScript((user) => {
-    localStorage.setItem('CapacitorStorage.usuario', JSON.stringify(user));
-  }, USER);
+export async function storeUser(page: Page, user: object = USER): Promise<void> {
+  await page.addInitScript((stored) => {
+    localStorage.setItem('CapacitorStorage.usuario', JSON.stringify(stored));
+  }, user);
 }
 
 // A 1×1 PNG: the tile server is on the internet, which the tests do not reach.
