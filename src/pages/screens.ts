@@ -36,7 +36,7 @@ const entry = <P>(screen: ScreenClass<P>, segment: string | undefined, view: Scr
   view,
 });
 
-/** The screen registry and its link table (priority "low", no default history for any screen), handed to the shell. */
+/** The screen registry, handed to the shell: each screen with its address (the home screen has none) and its view. */
 export const SCREENS: readonly ScreenEntry[] = [
   entry(HomePage, undefined, homeView),
   entry(ListCategoriaPage, 'list-categoria', listCategoriaView),
