@@ -1,6 +1,6 @@
 import { expect, ownServiceTest, shownScreen, test } from './fixtures';
 import { field, newAccount } from './support-accounts';
-import { indicatorGone, onScreen, openSignedIn, rows } from './support-browse';
+import { goToRegions, indicatorGone, onScreen, openSignedIn, rows } from './support-browse';
 
 test.describe('loading indicator', () => {
   // It creates an account: on a service of its own.
@@ -29,14 +29,7 @@ test.describe('loading indicator', () => {
   test('quick drill-downs on a slow phone leave no indicator behind', async ({ browser, service }) => {
     const page = await openSignedIn(browser, service.url, { slowFrames: true });
     for (let round = 0; round < 2; round++) {
-      await shownScreen(page).locator('.ver-anuncios').first().click();
-      await rows(await onScreen(page, 'list-categoria'))
-        .first()
-        .click();
-      await rows(await onScreen(page, 'list-subcategoria'))
-        .first()
-        .click();
-      await expect(rows(await onScreen(page, 'list-regiao')).first()).toBeVisible();
+      await goToRegions(page);
       await shownScreen(page).getByRole('button', { name: 'Menu' }).click();
       await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
       await onScreen(page, 'home');
