@@ -1,11 +1,4 @@
-/**
- * The Content-Security-Policy of the app's page. Scripts come only from the service's own origin and
- * nothing inline runs. The UI kit's components add style elements of their own as they draw, so those
- * may be inline; style attributes may not (the kit and the map set styles through the DOM, which a
- * policy does not govern). Pictures come from the service, the site's service
- * (listing pictures), the map's tile server, and data: addresses (icons and map markers are bundled
- * that way); the app talks only to the site's service.
- */
+/** What the app's page policy depends on. */
 export interface AppPolicyInputs {
   /** The tile URL template the app was built with. */
   mapTiles: string;
@@ -43,6 +36,14 @@ const unique = (sources: (string | undefined)[]) => [
   ...new Set(sources.filter((s): s is string => s !== undefined)),
 ];
 
+/**
+ * The Content-Security-Policy of the app's page. Scripts come only from the service's own origin and
+ * nothing inline runs. The UI kit's components add style elements of their own as they draw, so those
+ * may be inline; style attributes may not (the kit and the map set styles through the DOM, which a
+ * policy does not govern). Pictures come from the service, the site's service (listing pictures), the
+ * map's tile server, and data: addresses (icons and map markers are bundled that way); the app talks
+ * only to the site's service.
+ */
 export function appPolicy({ mapTiles, appSiteUrl, siteUrl }: AppPolicyInputs): string {
   const site = unique([originSource(appSiteUrl), originSource(siteUrl)]);
   const directives: [string, string[]][] = [
