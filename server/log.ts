@@ -38,18 +38,18 @@ export function serviceLog(options: LogOptions = {}): ServiceLog {
   const prefix = options.label ? ` [${options.label}]` : '';
   const out = options.out ?? ((text: string) => process.stdout.write(text));
   const err = options.err ?? ((text: string) => process.stderr.write(text));
-  const line = (write: (text: string) => void, level: LogLevel, minimum: number) =>
-    minimum < rank
+  const line = (write: (text: string) => void, level: LogLevel) =>
+    LOG_LEVELS.indexOf(level) < rank
       ? silentLogger
       : (text: string) =>
           write(
             `${new Date(clock()).toISOString()}${prefix} ${level === 'info' || level === 'debug' ? '' : `${level}: `}${text}\n`,
           );
-  const errorLine = line(err, 'error', 3);
+  const errorLine = line(err, 'error');
   return {
-    debug: line(out, 'debug', 0),
-    info: line(out, 'info', 1),
-    warn: line(err, 'warn', 2),
+    debug: line(out, 'debug'),
+    info: line(out, 'info'),
+    warn: line(err, 'warn'),
     error: (text, error) =>
       errorLine(error === undefined ? text : `${text}\n${describeError(error).replace(/^/gm, '    ')}`),
     debugEnabled: rank === 0,
