@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildOutput } from './scripts/build-output.ts';
-import { DEFAULT_TILES } from './src/platform/map-tiles.ts';
+import { tileTemplate } from './src/platform/map-tiles.ts';
 
 /**
  * vite-plugin-pwa's `generateBundle` hands the bundle back as its result; under Vite 8's bundler that
@@ -62,7 +62,7 @@ export default defineConfig(({ mode }) => {
         }),
       ),
       buildOutput({
-        mapTiles: env.VITE_MAP_TILES?.trim() || DEFAULT_TILES,
+        mapTiles: tileTemplate(env.VITE_MAP_TILES),
         siteUrl: env.VITE_SITE_URL?.trim() ?? '',
       }),
     ],

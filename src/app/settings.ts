@@ -1,5 +1,6 @@
 // The app's build-time settings, read from Vite's `import.meta.env`.
-import { DEFAULT_TILES, type MapSettings } from '../platform/map';
+import type { MapSettings } from '../platform/map';
+import { tileTemplate } from '../platform/map-tiles';
 
 type Env = Pick<ImportMetaEnv, 'VITE_SITE_URL' | 'VITE_MAP_TILES' | 'VITE_MAP_KEY'>;
 
@@ -13,7 +14,7 @@ export function siteUrlSetting(env: Env, location: Pick<Location, 'href'>): stri
 /** The detail map's tiles: a URL template (OpenStreetMap's by default) and the key it may take. */
 export function mapSettings(env: Env): MapSettings {
   return {
-    tiles: env.VITE_MAP_TILES?.trim() || DEFAULT_TILES,
+    tiles: tileTemplate(env.VITE_MAP_TILES),
     key: env.VITE_MAP_KEY?.trim() ?? '',
     attribution: '© OpenStreetMap',
   };
