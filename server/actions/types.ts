@@ -43,9 +43,9 @@ export interface ActionContext extends ServiceContext {
   clientAddress: string;
 }
 
-/** A reply body already written as JSON (the search assembles its reply from cached pieces). */
+/** A reply body already written as JSON, in UTF-8 (the search assembles its reply from cached pieces). */
 export class RawJson {
-  constructor(readonly text: string) {}
+  constructor(readonly bytes: Buffer) {}
 }
 
 export type ReplyBody = Record<string, unknown> | RawJson;

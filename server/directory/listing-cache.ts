@@ -1,20 +1,26 @@
 import type { DirectoryStore, ListingSummaryRow } from '../db/storage';
 import { type Places, placesOf } from './nearest';
 
-/** A listing summary as JSON, split where the picture's base address goes, which differs per request. */
+/**
+ * A listing summary as the UTF-8 bytes of its JSON, split where the picture's base address goes, which
+ * differs per request. A reply is copied together from these bytes, so its text is never encoded again.
+ */
 export interface SummaryJson {
   /** `{"ID":12,"foto":"` */
-  head: string;
+  head: Buffer;
   /** `media/….svg","post_title":…,"longitude":"-45.31"` (no closing brace: time and distance follow). */
-  tail: string;
+  tail: Buffer;
 }
 
 const jsonText = (text: string) => JSON.stringify(text).slice(1, -1);
 
-function summaryJson(row: ListingSummaryRow): SummaryJson {
+export function summaryJson(row: ListingSummaryRow): SummaryJson {
   const { ID, foto, latitude, longitude, ...texts } = row;
   const rest = JSON.stringify({ ...texts, latitude: String(latitude), longitude: String(longitude) });
-  return { head: `{"ID":${ID},"foto":"`, tail: `${jsonText(foto)}",${rest.slice(1, -1)}` };
+  const head = `{"ID":${ID},"foto":"`;
+  const bytes = Buffer.from(`${head}${jsonText(foto)}",${rest.slice(1, -1)}`);
+  // The head is ASCII: as many bytes as characters.
+  return { head: bytes.subarray(0, head.length), tail: bytes.subarray(head.length) };
 }
 
 /** A failed read is not kept: the next search tries again. */
@@ -36,7 +42,7 @@ export interface ListingCacheOptions {
 
 /**
  * Listings change only when the directory is loaded again or edited, so the search keeps the region and
- * subcategory ids, the coordinates and the summaries, ready as JSON, in memory. Every change to listings,
+ * subcategory ids, the coordinates and the summaries, ready as JSON bytes, in memory. Every change to listings,
  * categories or regions bumps the directory's version in the same transaction; the cache reads the
  * version at most once per `checkMs` and empties itself when it moved, so sign-ups, limits and mail
  * keep it warm.

@@ -10,5 +10,5 @@ export function sendJson(reply: FastifyReply, status: number, body: unknown): Fa
     .header('content-type', 'application/json; charset=utf-8')
     .header('access-control-allow-origin', '*')
     .header('cache-control', 'no-store')
-    .send(body instanceof RawJson ? body.text : JSON.stringify(body));
+    .send(body instanceof RawJson ? body.bytes : JSON.stringify(body));
 }

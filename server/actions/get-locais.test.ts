@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import type { ListingSummaryRow } from '../db/storage';
+import { summaryJson } from '../directory/listing-cache';
+import { driveMinutes, formatDistance, formatDuration } from '../domain/distance';
+import { texts } from '../domain/messages';
+import { resultCountText } from '../domain/result-count';
+import { searchReplyBytes } from './get-locais';
+
+// The search reply used to be assembled as a string from JSON pieces cached per listing, and encoded on
+// its way out. It is now copied together from cached UTF-8 bytes; the app reads the same bytes either
+// way, so that earlier assembly is kept here as the reference.
+const inJson = (text: string) => JSON.stringify(text).slice(1, -1);
+
+function handBuiltReply(
+  found: readonly { row: ListingSummaryRow; metres?: number }[],
+  total: number,
+  byDistance: boolean,
+  mediaBase: string,
+): string {
+  const unknown = `"tempo":"${inJson(texts.unknownTempo)}","dist_out":"${inJson(texts.unknownDistance)}"}`;
+  const base = inJson(mediaBase);
+  const posts = found.map(({ row, metres }) => {
+    const { ID, foto, latitude, longitude, ...rest } = row;
+    const others = JSON.stringify({ ...rest, latitude: String(latitude), longitude: String(longitude) });
+    const head = `{"ID":${ID},"foto":"`;
+    const tail = `${inJson(foto)}",${others.slice(1, -1)}`;
+    const distance =
+      metres === undefined
+        ? unknown
+        : `"tempo":"${formatDuration(driveMinutes(metres))}","dist_out":"${formatDistance(metres)}"}`;
+    return `${head}${base}${tail},${distance}`;
+  });
+  const qtde = JSON.stringify(resultCountText(total, found.length, byDistance));
+  return `{"posts":[${posts.join(',')}],"qtde":${qtde}}`;
+}
+
+/** A summary row as the storage reads it, its columns in the order of its SELECT. */
+const row = (ID: number, texts: Partial<ListingSummaryRow> = {}): ListingSummaryRow => ({
+  ID,
+  foto: 'media/padaria.svg',
+  post_title: 'Padaria Zebra',
+  post_content: 'Pães e bolos',
+  endereco: 'Rua A',
+  numero: '10',
+  bairro: 'Centro',
+  cidade: 'Santa Aurora',
+  whatsapp: '',
+  telefone: '(35) 3333-0000',
+  email: 'contato@exemplo.com',
+  latitude: -20.4123456,
+  longitude: -45.31,
+  ...texts,
+});
+
+const ODD = [
+  'aspas "duplas" e \\barra\\ invertida',
+  'linha\nnova\ttab\rvolta',
+  'controle \u0000\u0001\u001f\u007f',
+  'separadores \u2028 e \u2029',
+  'surrogate solto \ud800 e \udfff',
+  'emoji 🥐 e acentos ção ÁÉÍÓÚ ü ñ',
+  '</script><script>alert(1)</script>',
+  "&amp; <b>negrito</b> 'simples'",
+  '',
+  ' '.repeat(3),
+];
+
+const listings = [
+  row(1),
+  ...ODD.map((text, i) =>
+    row(100 + i, {
+      foto: `media/${text}.svg`,
+      post_title: text,
+      post_content: `${text} ${text}`,
+      endereco: text,
+      numero: text,
+      bairro: text,
+      cidade: text,
+      whatsapp: text,
+      telefone: text,
+      email: text,
+    }),
+  ),
+  row(2, { latitude: -20, longitude: 0 }),
+  row(3, { latitude: 0.0000001, longitude: -179.99999999999997 }),
+  row(4, { latitude: -0, longitude: 89.5 }),
+  row(2_147_483_647, { latitude: 12.345678901234567, longitude: -1e-10 }),
+];
+const DISTANCES = [undefined, 0, 4, 5, 994, 995, 1_000, 2_449, 99_949, 99_950, 120_000, 1_234_567.8];
+
+describe('the search reply', () => {
+  it.each([
+    {
+      what: 'by distance, all shown',
+      total: listings.length,
+      byDistance: true,
+      base: 'http://localhost:8080/',
+    },
+    { what: 'by distance, fewer shown', total: 1_234, byDistance: true, base: 'https://exemplo.com.br/' },
+    { what: 'by name, fewer shown', total: 60, byDistance: false, base: 'http://[::1]:3000/' },
+    {
+      what: 'an odd base address',
+      total: listings.length,
+      byDistance: true,
+      base: 'http://a/"b\\c/ç\u2028/',
+    },
+  ])('is the text the hand-built reply was, $what', ({ total, byDistance, base }) => {
+    const found = listings.map((listing, i) => ({
+      row: listing,
+      metres: byDistance ? DISTANCES[i % DISTANCES.length] : undefined,
+    }));
+    const hits = found.map(({ row, metres }) =>
+      metres === undefined ? { summary: summaryJson(row) } : { summary: summaryJson(row), metres },
+    );
+    const reply = searchReplyBytes({ total, hits }, byDistance, base);
+    expect(reply.toString('utf8')).toBe(handBuiltReply(found, total, byDistance, base));
+    expect(reply.equals(Buffer.from(handBuiltReply(found, total, byDistance, base)))).toBe(true);
+  });
+
+  it('is the text the hand-built reply was when nothing is found', () => {
+    expect(searchReplyBytes({ total: 0, hits: [] }, true, 'http://localhost/').toString('utf8')).toBe(
+      handBuiltReply([], 0, true, 'http://localhost/'),
+    );
+  });
+});
