@@ -63,8 +63,3 @@ export const silentLog: ServiceLog = {
   error: () => {},
   debugEnabled: false,
 };
-
-/** Info lines on standard output, as the service's components (mail, cluster) write them. */
-export function consoleLogger(label = '', clock: () => number = Date.now): Logger {
-  return serviceLog({ label, clock }).info;
-}
