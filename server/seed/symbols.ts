@@ -49,8 +49,6 @@ const DRAWINGS = {
 
 export type SymbolName = keyof typeof DRAWINGS;
 
-export const SYMBOL_NAMES = Object.keys(DRAWINGS) as SymbolName[];
-
 /** The symbol drawn `size` wide, centred on (`cx`, `cy`). */
 export function symbol(name: SymbolName, cx: number, cy: number, size: number, ink: string): string {
   const scale = size / 100;
