@@ -151,7 +151,7 @@ test.describe('every screen, upright and on its side', () => {
         }
         await routeTiles(page);
         await walk.reach(page, service);
-        // A hidden indicator may be left behind in the page; only one on show would cover the screen.
+        // Only an indicator on show would cover the screen; one still being built is hidden.
         await expect(page.locator('ion-loading:visible')).toHaveCount(0);
         await settle(page);
 

@@ -34,7 +34,7 @@ export async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab
   return -1;
 }
 
-/** No loading indicator is shown (one that was built but never presented stays hidden and counts as none). */
+/** No loading indicator is shown (one still being built is hidden and counts as none). */
 export async function indicatorClosed(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 }
