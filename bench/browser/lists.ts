@@ -21,7 +21,8 @@ const SCREENS = ALL_SCREENS.filter(
 );
 
 const records = (n: number, make: (i: number) => object) => Array.from({ length: n }, (_, i) => make(i));
-const pic = (i: number) => `https://pictures.bench.invalid/${i % 50}.png`;
+// Relative to the app's address: the page's policy takes pictures from its own origin, and page.route answers.
+const pic = (i: number) => `bench-pictures/${i % 50}.png`;
 const category = (i: number) => ({
   term_id: i + 1,
   name: `Categoria ${i + 1}`,
@@ -59,7 +60,7 @@ function replies(screen: ListScreen, n: number) {
 
 async function script(page: Page, screen: ListScreen, n: number) {
   const bodies = replies(screen, n);
-  await page.route('https://pictures.bench.invalid/**', (route) =>
+  await page.route('**/bench-pictures/**', (route) =>
     route.fulfill({ body: PICTURE, contentType: 'image/png' }),
   );
   await page.route(
