@@ -38,5 +38,13 @@ try {
   await browser.close();
   await service.stop();
 }
-if (wanted('service')) rows.push(...(await serviceBench()));
+if (wanted('service')) {
+  // A failure of the service benchmark still leaves the browser figures' table.
+  try {
+    rows.push(...(await serviceBench()));
+  } catch (error) {
+    console.error('bench:service failed:', error);
+    rows.push({ bench: 'service', what: 'not measured', value: String(error).slice(0, 80) });
+  }
+}
 printRows('All benchmarks (browser figures at 4× CPU slowdown unless a line says otherwise)', rows);
