@@ -35,6 +35,23 @@ test.describe('app shell', () => {
     await expect(app.locator('.nav-entry')).toHaveCount(1);
   });
 
+  test('an entry chosen while the menu is still sliding in still closes the menu', async ({ app }) => {
+    await shownScreen(app).getByRole('button', { name: 'Abrir menu', exact: true }).click();
+    const menu = app.locator('ion-menu');
+    await expect(menu).toHaveClass(/show-menu/);
+    // Chosen at once from the page, before the menu's opening animation has finished.
+    const chosen = await app.evaluate(() => {
+      const entry = [...document.querySelectorAll<HTMLElement>('ion-menu ion-item')].find(
+        (item) => item.textContent?.trim() === 'Sobre',
+      );
+      entry?.click();
+      return entry !== undefined;
+    });
+    expect(chosen).toBe(true);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(shownScreen(app)).toHaveAttribute('data-screen', 'login');
+  });
+
   test('the registration link opens the site registration page in a new window', async ({ app, service }) => {
     const popup = app.waitForEvent('popup');
     await shownScreen(app).getByRole('button', { name: 'Cadastre sua empresa aqui' }).click();

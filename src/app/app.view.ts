@@ -19,6 +19,26 @@ function frameFor(app: MyApp, index: number): FrameContext {
   };
 }
 
+/**
+ * Closes the side menu. The UI kit refuses to close a menu that is still sliding in, so an entry chosen
+ * during that animation (a quick tap, or Tab and Enter) closes it once it has finished opening.
+ */
+async function closeMenu(): Promise<void> {
+  if (await menuController.close(MENU_ID)) return;
+  const menu = await menuController.get(MENU_ID);
+  if (!menu || !(await menuController.isAnimating())) return;
+  const settled = () => {
+    menu.removeEventListener('ionDidOpen', opened);
+    menu.removeEventListener('ionDidClose', settled);
+  };
+  const opened = () => {
+    settled();
+    void menuController.close(MENU_ID);
+  };
+  menu.addEventListener('ionDidOpen', opened);
+  menu.addEventListener('ionDidClose', settled);
+}
+
 const sideMenu = (app: MyApp) => html`
   <ion-menu menu-id=${MENU_ID} content-id="main-content" type="overlay">
     <ion-header>
@@ -34,7 +54,7 @@ const sideMenu = (app: MyApp) => html`
               button
               detail="false"
               @click=${() => {
-                void menuController.close(MENU_ID);
+                void closeMenu();
                 app.openPage(page);
               }}
               >${page.title}</ion-item
