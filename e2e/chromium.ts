@@ -23,3 +23,20 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       'or set CHROME_PATH to its executable.',
   );
 }
+
+/**
+ * Flags for a headless Chromium on a machine with no network beyond loopback: without the
+ * background-networking ones it keeps trying to reach outside hosts. As root it cannot start with
+ * its sandbox.
+ */
+export function chromiumArgs(): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+}

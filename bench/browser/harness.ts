@@ -15,7 +15,7 @@ import {
   chromium,
   type Page,
 } from '@playwright/test';
-import { findChromium } from '../../e2e/chromium';
+import { chromiumArgs, findChromium } from '../../e2e/chromium';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const CPU_SLOWDOWN = 4;
@@ -86,20 +86,9 @@ export async function startStaticServer(): Promise<{ url: string; stop(): Promis
 }
 
 export function launchBrowser(): Promise<Browser> {
-  const asRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-      ...(asRoot ? ['--no-sandbox'] : []),
-    ],
+    args: [...chromiumArgs(), '--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
 }
 
