@@ -33,7 +33,7 @@ test.describe('directory browsing', () => {
     await home.getByRole('button', { name: 'Ver Anúncios' }).first().click();
     const categorias = await onScreen(page, 'list-categoria');
     await categories;
-    await expect(categorias.locator('ion-title')).toHaveText('Principais Categorias');
+    await expect(categorias.locator('.screen-title')).toHaveText('Principais Categorias');
     await expect(categorias.locator('.heading-line')).toHaveText('Selecione uma Categoria');
     await expect(categorias.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
     await expect(rows(categorias)).toHaveCount(8);
@@ -64,7 +64,7 @@ test.describe('directory browsing', () => {
 
     const results = await onScreen(page, 'list-anuncio');
     await expect(results.locator('.results-heading h2')).toHaveText('Resultados da Busca');
-    await expect(results.locator('ion-footer')).toHaveCount(0);
+    await expect(results.locator('.app-footer')).toHaveCount(0);
     await expect(results.locator('.distance-line')).toHaveText(
       posts.map((post) => `Distância: ${post.tempo} (${post.dist_out})`),
     );

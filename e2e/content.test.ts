@@ -21,7 +21,7 @@ test.describe('site text and suggestion screens', () => {
       await openFromMenu(page, entry);
       const screen = shownScreen(page);
       await expect(screen).toHaveAttribute('data-screen', segment);
-      await expect(screen.locator('ion-title')).toHaveText(title);
+      await expect(screen.locator('.screen-title')).toHaveText(title);
       await expect(screen.locator('img.logo')).toBeVisible();
       await expect(screen.locator('.site-text p').first()).toBeVisible();
       await expect(screen.locator('.site-text')).not.toContainText('<p>');

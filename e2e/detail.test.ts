@@ -14,9 +14,9 @@ test.describe('listing detail', () => {
     const screen = shownScreen(page);
     await expect(screen).toHaveAttribute('data-screen', 'list-anuncio-detalhe');
     await expect(page.locator('.nav-entry')).toHaveCount(1);
-    await expect(screen.locator('ion-title')).toHaveText('Detalhe do Local');
+    await expect(screen.locator('.screen-title')).toHaveText('Detalhe do Local');
     await expect(screen.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
-    await expect(screen.locator('ion-footer')).toHaveCount(0);
+    await expect(screen.locator('.app-footer')).toHaveCount(0);
 
     await expect(screen.locator('h1.detail-heading')).toHaveText(listing.title);
     await expect(screen.locator('ion-card-title')).toHaveText(listing.title);

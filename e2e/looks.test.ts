@@ -18,8 +18,8 @@ const centreX = (b: Box) => b.x + b.width / 2;
 /** The part of the screen between the header and the footer (or the bottom edge). */
 async function contentArea(page: Page): Promise<{ top: number; bottom: number }> {
   const screen = shownScreen(page);
-  const top = bottom(await boxOf(screen.locator('ion-header')));
-  const footer = screen.locator('ion-footer');
+  const top = bottom(await boxOf(screen.locator('.app-header')));
+  const footer = screen.locator('.app-footer');
   const end = (await footer.count()) ? (await boxOf(footer)).y : (page.viewportSize()?.height ?? 0);
   return { top, bottom: end };
 }

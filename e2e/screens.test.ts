@@ -122,18 +122,18 @@ test.describe('every screen, upright and on its side', () => {
     await page.setViewportSize({ width: 390, height: 400 });
     await page.setContent(`<!doctype html><body style="margin:0">
       <div class="nav-entry">
-        <ion-content style="display:block;height:320px;overflow:auto">
+        <main class="app-content" style="display:block;height:320px;overflow:auto">
           <div class="largo" style="width:600px;height:20px"></div>
           <p class="apertado" style="width:80px;white-space:nowrap">Um texto comprido demais</p>
           <button class="preso" style="position:fixed;bottom:60px;left:10px;height:40px">Tocar</button>
           <button class="livre">Livre</button>
-        </ion-content>
-        <ion-footer style="display:block;position:fixed;left:0;right:0;bottom:0;height:80px;background:#ccc"></ion-footer>
+        </main>
+        <footer class="app-footer" style="display:block;position:fixed;left:0;right:0;bottom:0;height:80px;background:#ccc"></footer>
       </div></body>`);
     const findings = await inspect(page);
     expect(findings.wider).toEqual([expect.stringMatching(/^div\.largo /)]);
     expect(findings.textOut).toEqual([expect.stringMatching(/"Um texto comprido demais" in p\.apertado/)]);
-    expect(findings.covered).toEqual(['button "Tocar" under ion-footer']);
+    expect(findings.covered).toEqual(['button "Tocar" under footer']);
     expect(findings.cutAtRest).toEqual(['button.preso "Tocar"']);
   });
 

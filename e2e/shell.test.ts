@@ -4,7 +4,7 @@ test.describe('app shell', () => {
   test('opens on the login screen with its frame', async ({ app }) => {
     const screen = shownScreen(app);
     await expect(screen).toHaveAttribute('data-screen', 'login');
-    await expect(screen.locator('ion-title')).toHaveText('Login');
+    await expect(screen.locator('.screen-title')).toHaveText('Login');
     await expect(screen.getByRole('button', { name: 'Abrir menu', exact: true })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
     await expect(screen.locator('.brand-label')).toHaveText('ZELTORA | Locais e Serviços');

@@ -15,12 +15,9 @@ export interface Violation {
  * container hides, so the window is stretched to hold the whole screen while it checks.
  */
 const hiddenBelow = (page: Page) =>
-  page.evaluate(async () => {
-    const content = document.querySelector('.nav-entry:not(.nav-hidden) ion-content') as
-      | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
-      | null;
-    if (!content) return 0;
-    const scroller = await content.getScrollElement();
+  page.evaluate(() => {
+    const scroller = document.querySelector('.nav-entry:not(.nav-hidden) .app-content');
+    if (!scroller) return 0;
     return Math.min(scroller.scrollHeight - scroller.clientHeight, 12_000);
   });
 

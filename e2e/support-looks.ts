@@ -35,11 +35,6 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
-type Scroller = HTMLElement & {
-  getScrollElement(): Promise<HTMLElement>;
-  scrollToPoint(x: number, y: number, duration: number): Promise<void>;
-};
-
 /**
  * Screenshots of the screen as it first shows, then one more per screenful further down (a few at
  * most), so a person sees the whole of a long screen. Ends scrolled back to the top.
@@ -48,20 +43,20 @@ export async function screenshots(page: Page, screen: string, orientation: Orien
   mkdirSync(SCREENSHOTS, { recursive: true });
   const name = (n: number) => join(SCREENSHOTS, `${screen}-${orientation.name}${n ? `-${n + 1}` : ''}.png`);
   await page.screenshot({ path: name(0), animations: 'disabled' });
-  const content = shownScreen(page).locator('ion-content').first();
+  const content = shownScreen(page).locator('.app-content').first();
   for (let n = 1; n < 4; n++) {
-    const moved = await content.evaluate(async (element, step) => {
-      const scroller = element as Scroller;
-      const inner = await scroller.getScrollElement();
-      const before = inner.scrollTop;
-      await scroller.scrollToPoint(0, before + step * inner.clientHeight, 0);
-      return inner.scrollTop > before;
+    const moved = await content.evaluate((scroller, step) => {
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + step * scroller.clientHeight;
+      return scroller.scrollTop > before;
     }, 0.85);
     if (!moved) break;
     await settle(page);
     await page.screenshot({ path: name(n), animations: 'disabled' });
   }
-  await content.evaluate((element) => (element as Scroller).scrollToPoint(0, 0, 0));
+  await content.evaluate((scroller) => {
+    scroller.scrollTop = 0;
+  });
   await settle(page);
 }
 
@@ -82,7 +77,7 @@ export interface Findings {
 
 /** What a person taps in a screen's content. */
 const CONTROLS =
-  'ion-content :is(button, a[href], input, textarea, select, ion-button, ion-item[button], ion-checkbox, ion-input, ion-textarea)';
+  '.app-content :is(button, a[href], input, textarea, select, ion-button, ion-item[button], ion-checkbox, ion-input, ion-textarea)';
 /** A control inside one of these is reached through it. */
 const NESTING = 'ion-button, ion-item[button], ion-input, ion-textarea, ion-checkbox, a';
 
@@ -127,9 +122,7 @@ export async function inspect(page: Page): Promise<Findings> {
       };
       // The screen's own scroller and the frame around it do not count as clipping: content that they
       // cut off at the side is simply lost to the user.
-      const frame = (element: Element) =>
-        element.matches('ion-content, .nav-entry, ion-app, body, html') ||
-        element.classList.contains('inner-scroll');
+      const frame = (element: Element) => element.matches('.app-content, .nav-entry, ion-app, body, html');
       /** True when an ancestor inside the viewport, other than the frame, cuts the node off at the sides. */
       const clippedInView = (node: Node): boolean => {
         for (let at = parentOf(node); at; at = parentOf(at)) {
@@ -176,7 +169,7 @@ export async function inspect(page: Page): Promise<Findings> {
         }
       }
       const cutAtRest: string[] = [];
-      const footer = screen.querySelector('ion-footer');
+      const footer = screen.querySelector('.app-footer');
       if (footer) {
         const edge = footer.getBoundingClientRect().top;
         for (const control of screen.querySelectorAll(CONTROLS)) {
@@ -232,7 +225,7 @@ export async function inspect(page: Page): Promise<Findings> {
           const chain = chainOf(hit);
           // The tap reaches the control, or passes through a disabled one to what holds it.
           if (chain.includes(control) || (hit && chainOf(control).includes(hit))) continue;
-          blocker = chain.find((e) => e.matches('ion-footer, ion-header')) ?? hit;
+          blocker = chain.find((e) => e.matches('.app-footer, .app-header')) ?? hit;
           break;
         }
         if (blocker === undefined) continue;
@@ -247,10 +240,8 @@ export async function inspect(page: Page): Promise<Findings> {
     [CONTROLS, NESTING] as const,
   );
   await page.evaluate(() => {
-    for (const scroller of document.querySelectorAll('.nav-entry:not(.nav-hidden) ion-content')) {
-      const content = scroller as HTMLElement & { scrollToTop?(d: number): Promise<void> };
-      if (content.scrollToTop) void content.scrollToTop(0);
-      else content.scrollTop = 0;
+    for (const scroller of document.querySelectorAll('.nav-entry:not(.nav-hidden) .app-content')) {
+      scroller.scrollTop = 0;
     }
   });
   return { ...atRest, covered };

@@ -3,7 +3,7 @@ import { type RootPart, render } from 'lit';
 import { html } from '../platform/html';
 import { renderScheduler } from '../platform/render-scheduler';
 import type { MyApp } from './app.component';
-import type { FrameContext } from './frame/screen.view';
+import { type FrameContext, followKeyboard } from './frame/screen.view';
 import { followShownScreen } from './screen-focus';
 import { type ScreenEntry, screenEntry } from './screen-registry';
 import { loadRestOfUiKit } from './ui-kit';
@@ -129,6 +129,7 @@ function stackRenderer(container: HTMLElement, app: MyApp, screens: readonly Scr
  */
 export function mountShell(root: HTMLElement, app: MyApp, screens: readonly ScreenEntry[]): void {
   const afterRender = followShownScreen({ root, topId: () => app.nav.top?.id });
+  followKeyboard();
   render(chrome(app), root);
   const drawStack = stackRenderer(root.querySelector<HTMLElement>('#main-content')!, app, screens);
   const draw = () => {

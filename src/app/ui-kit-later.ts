@@ -7,7 +7,9 @@ import { defineCustomElement as cardSubtitle } from '@ionic/core/components/ion-
 import { defineCustomElement as cardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as col } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as grid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
@@ -17,6 +19,7 @@ import { defineCustomElement as row } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as text } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 
 export function defineLater(): void {
   for (const define of [
@@ -28,7 +31,9 @@ export function defineLater(): void {
     cardTitle,
     checkbox,
     col,
+    content,
     grid,
+    header,
     label,
     listHeader,
     loading,
@@ -38,6 +43,7 @@ export function defineLater(): void {
     spinner,
     text,
     toast,
+    toolbar,
   ]) {
     define();
   }

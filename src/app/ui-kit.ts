@@ -1,37 +1,18 @@
 // The UI kit's components, each imported and defined once; `initialize` runs before the first render.
-// What the login screen and the screen frame draw is defined at start; every other component (overlays,
-// the side menu, cards, the sign-up checkbox, …) comes in a chunk of its own right after start, so the
-// first load holds only what the first screen shows.
+// What the login screen draws is defined at start (the screen frame is plain elements); every other
+// component (overlays, the side menu and its header, cards, the sign-up checkbox, …) comes in a chunk of
+// its own right after start, so the first load holds only what the first screen shows.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 
 export function setUpUiKit(): void {
   initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
-  for (const define of [
-    app,
-    button,
-    buttons,
-    content,
-    footer,
-    header,
-    icon,
-    input,
-    item,
-    list,
-    title,
-    toolbar,
-  ]) {
+  for (const define of [app, button, icon, input, item, list]) {
     define();
   }
 }

@@ -66,7 +66,7 @@ describe.each(CATEGORY_SCREENS)('%s', (title, screen, view, heading, thumbnail, 
 
   it('shows the heading line and one row per record: thumbnail, name and, when given, the description', () => {
     const { r } = open(screen, view, action, { categories: ROWS });
-    expect(r.one('ion-title')?.textContent).toBe(title);
+    expect(r.one('.screen-title')?.textContent).toBe(title);
     expect(r.one('.heading-line')?.textContent?.trim()).toBe(heading);
     expect(r.one('.heading-line .app-icon')).not.toBeNull();
     const rows = r.all('.browse-row');
@@ -110,7 +110,7 @@ describe('Regiões', () => {
     const { r } = open(ListRegiaoPage, listRegiaoView, 'getRegioes', {
       zone: [{ regiao: 'Centro' }, { regiao: 'Vila Operária', extra: 'x' }],
     });
-    expect(r.one('ion-title')?.textContent).toBe('Regiões');
+    expect(r.one('.screen-title')?.textContent).toBe('Regiões');
     expect(r.one('.heading-line')?.textContent?.trim()).toBe('Escolha a Região');
     const rows = r.all('.browse-row');
     expect(rows.map((row) => row.querySelector('.row-label')?.textContent?.trim())).toEqual([

@@ -61,7 +61,7 @@ describe.each(SCREENS)('content screen "%s"', (title, Screen, view, action, repl
     expect(t.loading.last.closedBy).toBe('dismiss');
 
     const r = renderScreen(view, page);
-    expect(r.one('ion-title')?.textContent).toBe(title);
+    expect(r.one('.screen-title')?.textContent).toBe(title);
     expect(r.one('.site-text strong')?.textContent).toBe('daqui');
     expect(r.one('.site-text img')?.getAttribute('onerror')).toBeNull();
     expect(r.one('img.logo')?.getAttribute('src')).toBe('assets/imgs/logo.png');

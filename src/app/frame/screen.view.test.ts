@@ -21,7 +21,7 @@ describe('screen frame', () => {
     const openMenu = vi.fn();
     const back = vi.fn();
     const root = renderScreen(view('none'), page, { openMenu });
-    const title = root.one('ion-title');
+    const title = root.one('.screen-title');
     expect(title?.textContent).toBe('Regiões');
     expect([title?.getAttribute('role'), title?.getAttribute('aria-level')]).toEqual(['heading', '1']);
     expect(root.one('[aria-label="Voltar"]')).toBeNull();
@@ -35,7 +35,7 @@ describe('screen frame', () => {
 
   it('puts "Minha Conta" and the registration link in the browse footer', () => {
     const r = renderScreen(view('browse'), page);
-    const badges = r.all('ion-footer button');
+    const badges = r.all('.app-footer button');
     expect(badges.map((b) => b.textContent?.trim())).toEqual(['Minha Conta', 'Cadastre sua empresa aqui']);
     badges[0]!.click();
     badges[1]!.click();
@@ -49,12 +49,12 @@ describe('screen frame', () => {
       'ZELTORA | Locais e Serviços',
     );
     expect(r.one('.brand-word')?.textContent).toBe('ZELTORA');
-    expect(r.all('ion-footer button').map((b) => b.textContent?.trim())).toEqual([
+    expect(r.all('.app-footer button').map((b) => b.textContent?.trim())).toEqual([
       'Cadastre sua empresa aqui',
     ]);
   });
 
   it('shows no footer where the screen has none', () => {
-    expect(renderScreen(view('none'), page).one('ion-footer')).toBeNull();
+    expect(renderScreen(view('none'), page).one('.app-footer')).toBeNull();
   });
 });

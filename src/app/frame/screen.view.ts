@@ -1,6 +1,8 @@
 import { arrowBack, menu } from 'ionicons/icons';
 import { nothing, type TemplateResult } from 'lit';
 import { html } from '../../platform/html';
+import { icon } from './icon.view';
+import './screen.css';
 
 /** What the shell tells a screen's view about its place on the stack. */
 export interface FrameContext {
@@ -27,23 +29,23 @@ export type FrameOptions<P> =
 
 // The title is the screen's heading; the shell moves the focus to it when the screen comes into view.
 const header = (title: string, frame: FrameContext) => html`
-  <ion-header>
-    <ion-toolbar color="primary">
-      <ion-buttons slot="start">
+  <header class="app-header">
+    <div class="app-toolbar">
+      <div class="toolbar-buttons">
         ${
           frame.canGoBack
-            ? html`<ion-button class="back-control" aria-label="Voltar" @click=${() => frame.back()}>
-                <ion-icon slot="icon-only" .icon=${arrowBack} aria-hidden="true"></ion-icon>
-              </ion-button>`
+            ? html`<button type="button" class="toolbar-button back-control" aria-label="Voltar" @click=${() => frame.back()}>
+                ${icon(arrowBack)}
+              </button>`
             : nothing
         }
-        <ion-button class="menu-button" aria-label="Abrir menu" @click=${() => frame.openMenu()}>
-          <ion-icon slot="icon-only" .icon=${menu} aria-hidden="true"></ion-icon>
-        </ion-button>
-      </ion-buttons>
-      <ion-title class="screen-title" role="heading" aria-level="1" tabindex="-1">${title}</ion-title>
-    </ion-toolbar>
-  </ion-header>
+        <button type="button" class="toolbar-button menu-button" aria-label="Abrir menu" @click=${() => frame.openMenu()}>
+          ${icon(menu)}
+        </button>
+      </div>
+      <div class="screen-title" role="heading" aria-level="1" tabindex="-1">${title}</div>
+    </div>
+  </header>
 `;
 
 const registrationBadge = (page: RegistrationLink) => html`
@@ -53,8 +55,8 @@ const registrationBadge = (page: RegistrationLink) => html`
 `;
 
 const browseFooter = (page: BrowseHandlers) => html`
-  <ion-footer class="browse-footer">
-    <ion-toolbar>
+  <footer class="app-footer browse-footer">
+    <div class="app-toolbar">
       <div class="footer-row">
         <div class="footer-left">
           <button type="button" class="footer-badge minha-conta" @click=${() => page.minhaConta()}>
@@ -63,32 +65,46 @@ const browseFooter = (page: BrowseHandlers) => html`
         </div>
         <div class="footer-right">${registrationBadge(page)}</div>
       </div>
-    </ion-toolbar>
-  </ion-footer>
+    </div>
+  </footer>
 `;
 
 const brandFooter = (page: RegistrationLink) => html`
-  <ion-footer class="brand-footer">
-    <ion-toolbar>
+  <footer class="app-footer brand-footer">
+    <div class="app-toolbar">
       <div class="footer-row">
         <div class="footer-left brand-label"><span class="brand-word">ZELTORA</span> | Locais e Serviços</div>
         <div class="footer-right">${registrationBadge(page)}</div>
       </div>
-    </ion-toolbar>
-  </ion-footer>
+    </div>
+  </footer>
 `;
 
-/** The screen frame: header with the menu button (and the back control when pushed), content, footer. */
+/**
+ * The screen frame: header with the menu button (and the back control when pushed), content, footer.
+ * Plain elements in the UI kit's look: the kit's components show only once they have started, on
+ * later frames, while these show in the frame the screen is drawn in.
+ */
 export function screen<P>(frame: FrameContext, options: FrameOptions<P>, content: unknown): TemplateResult {
   let footer: TemplateResult | typeof nothing = nothing;
   if (options.footer === 'browse') footer = browseFooter(options.page);
   else if (options.footer === 'brand') footer = brandFooter(options.page);
   return html`
     ${header(options.title, frame)}
-    <ion-content class=${options.contentClass ?? 'screen-content'}>${content}</ion-content>
+    <main class="app-content ${options.contentClass ?? 'screen-content'}">${content}</main>
     ${footer}
   `;
 }
 
 /** The app's logo as the account and content screens show it; its size is the `.logo` rule's. */
 export const logo = () => html`<img class="logo" src="assets/imgs/logo.png" alt="Zeltora" />`;
+
+/**
+ * Notes on the document whether the on-screen keyboard is open (the UI kit tells it by window events),
+ * so that the footer drops its room for the phone's bottom edge while it sits above the keyboard.
+ */
+export function followKeyboard(win: Window = window): void {
+  const root = win.document.documentElement;
+  win.addEventListener('ionKeyboardDidShow', () => root.classList.add('keyboard-open'));
+  win.addEventListener('ionKeyboardDidHide', () => root.classList.remove('keyboard-open'));
+}

@@ -125,7 +125,7 @@ describe('EnviarSugestaoPage', () => {
     expect(inputs.slice(0, 2).every((i) => i.hasAttribute('readonly'))).toBe(true);
     expect(inputs[0]!.value).toBe('Maria da Silva');
     expect(button().hasAttribute('disabled')).toBe(false);
-    expect(view.one('ion-title')?.textContent).toBe('Enviar uma sugestão');
+    expect(view.one('.screen-title')?.textContent).toBe('Enviar uma sugestão');
   });
 
   it('sends a signed-out user to the login screen', () => {

@@ -38,7 +38,7 @@ function home(banners: unknown) {
 describe('banner carousel', () => {
   it('shows one slide per banner with its picture and "Ver Anúncios", each making the categories the root', () => {
     const { t, r } = home([{ imagem: 'https://site.test/b1.jpg' }, { imagem: 'https://site.test/b2.jpg' }]);
-    expect(r.one('ion-title')?.textContent).toBe('Ver Anúncios');
+    expect(r.one('.screen-title')?.textContent).toBe('Ver Anúncios');
     const slides = r.all('.swiper-slide');
     expect(slides.map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual([
       'https://site.test/b1.jpg',
@@ -60,7 +60,7 @@ describe('banner carousel', () => {
     const { r } = home(banners);
     expect(r.one('.swiper')).toBeNull();
     expect(r.all('.ver-anuncios')).toHaveLength(0);
-    expect(r.one('ion-footer')).not.toBeNull();
+    expect(r.one('.app-footer')).not.toBeNull();
   });
 
   it('shows a slide without a picture when its imagem is empty or fails to load, its button still there', () => {

@@ -46,9 +46,9 @@ const ALL_BUTTONS = ['Whatsapp', 'Chamada', 'Enviar Email', 'Abrir no GPS', 'Com
 describe('the detail view', () => {
   it('shows the frame without a footer, the heading, picture, card title and the text as HTML with nothing run', () => {
     const { r } = shown(POST);
-    expect(r.one('ion-title')?.textContent).toBe('Detalhe do Local');
+    expect(r.one('.screen-title')?.textContent).toBe('Detalhe do Local');
     expect(r.one('[aria-label="Voltar"]')).not.toBeNull();
-    expect(r.one('ion-footer')).toBeNull();
+    expect(r.one('.app-footer')).toBeNull();
     expect(r.one('h1.detail-heading')?.textContent).toBe('Clínica Sorriso');
     expect(r.one('ion-card-title')?.textContent).toBe('Clínica Sorriso');
     const img = r.one<HTMLImageElement>('ion-card > img.detail-picture');

@@ -48,12 +48,12 @@ const contactNames = (r: ReturnType<typeof renderScreen>) =>
 describe('results screen', () => {
   it('shows the heading, qtde as text, and no footer', () => {
     const { r } = results([], '3 locais encontrados');
-    expect(r.one('ion-title')?.textContent).toBe('Locais encontrados');
+    expect(r.one('.screen-title')?.textContent).toBe('Locais encontrados');
     expect(r.one('.results-heading')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Resultados da Busca 3 locais encontrados',
     );
     expect(r.all('ion-card')).toHaveLength(0);
-    expect(r.one('ion-footer')).toBeNull();
+    expect(r.one('.app-footer')).toBeNull();
   });
 
   it('leaves the line under the heading empty without qtde', () => {

@@ -38,7 +38,7 @@ function shownLogin() {
 describe('login view', () => {
   it('shows the logo, the two fields and the three actions in order', () => {
     const { r } = shownLogin();
-    expect(r.one('ion-title')?.textContent).toBe('Login');
+    expect(r.one('.screen-title')?.textContent).toBe('Login');
     expect(r.one<HTMLImageElement>('.account img.logo')?.getAttribute('src')).toBe('assets/imgs/logo.png');
     expect(r.all('ion-input').map((i) => i.getAttribute('placeholder'))).toEqual(['E-mail', 'Senha']);
     expect(r.all('.account ion-button').map((b) => b.textContent?.trim())).toEqual([

@@ -30,7 +30,7 @@ function shownMinhaConta() {
 describe('my account view', () => {
   it('shows three read-only fields with their placeholders until the profile arrives, then the profile', () => {
     const { t, r, fields } = shownMinhaConta();
-    expect(r.one('ion-title')?.textContent).toBe('Minha Conta');
+    expect(r.one('.screen-title')?.textContent).toBe('Minha Conta');
     expect(fields()).toEqual([
       ['Nome Completo', true, ''],
       ['E-mail', true, ''],

@@ -34,7 +34,7 @@ function shownNovaConta() {
 describe('new account view', () => {
   it('shows the four fields in order, each with its keyboard and autofill hint', () => {
     const { r } = shownNovaConta();
-    expect(r.one('ion-title')?.textContent).toBe('Criar uma nova conta');
+    expect(r.one('.screen-title')?.textContent).toBe('Criar uma nova conta');
     expect(
       r
         .all('ion-input')

@@ -31,7 +31,7 @@ function shownRecuperar() {
 describe('password recovery view', () => {
   it('shows the e-mail field, the note and "Recuperar", disabled while the field is empty', () => {
     const { r, field, recuperar } = shownRecuperar();
-    expect(r.one('ion-title')?.textContent).toBe('Recuperar Senha');
+    expect(r.one('.screen-title')?.textContent).toBe('Recuperar Senha');
     expect(field.getAttribute('placeholder')).toBe('E-mail');
     expect(field.getAttribute('inputmode')).toBe('email');
     expect(r.one('.account-note')?.textContent).toBe(
