@@ -1,4 +1,4 @@
-import { loadingController } from '@ionic/core/components';
+import { type Animation, createAnimation, loadingController } from '@ionic/core/components';
 import { renderScheduler } from './render-scheduler';
 
 export interface LoadingOptions {
@@ -116,6 +116,26 @@ function raiseTapShield(): TapShield {
   return { lower: () => shield.remove() };
 }
 
+/**
+ * The indicator's shown state, put on at once: the backdrop at its opacity and the box at full size, as
+ * the kit's own entrance leaves them. An animation without keyframes ends within the call that plays it,
+ * where even a 0 ms one ends only with the next frame: the indicator is up (and later gone) without
+ * waiting for frames that the reply's rows need.
+ */
+function showAtOnce(base: HTMLElement): Animation {
+  const backdrop = base.querySelector('ion-backdrop');
+  const box = base.querySelector('.loading-wrapper');
+  const parts: Animation[] = [];
+  if (backdrop)
+    parts.push(createAnimation().addElement(backdrop).beforeStyles({ opacity: 'var(--backdrop-opacity)' }));
+  if (box)
+    parts.push(createAnimation().addElement(box).beforeStyles({ opacity: '1', transform: 'scale(1)' }));
+  return createAnimation().addElement(base).addAnimation(parts);
+}
+
+/** Taken away at once: the overlay leaves the page right after. */
+const goAtOnce = (base: HTMLElement): Animation => createAnimation().addElement(base);
+
 /** The UI kit's loading controller behind the port, shown and taken away without an animation. */
 export function ionicLoadingPort(): LoadingPort {
   return {
@@ -127,6 +147,8 @@ export function ionicLoadingPort(): LoadingPort {
           duration: opts.duration,
           backdropDismiss: false,
           animated: false,
+          enterAnimation: showAtOnce,
+          leaveAnimation: goAtOnce,
         });
         overlay.addEventListener('ionLoadingDidDismiss', () => handle?.closedByItself(), { once: true });
         return overlay;
