@@ -115,7 +115,7 @@ test.describe('accessibility (axe-core, WCAG 2.2 AA)', () => {
 
     await rows(regioes).first().click();
     const results = await settled(page, 'list-anuncio');
-    await expect(results.locator('ion-card').first()).toBeVisible();
+    await expect(results.locator('.listing-card').first()).toBeVisible();
     await noViolations(page, 'list-anuncio');
 
     const title = (await results.locator('.listing-title').first().textContent())?.trim() ?? '';

@@ -71,7 +71,7 @@ test.describe('directory browsing', () => {
     await expect(results.getByRole('button', { name: 'Detalhes' })).toHaveCount(posts.length);
 
     // The contact buttons are named for a screen reader and hand their links to the system.
-    const first = results.locator('ion-card').first();
+    const first = results.locator('.listing-card').first();
     const contacts: [string, string][] = [
       ['WhatsApp', `whatsapp://send?phone=${posts[0]!.whatsapp}`],
       ['Ligar', `tel:${posts[0]!.telefone}`],
@@ -150,7 +150,7 @@ test.describe('directory browsing', () => {
 
     await rows(regioes).last().click();
     const results = await onScreen(page, 'list-anuncio');
-    await expect(results.locator('ion-card').first()).toBeVisible();
+    await expect(results.locator('.listing-card').first()).toBeVisible();
     await results.getByRole('button', { name: 'Voltar' }).click();
 
     const again = await onScreen(page, 'list-regiao');
@@ -167,7 +167,7 @@ test.describe('directory browsing', () => {
     const sent = new URL((await search).url()).searchParams;
     expect([sent.get('lat'), sent.get('lng')]).toEqual(['0', '0']);
     const results = await onScreen(page, 'list-anuncio');
-    await expect(results.locator('ion-card').first()).toBeVisible();
+    await expect(results.locator('.listing-card').first()).toBeVisible();
   });
 
   test('"Minha Conta" on the subcategory list leaves nothing to go back to', async ({ browser, service }) => {

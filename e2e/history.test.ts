@@ -12,7 +12,7 @@ test.describe('the browser back control', () => {
     const regioes = await goToRegions(page);
     const names = await rows(regioes).allTextContents();
     await rows(regioes).first().click();
-    await expect((await onScreen(page, 'list-anuncio')).locator('ion-card').first()).toBeVisible();
+    await expect((await onScreen(page, 'list-anuncio')).locator('.listing-card').first()).toBeVisible();
     expect(page.url()).toBe(start);
 
     await browserBack(page);

@@ -38,7 +38,7 @@ test.describe('the app page under its Content-Security-Policy', () => {
     const regioes = await goToRegions(page);
     await regioes.locator('.browse-list .browse-row').first().click();
     const results = await onScreen(page, 'list-anuncio');
-    await expect(results.locator('ion-card img').first()).toBeVisible();
+    await expect(results.locator('.listing-card img').first()).toBeVisible();
     await indicatorGone(page);
     await results.getByRole('button', { name: 'Detalhes' }).first().click();
     const detail = await onScreen(page, 'list-anuncio-detalhe');

@@ -52,19 +52,19 @@ describe('results screen', () => {
     expect(r.one('.results-heading')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Resultados da Busca 3 locais encontrados',
     );
-    expect(r.all('ion-card')).toHaveLength(0);
+    expect(r.all('.listing-card')).toHaveLength(0);
     expect(r.one('.app-footer')).toBeNull();
   });
 
   it('leaves the line under the heading empty without qtde', () => {
     const { r } = results([SORRISO]);
     expect(r.one('.qtde')?.textContent).toBe('');
-    expect(r.all('ion-card')).toHaveLength(1);
+    expect(r.all('.listing-card')).toHaveLength(1);
   });
 
   it('shows a card with the picture, the text as characters, the distance, address and district lines', () => {
     const { r } = results([SORRISO]);
-    const img = r.one('ion-card img');
+    const img = r.one('.listing-card img');
     expect(img?.getAttribute('src')).toBe('https://site.test/media/118.jpg');
     expect(img?.getAttribute('loading')).toBe('lazy');
     expect(r.one('.listing-title')?.textContent).toBe('Clínica Sorriso');
@@ -134,7 +134,7 @@ describe('results screen', () => {
       endereco: true,
     };
     const { t, r } = results([odd, 'não é um local', 42]);
-    expect(r.all('ion-card')).toHaveLength(1);
+    expect(r.all('.listing-card')).toHaveLength(1);
     expect(r.one('.listing-title')?.textContent).toBe('');
     expect(r.one('.distance-line')?.textContent).toBe('Distância:  ()');
     r.one<HTMLElement>('[aria-label="WhatsApp"]')!.click();
@@ -144,7 +144,7 @@ describe('results screen', () => {
 
   it('hides a picture that fails to load, and shows none for an empty address', () => {
     const { r } = results([SORRISO, { ...SORRISO, ID: 2, foto: '' }]);
-    const [first, second] = r.all('ion-card');
+    const [first, second] = r.all('.listing-card');
     first!.querySelector('img')!.dispatchEvent(new Event('error'));
     expect(first!.querySelector('img')!.style.display).toBe('none');
     expect(second!.querySelector('img')).toBeNull();

@@ -1,5 +1,6 @@
 import { call, informationCircle, logoWhatsapp, mail, navigate } from 'ionicons/icons';
 import { nothing } from 'lit';
+import { icon } from '../../app/frame/icon.view';
 import { incremental } from '../../app/frame/incremental';
 import { picture } from '../../app/frame/picture.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
@@ -9,46 +10,46 @@ import { contactsShown } from './links';
 import type { ListAnuncioPage } from './list-anuncio.page';
 import './list-anuncio.css';
 
-const contactButton = (name: string, icon: string, onTap: () => void) => html`
-  <ion-button fill="outline" class="contact" aria-label=${name} @click=${onTap}>
-    <ion-icon slot="icon-only" .icon=${icon} aria-hidden="true"></ion-icon>
-  </ion-button>
+const contactButton = (name: string, svg: string, onTap: () => void) => html`
+  <button type="button" class="contact" aria-label=${name} @click=${onTap}>${icon(svg)}</button>
 `;
 
 /** Cards drawn at once and with each later frame: a phone screen holds two or three. */
 const CARDS = { first: 6, step: 6 };
 
+// A card is plain elements in the UI kit's card and button look: the kit's components would show only
+// once they have started, on later frames.
 const card = (page: ListAnuncioPage, listing: ReplyRecord) => {
   const text = (name: string) => textOf(listing[name]);
   const shown = contactsShown(listing);
   return html`
-    <ion-card class="listing-card">
+    <div class="listing-card">
       ${picture(listing['foto'], 'listing-picture')}
-      <ion-card-content>
+      <div class="card-content">
         <div class="card-block">
-          <ion-icon .icon=${informationCircle} aria-hidden="true"></ion-icon>
+          ${icon(informationCircle, 'block-icon')}
           <div>
             <h2 class="listing-title">${text('post_title')}</h2>
             <p class="listing-text">${text('post_content')}</p>
           </div>
         </div>
         <div class="card-block">
-          <ion-icon .icon=${navigate} aria-hidden="true"></ion-icon>
+          ${icon(navigate, 'block-icon')}
           <div>
             <p class="distance-line">Distância: ${text('tempo')} (${text('dist_out')})</p>
             <p class="address-line">${text('endereco')}, ${text('numero')}</p>
             <p class="district-line">${text('bairro')} - ${text('cidade')}</p>
           </div>
         </div>
-        <ion-button expand="block" class="detalhes" @click=${() => page.setDetalhe(listing)}>Detalhes</ion-button>
+        <button type="button" class="detalhes" @click=${() => page.setDetalhe(listing)}>Detalhes</button>
         <div class="contact-row">
           ${shown.whatsapp ? contactButton('WhatsApp', logoWhatsapp, () => page.whatsapp(listing)) : nothing}
           ${shown.ligar ? contactButton('Ligar', call, () => page.ligar(listing)) : nothing}
           ${shown.email ? contactButton('Enviar e-mail', mail, () => page.enviarEmail(listing)) : nothing}
           ${shown.geo ? contactButton('Abrir no GPS', navigate, () => page.geo(listing)) : nothing}
         </div>
-      </ion-card-content>
-    </ion-card>
+      </div>
+    </div>
   `;
 };
 
