@@ -13,7 +13,7 @@ const PICTURE = Buffer.from(
   'base64',
 );
 
-type ListScreen = 'results' | 'subcategories' | 'regions' | 'banners';
+export type ListScreen = 'results' | 'subcategories' | 'regions' | 'banners';
 const ALL_SCREENS: ListScreen[] = ['results', 'subcategories', 'regions', 'banners'];
 /** BENCH_LIST_SCREENS=banners,regions runs some of them. */
 const SCREENS = ALL_SCREENS.filter(
@@ -47,7 +47,7 @@ const listing = (i: number) => ({
   longitude: '-45.31',
 });
 
-function replies(screen: ListScreen, n: number) {
+export function replies(screen: ListScreen, n: number) {
   const count = (s: ListScreen) => (s === screen ? n : 3);
   return {
     getBanners: { banners: records(count('banners'), (i) => ({ imagem: pic(i) })) },
@@ -58,7 +58,7 @@ function replies(screen: ListScreen, n: number) {
   } as Record<string, unknown>;
 }
 
-async function script(page: Page, screen: ListScreen, n: number) {
+export async function script(page: Page, screen: ListScreen, n: number) {
   const bodies = replies(screen, n);
   await page.route('**/bench-pictures/**', (route) =>
     route.fulfill({ body: PICTURE, contentType: 'image/png' }),

@@ -2,8 +2,8 @@ import { nothing, type TemplateResult } from 'lit';
 import { html } from '../../platform/html';
 import { type ReplyRecord, textOf } from '../../providers/api/reply';
 import { icon } from './icon.view';
-import { incremental } from './incremental';
 import { picture } from './picture.view';
+import { windowed } from './windowed';
 import './browse-list.css';
 
 /** The line above a browse list: an icon and what to choose. */
@@ -14,15 +14,15 @@ export const headingLine = (svg: string, text: string) => html`
   </div>
 `;
 
-/** Rows drawn at once and with each later frame: a phone screen holds about ten. */
-const ROWS = { first: 24, step: 40 };
+/** Rows drawn before any is measured (a phone screen holds about ten), and a row's usual height. */
+const ROWS = { first: 24, guess: 73, rowClass: 'browse-item' };
 
 /**
- * A browse list: plain elements and CSS in the UI kit's list look, one tap target per row, drawn a
- * few rows at a time when the list is long.
+ * A browse list: plain elements and CSS in the UI kit's list look, one tap target per row; only the
+ * rows near the view are in the page, however long the list.
  */
 export const browseList = <T>(items: readonly T[] | undefined, row: (item: T) => TemplateResult) =>
-  html`<div class="browse-list" role="list">${incremental(items, row, ROWS)}</div>`;
+  html`<div class="browse-list" role="list">${windowed(items, row, ROWS)}</div>`;
 
 /** One row: a button holding the thumbnail, the title and, when given, a line under it. */
 export const browseRow = (
@@ -31,15 +31,13 @@ export const browseRow = (
   description: string,
   onSelect: () => void,
 ) => html`
-  <div class="browse-item" role="listitem">
-    <button type="button" class="browse-row" @click=${onSelect}>
-      ${thumbnail}
-      <span class="row-label">
-        <span class="row-title">${title}</span>
-        ${description === '' ? nothing : html`<span class="row-description">${description}</span>`}
-      </span>
-    </button>
-  </div>
+  <button type="button" class="browse-row" @click=${onSelect}>
+    ${thumbnail}
+    <span class="row-label">
+      <span class="row-title">${title}</span>
+      ${description === '' ? nothing : html`<span class="row-description">${description}</span>`}
+    </span>
+  </button>
 `;
 
 /** Categories and subcategories share one row form; only the thumbnail's shape differs. */

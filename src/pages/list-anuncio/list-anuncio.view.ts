@@ -1,9 +1,9 @@
 import { call, informationCircle, logoWhatsapp, mail, navigate } from 'ionicons/icons';
 import { nothing } from 'lit';
 import { icon } from '../../app/frame/icon.view';
-import { incremental } from '../../app/frame/incremental';
 import { picture } from '../../app/frame/picture.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
+import { windowed } from '../../app/frame/windowed';
 import { html } from '../../platform/html';
 import { type ReplyRecord, textOf } from '../../providers/api/reply';
 import { contactsShown } from './links';
@@ -14,8 +14,8 @@ const contactButton = (name: string, svg: string, onTap: () => void) => html`
   <button type="button" class="contact" aria-label=${name} @click=${onTap}>${icon(svg)}</button>
 `;
 
-/** Cards drawn at once and with each later frame: a phone screen holds two or three. */
-const CARDS = { first: 6, step: 6 };
+/** Cards drawn before any is measured (a phone screen holds two or three), and a card's usual height. */
+const CARDS = { first: 6, guess: 330, rowClass: 'listing-item' };
 
 // A card is plain elements in the UI kit's card and button look: the kit's components would show only
 // once they have started, on later frames.
@@ -62,6 +62,6 @@ export const listAnuncioView: ScreenView<ListAnuncioPage> = (page, frame) =>
         <h2>Resultados da Busca</h2>
         <p class="qtde">${textOf(page.qtde)}</p>
       </div>
-      ${incremental(page.items, (listing) => card(page, listing), CARDS)}
+      <div class="listings" role="list">${windowed(page.items, (listing) => card(page, listing), CARDS)}</div>
     `,
   );
