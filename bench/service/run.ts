@@ -2,36 +2,42 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import autocannon, { type Result } from 'autocannon';
 import { openStorage } from '../../server/db/open-storage';
 import type { Storage } from '../../server/db/storage';
 import { postgresBin, startTestCluster, type TestCluster } from '../../server/db/testing/postgres-cluster';
 import { testQueries } from '../../server/db/testing/queries';
 import { reseedDirectory } from '../../server/seed/seed';
 import { readSettings } from '../../server/settings';
-import type { Row } from '../browser/harness';
+import { type Row, RUNS, showSpread, spread } from '../browser/harness';
 import { directoryIds, searchStraight } from './floor';
+import { type Load, LoadGenerators } from './load';
 import { type BenchQuery, benchQueries, searchPath } from './queries';
 
 // "getLocais" with a position on a 100,000-listing directory: through HTTP under load, with the service
 // run as `npm start` runs it (one process, then the default number of workers), beside the same
 // database work called directly in one process (the floor); then the same on PostgreSQL, with one
 // service instance and with two instances (separate processes, as two machines would be) on one
-// database. Beside each SQLite run, a bare Node HTTP server in a process of its own answers the same
-// load with a prepared reply of the same size (the transport's floor on this machine). Prints figures;
-// it never fails.
+// database. Beside each SQLite run, a bare Node HTTP server with as many processes answers the same
+// load with a prepared reply of the same size (the transport's floor on this machine), run for run in
+// alternation with the service. The load comes from several generator processes (load.ts), so that
+// the generator is not what sets the latencies. Prints figures; it never fails.
 const LISTINGS = 100_000;
 const DATABASE = process.env.BENCH_DATABASE ?? 'data/bench-100k.db';
 const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 2;
-const SECONDS = 8;
+const SECONDS = 5;
 const TRIVIAL_SECONDS = 2;
+/** Load generator processes; one alone, reading 28 KB replies, is a full core before the service is. */
+const GENERATORS = Math.max(1, Number(process.env.BENCH_GENERATORS ?? 4));
+/** Above this share of a core, a generator may be what sets the latencies. */
+const GENERATOR_BUSY = 0.9;
 const FLOOR_MAX_RUNS = 50_000;
 const FLOOR_MAX_MS = 3_000;
 const P99_GOAL_MS = 10;
 const RATIO_GOAL = 3;
 const FLOOR_RATIO_GOAL = 1.5;
 const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
+const BARE = fileURLToPath(new URL('./bare-server.ts', import.meta.url));
 
 async function prepareStorage(database: string): Promise<Storage> {
   const storage = await openStorage({ database });
@@ -80,16 +86,16 @@ interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-/** `server/main.ts` as `npm start` runs it, request log included; its output is read and dropped. */
-function startService(database: string, workers: number): Promise<ServiceProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, DATABASE: database, WORKERS: String(workers), HOST: '127.0.0.1', PORT: '0' },
+/** A process that prints "abra <address>" once it answers; its output is read and dropped. */
+function startProcess(args: string[], env: Record<string, string>): Promise<ServiceProcess> {
+  const child: ChildProcess = spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${args.at(-1)} exited with ${code}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
       const url = /abra (http:\/\/\S+)/.exec(line)?.[1];
       if (!url) return;
@@ -104,81 +110,32 @@ function startService(database: string, workers: number): Promise<ServiceProcess
   });
 }
 
-interface Load {
-  requestsPerSecond: number;
-  p50: number;
-  p99: number;
-  max: number;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-
-/** The load split evenly over the instances, at once; latencies are those of the slowest instance. */
-async function loadAll(urls: string[], duration: number, paths: string[]): Promise<Load> {
-  const requests = paths.map((path) => ({ method: 'GET', path }));
-  const results: Result[] = await Promise.all(
-    urls.map((url) =>
-      autocannon({ url, connections: Math.ceil(CONNECTIONS / urls.length), duration, requests }),
-    ),
-  );
-  const sum = (f: (r: Result) => number) => results.reduce((total, r) => total + f(r), 0);
-  const max = (f: (r: Result) => number) => Math.max(...results.map(f));
-  return {
-    requestsPerSecond: sum((r) => r.requests.average),
-    p50: max((r) => r.latency.p50),
-    p99: max((r) => r.latency.p99),
-    max: max((r) => r.latency.max),
-    errors: sum((r) => r.errors),
-    timeouts: sum((r) => r.timeouts),
-    non2xx: sum((r) => r.non2xx),
-  };
-}
-
-/** A bare `node:http` server in a process of its own, answering every request with the given body. */
-function startBareServer(body: string): Promise<ServiceProcess> {
-  const code = `
-    const http = require('node:http');
-    const body = Buffer.from(process.env.BODY);
-    const server = http.createServer((req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
-      res.end(body);
-    });
-    server.listen(0, '127.0.0.1', () => console.log('abra http://127.0.0.1:' + server.address().port + '/'));
-    process.on('SIGINT', () => server.close(() => process.exit(0)));`;
-  const child = spawn(process.execPath, ['-e', code], {
-    env: { ...process.env, BODY: body },
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** `server/main.ts` as `npm start` runs it, request log included. */
+const startService = (database: string, workers: number) =>
+  startProcess(['--import', 'tsx', MAIN], {
+    DATABASE: database,
+    WORKERS: String(workers),
+    HOST: '127.0.0.1',
+    PORT: '0',
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const url = /abra (http:\/\/\S+)/.exec(line)?.[1];
-      if (!url) return;
-      resolve({
-        url,
-        stop: () => {
-          child.kill('SIGINT');
-          return exited;
-        },
-      });
-    });
-  });
-}
+
+/** A bare `node:http` server answering every request with the given body, with as many processes. */
+const startBareServer = (body: string, workers: number) =>
+  startProcess(['--import', 'tsx', BARE], { BODY: body, WORKERS: String(workers) });
 
 interface Run {
-  /** The bare server's figures under the same load, with the size of the reply it answered. */
-  bare?: { load: Load; bytes: number };
   label: string;
   /** Processes that answer, all together. */
   processes: number;
-  search: Load;
+  /** One load per run, alternating with the bare server's when there is one. */
+  search: Load[];
+  /** The bare server's loads, each right after the service's of the same run, and its reply's size. */
+  bare?: { loads: Load[]; bytes: number };
   trivial: Load;
-  perRequestMs: number;
 }
 
 async function measureService(
+  generators: LoadGenerators,
   label: string,
   database: string,
   instances: number,
@@ -187,37 +144,62 @@ async function measureService(
   withFloor = false,
 ): Promise<Run> {
   const services: ServiceProcess[] = [];
-  let sample: string | undefined;
-  let run: Run;
+  let bare: ServiceProcess | undefined;
+  const load = (urls: string[], seconds: number, on = paths) =>
+    generators.run(urls, CONNECTIONS, seconds, on);
   try {
     for (let i = 0; i < instances; i++) services.push(await startService(database, workers));
     const urls = services.map((s) => s.url);
-    await loadAll(urls, WARM_UP_SECONDS, paths);
-    const search = await loadAll(urls, SECONDS, paths);
+    await load(urls, WARM_UP_SECONDS);
+    let bytes = 0;
+    if (withFloor) {
+      // A typical reply as the service sent it, for the bare server to answer with.
+      const sample = await fetch(new URL(paths[0]!, urls[0]!)).then((r) => r.text());
+      bytes = Buffer.byteLength(sample);
+      bare = await startBareServer(sample, instances * workers);
+      await load([bare.url], WARM_UP_SECONDS);
+    }
+    const search: Load[] = [];
+    const bareLoads: Load[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      search.push(await load(urls, SECONDS));
+      if (bare) bareLoads.push(await load([bare.url], SECONDS));
+    }
     // The same load on an action that does almost nothing: what HTTP alone costs on this machine.
-    const trivial = await loadAll(urls, TRIVIAL_SECONDS, ['/?json=getSobre']);
-    const processes = instances * workers;
-    // A typical reply as the service sent it, for the bare server to answer with.
-    if (withFloor) sample = await fetch(new URL(paths[0]!, urls[0]!)).then((r) => r.text());
-    // Each of the processes spends this long per request, comparable with the floor's one process.
-    run = { label, processes, search, trivial, perRequestMs: (processes * 1000) / search.requestsPerSecond };
-  } finally {
-    for (const service of services) await service.stop();
-  }
-  if (sample === undefined) return run;
-  const bare = await startBareServer(sample);
-  try {
-    await loadAll([bare.url], WARM_UP_SECONDS, paths);
+    const trivial = await load(urls, TRIVIAL_SECONDS, ['/?json=getSobre']);
     return {
-      ...run,
-      bare: { load: await loadAll([bare.url], SECONDS, paths), bytes: Buffer.byteLength(sample) },
+      label,
+      processes: instances * workers,
+      search,
+      ...(bare ? { bare: { loads: bareLoads, bytes } } : {}),
+      trivial,
     };
   } finally {
-    await bare.stop();
+    for (const service of services) await service.stop();
+    await bare?.stop();
   }
 }
 
 const fmt = (n: number, digits = 3) => n.toFixed(digits);
+const of = (loads: Load[], f: (l: Load) => number) => spread(loads.map(f));
+/** Service p99 over the bare server's p99, per run (each pair measured one right after the other). */
+const floorRatios = (run: Run) =>
+  run.bare ? spread(run.search.map((l, i) => l.p99 / run.bare!.loads[i]!.p99)) : undefined;
+
+function describeLoads(loads: Load[]): string {
+  return `${showSpread(
+    of(loads, (l) => l.requestsPerSecond),
+    ' req/s',
+  )}, p50 ${showSpread(
+    of(loads, (l) => l.p50),
+    ' ms',
+    1,
+  )}, p99 ${showSpread(
+    of(loads, (l) => l.p99),
+    ' ms',
+    1,
+  )}`;
+}
 
 function report(title: string, floor: Floor, runs: Run[]) {
   console.log(`\n${title}`);
@@ -227,30 +209,38 @@ function report(title: string, floor: Floor, runs: Run[]) {
   );
   for (const run of runs) {
     const { search, trivial } = run;
-    const ratio = run.perRequestMs / floor.meanMs;
+    const p99 = of(search, (l) => l.p99).median;
+    const perRequestMs = (run.processes * 1000) / of(search, (l) => l.requestsPerSecond).median;
+    const ratio = perRequestMs / floor.meanMs;
+    const generatorCpu = Math.max(...search.map((l) => l.generatorCpu));
     console.log(`  ${run.label}:`);
+    console.log(`    ${describeLoads(search)}, max ${fmt(Math.max(...search.map((l) => l.max)), 1)} ms`);
     console.log(
-      `    ${fmt(search.requestsPerSecond, 0)} req/s, latency p50 ${search.p50} ms, p99 ${search.p99} ms, max ${search.max} ms`,
+      `    per request ${fmt(perRequestMs)} ms of one process (${run.processes} x 1000 / req/s) = ${fmt(ratio, 2)}x the floor`,
     );
     console.log(
-      `    per request ${fmt(run.perRequestMs)} ms of one process (${run.processes} x 1000 / req/s) = ${fmt(ratio, 2)}x the floor`,
-    );
-    console.log(`    errors ${search.errors}, timeouts ${search.timeouts}, non-2xx ${search.non2xx}`);
-    console.log(
-      `    for scale, "getSobre" (a 1 KB reply, no search) under the same load: ${fmt(trivial.requestsPerSecond, 0)} req/s, p50 ${trivial.p50} ms, p99 ${trivial.p99} ms`,
+      `    errors ${sumOf(search, (l) => l.errors)}, timeouts ${sumOf(search, (l) => l.timeouts)}, non-2xx ${sumOf(search, (l) => l.non2xx)}; busiest load generator ${fmt(generatorCpu, 2)} of a core${generatorCpu > GENERATOR_BUSY ? ' (the generators may be the limit)' : ''}`,
     );
     console.log(
-      `    goals: p99 < ${P99_GOAL_MS} ms (${search.p99 < P99_GOAL_MS ? 'met' : 'missed'}), per request <= ${RATIO_GOAL}x floor (${ratio <= RATIO_GOAL ? 'met' : 'missed'})`,
+      `    for scale, "getSobre" (a 1 KB reply, no search) under the same load: ${fmt(trivial.requestsPerSecond, 0)} req/s, p50 ${fmt(trivial.p50, 1)} ms, p99 ${fmt(trivial.p99, 1)} ms`,
     );
-    if (run.bare) {
-      const bare = run.bare.load;
-      const floorRatio = search.p99 / Math.max(bare.p99, 1);
+    console.log(
+      `    goals: p99 <= ${P99_GOAL_MS} ms (${p99 <= P99_GOAL_MS ? 'met' : 'missed'}), per request <= ${RATIO_GOAL}x floor (${ratio <= RATIO_GOAL ? 'met' : 'missed'})`,
+    );
+    const ratios = floorRatios(run);
+    if (run.bare && ratios) {
+      const bareCpu = Math.max(...run.bare.loads.map((l) => l.generatorCpu));
       console.log(
-        `    bare Node HTTP server answering a prepared ${run.bare.bytes}-byte reply, same load: ${fmt(bare.requestsPerSecond, 0)} req/s, p50 ${bare.p50} ms, p99 ${bare.p99} ms; service p99 = ${fmt(floorRatio, 2)}x that (goal <= ${FLOOR_RATIO_GOAL}x: ${floorRatio <= FLOOR_RATIO_GOAL ? 'met' : 'missed'})`,
+        `    bare Node HTTP server, ${run.processes === 1 ? '1 process' : `${run.processes} processes`}, answering a prepared ${run.bare.bytes}-byte reply, same load: ${describeLoads(run.bare.loads)}; busiest load generator ${fmt(bareCpu, 2)} of a core`,
+      );
+      console.log(
+        `    service p99 / bare server p99, run by run: ${showSpread(ratios, 'x', 2)} (goal <= ${FLOOR_RATIO_GOAL}x: ${ratios.median <= FLOOR_RATIO_GOAL ? 'met' : 'missed'})`,
       );
     }
   }
 }
+
+const sumOf = (loads: Load[], f: (l: Load) => number) => loads.reduce((total, l) => total + f(l), 0);
 
 /** The headline figures of the SQLite runs, for the table of `npm run bench`. */
 function rowsOf(runs: Run[]): Row[] {
@@ -259,21 +249,30 @@ function rowsOf(runs: Run[]): Row[] {
       {
         bench: 'service',
         what: `getLocais p99, ${run.label}, ${CONNECTIONS} connections, ${LISTINGS} listings`,
-        value: `${run.search.p99} ms (p50 ${run.search.p50} ms, max ${run.search.max} ms; one ${SECONDS} s run)`,
+        value: `${showSpread(
+          of(run.search, (l) => l.p99),
+          ' ms',
+          1,
+        )}; p50 ${fmt(of(run.search, (l) => l.p50).median, 1)} ms, ${fmt(of(run.search, (l) => l.requestsPerSecond).median, 0)} req/s`,
         goal: `≤ ${P99_GOAL_MS} ms`,
       },
     ];
-    if (run.bare) {
+    const ratios = floorRatios(run);
+    if (run.bare && ratios) {
       rows.push(
         {
           bench: 'service',
-          what: `bare Node HTTP server, ${run.bare.bytes}-byte reply, same load (floor)`,
-          value: `p99 ${run.bare.load.p99} ms (p50 ${run.bare.load.p50} ms)`,
+          what: `bare Node HTTP server, ${run.processes} process(es), ${run.bare.bytes}-byte reply, same load (floor)`,
+          value: `p99 ${showSpread(
+            of(run.bare.loads, (l) => l.p99),
+            ' ms',
+            1,
+          )}; p50 ${fmt(of(run.bare.loads, (l) => l.p50).median, 1)} ms, ${fmt(of(run.bare.loads, (l) => l.requestsPerSecond).median, 0)} req/s`,
         },
         {
           bench: 'service',
           what: `service p99 / floor p99, ${run.label}`,
-          value: `${fmt(run.search.p99 / Math.max(run.bare.load.p99, 1), 2)}×`,
+          value: showSpread(ratios, '×', 2),
           goal: `≤ ${FLOOR_RATIO_GOAL}×`,
         },
       );
@@ -285,6 +284,15 @@ function rowsOf(runs: Run[]): Row[] {
 /** Runs the benchmark, prints its report and gives its headline figures for `npm run bench`. */
 export async function serviceBench(): Promise<Row[]> {
   if (!existsSync('package.json')) throw new Error('run from the repository root: npm run bench:service');
+  const generators = await LoadGenerators.start(GENERATORS);
+  try {
+    return await measure(generators);
+  } finally {
+    await generators.stop();
+  }
+}
+
+async function measure(generators: LoadGenerators): Promise<Row[]> {
   const started = performance.now();
   const processes = (n: number) => (n === 1 ? '1 process' : `${n} processes`);
 
@@ -301,7 +309,7 @@ export async function serviceBench(): Promise<Row[]> {
   const paths = queries.map(searchPath);
   const sqliteRuns: Run[] = [];
   for (const workers of [...new Set([1, defaultWorkers])]) {
-    sqliteRuns.push(await measureService(processes(workers), DATABASE, 1, workers, paths, true));
+    sqliteRuns.push(await measureService(generators, processes(workers), DATABASE, 1, workers, paths, true));
   }
 
   let cluster: TestCluster | undefined;
@@ -314,8 +322,15 @@ export async function serviceBench(): Promise<Row[]> {
       const floor = await measureFloor(storage, queries);
       await storage.close();
       const runs = [
-        await measureService('1 instance, 1 process', cluster.url, 1, 1, paths),
-        await measureService('2 instances of 1 process each, one database', cluster.url, 2, 1, paths),
+        await measureService(generators, '1 instance, 1 process', cluster.url, 1, 1, paths),
+        await measureService(
+          generators,
+          '2 instances of 1 process each, one database',
+          cluster.url,
+          2,
+          1,
+          paths,
+        ),
       ];
       postgres = { floor, runs };
     } finally {
@@ -328,7 +343,7 @@ export async function serviceBench(): Promise<Row[]> {
     `  candidates per search: min ${Math.min(...sizes)}, mean ${Math.round(sizes.reduce((a, b) => a + b, 0) / sizes.length)}, max ${Math.max(...sizes)} (at most 50 answered)`,
   );
   console.log(
-    `  HTTP on loopback, ${CONNECTIONS} connections (split evenly over the instances), ${SECONDS} s each; default WORKERS here: ${defaultWorkers}`,
+    `  HTTP on loopback, ${CONNECTIONS} connections from ${generators.count} load generator processes (split evenly over them and over the instances), ${RUNS} runs of ${SECONDS} s each; default WORKERS here: ${defaultWorkers}`,
   );
   report(`SQLite (${DATABASE}), the service as npm start runs it`, sqliteFloor, sqliteRuns);
   if (postgres) {
