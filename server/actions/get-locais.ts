@@ -72,16 +72,17 @@ export const getLocais = defineAction({
   refusesWithMessage: false,
   run: async ({ regiao, categoria, lat, lng }, ctx) => {
     const subcategoryId = parseId(categoria);
-    const regionId = await ctx.listings.regionId(regiao);
+    const listings = await ctx.listings.fresh();
+    const regionId = await listings.regionId(regiao);
     if (
       subcategoryId === undefined ||
       regionId === undefined ||
-      !(await ctx.listings.isSubcategory(subcategoryId))
+      !(await listings.isSubcategory(subcategoryId))
     ) {
       return noResults();
     }
     const position = parsePosition(lat, lng);
-    const result = await searchListings(ctx.listings, ctx.directory, subcategoryId, regionId, position);
+    const result = await searchListings(listings, ctx.directory, subcategoryId, regionId, position);
     return {
       body: new RawJson(searchReplyBytes(result, position !== undefined, ctx.mediaBase)),
       outcome: position ? 'por distância' : 'por nome',

@@ -35,6 +35,8 @@ afterEach(async () => {
 });
 
 const places = () => cache.placesOf(key.subcategory, key.region);
+// How a search reads: one look at the version, then the reads of the view it gives.
+const placesOfFreshView = async () => (await cache.fresh()).placesOf(key.subcategory, key.region);
 const suggestion = (s: Storage) =>
   s.suggestions.add({ nome: 'Ana', email: 'ana@exemplo.com', sugestao: 'Mais padarias', now: 0 });
 const moveListing = async (s: Storage) => {
@@ -52,20 +54,52 @@ const addSubcategory = (s: Storage) =>
 const addRegion = (s: Storage) =>
   s.directoryWriter.addRegion({ name: 'Nova', sortKey: 'nova', minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 });
 
+const writes = [
+  { write: 'a suggestion', by: 'another connection', run: () => suggestion(writer), kept: true },
+  { write: 'a suggestion', by: 'its own connection', run: () => suggestion(reader), kept: true },
+  { write: 'a moved listing', by: 'another connection', run: () => moveListing(writer), kept: false },
+  { write: 'a moved listing', by: 'its own connection', run: () => moveListing(reader), kept: false },
+  { write: 'a new category', by: 'another connection', run: () => addSubcategory(writer), kept: false },
+  { write: 'a new region', by: 'another connection', run: () => addRegion(writer), kept: false },
+];
+const readPaths = [
+  { via: 'a read of its own', read: places },
+  { via: 'a fresh view', read: placesOfFreshView },
+];
+
 describe('the listing cache', () => {
-  it.each([
-    { write: 'a suggestion', by: 'another connection', run: () => suggestion(writer), kept: true },
-    { write: 'a suggestion', by: 'its own connection', run: () => suggestion(reader), kept: true },
-    { write: 'a moved listing', by: 'another connection', run: () => moveListing(writer), kept: false },
-    { write: 'a moved listing', by: 'its own connection', run: () => moveListing(reader), kept: false },
-    { write: 'a new category', by: 'another connection', run: () => addSubcategory(writer), kept: false },
-    { write: 'a new region', by: 'another connection', run: () => addRegion(writer), kept: false },
-  ])('after $write by $by: kept $kept', async ({ run, kept }) => {
-    const before = await places();
-    expect(await places()).toBe(before);
-    await run();
-    clock += reader.directoryCheckMs;
-    expect((await places()) === before).toBe(kept);
+  it.each(readPaths.flatMap(({ via, read }) => writes.map((w) => ({ ...w, via, read }))))(
+    'after $write by $by, through $via: kept $kept',
+    async ({ run, kept, read }) => {
+      const before = await read();
+      expect(await read()).toBe(before);
+      await run();
+      clock += reader.directoryCheckMs;
+      expect((await read()) === before).toBe(kept);
+    },
+  );
+
+  it('asks for the version once for all the reads of a fresh view', async () => {
+    let asked = 0;
+    const version = reader.directory.version.bind(reader.directory);
+    const counting = new ListingCache(
+      {
+        ...reader.directory,
+        version: () => {
+          asked++;
+          return version();
+        },
+      },
+      { checkMs: 0 },
+    );
+    const view = await counting.fresh();
+    await view.regionId('?');
+    await view.isSubcategory(key.subcategory);
+    await view.placesOf(key.subcategory, key.region);
+    await view.summariesOf([key.listing]);
+    expect(asked).toBe(1);
+    await counting.fresh();
+    expect(asked).toBe(2);
   });
 
   it('reads the coordinates written by another connection', async () => {

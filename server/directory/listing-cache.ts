@@ -23,6 +23,15 @@ export function summaryJson(row: ListingSummaryRow): SummaryJson {
   return { head: bytes.subarray(0, head.length), tail: bytes.subarray(head.length) };
 }
 
+/** The cache's reads of one search, made after one look at the directory's version. */
+export interface ListingReads {
+  regionId(name: string): Promise<number | undefined>;
+  isSubcategory(termId: number): Promise<boolean>;
+  placesOf(subcategoryId: number, regionId: number): Promise<Places>;
+  /** The summaries of these listings, in the same order (an id that no longer exists is left out). */
+  summariesOf(ids: readonly number[]): Promise<(SummaryJson | undefined)[]>;
+}
+
 /** A failed read is not kept: the next search tries again. */
 function forgetOnFailure<T>(read: Promise<T>, forget: () => void): Promise<T> {
   read.catch(forget);
@@ -68,56 +77,81 @@ export class ListingCache {
     this.maxSummaries = options.maxSummaries ?? 50_000;
   }
 
+  /**
+   * Asks for the directory's version once (as often as `checkMs` allows) and gives the reads that a
+   * search makes, none of which asks again: one question per search rather than one per read.
+   */
+  async fresh(): Promise<ListingReads> {
+    await this.checkFresh();
+    return this.reads;
+  }
+
   async regionId(name: string): Promise<number | undefined> {
     await this.checkFresh();
-    this.regions ??= forgetOnFailure(this.directory.regionIds(), () => {
-      this.regions = undefined;
-    });
-    return (await this.regions).get(name);
+    return this.reads.regionId(name);
   }
 
   async isSubcategory(termId: number): Promise<boolean> {
     await this.checkFresh();
-    this.subcategories ??= forgetOnFailure(
-      this.directory.subcategoryIds().then((ids) => new Set(ids)),
-      () => {
-        this.subcategories = undefined;
-      },
-    );
-    return (await this.subcategories).has(termId);
+    return this.reads.isSubcategory(termId);
   }
 
   async placesOf(subcategoryId: number, regionId: number): Promise<Places> {
     await this.checkFresh();
-    const key = `${subcategoryId}:${regionId}`;
-    let places = this.places.get(key);
-    if (!places) {
-      const read = this.directory.places(subcategoryId, regionId).then(placesOf);
-      places = forgetOnFailure(read, () => {
-        if (this.places.get(key) === read) this.places.delete(key);
-      });
-      this.places.set(key, read);
-    }
-    return places;
+    return this.reads.placesOf(subcategoryId, regionId);
   }
 
   /** The summaries of these listings, in the same order (an id that no longer exists is left out). */
   async summariesOf(ids: readonly number[]): Promise<(SummaryJson | undefined)[]> {
     await this.checkFresh();
-    const version = this.directoryVersion;
-    const missing = ids.filter((id) => !this.summaries.has(id));
-    if (missing.length > 0) {
-      const rows = await this.directory.summaries(missing);
-      const found = new Map(rows.map((row) => [row.ID, summaryJson(row)]));
-      // Rows read before the cache was emptied are answered but not kept.
-      if (version === this.directoryVersion) {
-        if (this.summaries.size + found.size > this.maxSummaries) this.summaries.clear();
-        for (const [id, summary] of found) this.summaries.set(id, summary);
-      }
-      return ids.map((id) => this.summaries.get(id) ?? found.get(id));
-    }
-    return ids.map((id) => this.summaries.get(id));
+    return this.reads.summariesOf(ids);
   }
+
+  /** What the cache holds now, without asking whether the directory changed. */
+  private readonly reads: ListingReads = {
+    regionId: async (name) => {
+      this.regions ??= forgetOnFailure(this.directory.regionIds(), () => {
+        this.regions = undefined;
+      });
+      return (await this.regions).get(name);
+    },
+    isSubcategory: async (termId) => {
+      this.subcategories ??= forgetOnFailure(
+        this.directory.subcategoryIds().then((ids) => new Set(ids)),
+        () => {
+          this.subcategories = undefined;
+        },
+      );
+      return (await this.subcategories).has(termId);
+    },
+    placesOf: (subcategoryId, regionId) => {
+      const key = `${subcategoryId}:${regionId}`;
+      let places = this.places.get(key);
+      if (!places) {
+        const read = this.directory.places(subcategoryId, regionId).then(placesOf);
+        places = forgetOnFailure(read, () => {
+          if (this.places.get(key) === read) this.places.delete(key);
+        });
+        this.places.set(key, read);
+      }
+      return places;
+    },
+    summariesOf: async (ids) => {
+      const version = this.directoryVersion;
+      const missing = ids.filter((id) => !this.summaries.has(id));
+      if (missing.length > 0) {
+        const rows = await this.directory.summaries(missing);
+        const found = new Map(rows.map((row) => [row.ID, summaryJson(row)]));
+        // Rows read before the cache was emptied are answered but not kept.
+        if (version === this.directoryVersion) {
+          if (this.summaries.size + found.size > this.maxSummaries) this.summaries.clear();
+          for (const [id, summary] of found) this.summaries.set(id, summary);
+        }
+        return ids.map((id) => this.summaries.get(id) ?? found.get(id));
+      }
+      return ids.map((id) => this.summaries.get(id));
+    },
+  };
 
   private checkFresh(): Promise<void> | undefined {
     if (this.checking) return this.checking;

@@ -1,6 +1,6 @@
 import type { DirectoryStore } from '../db/storage';
 import type { Position } from '../domain/distance';
-import type { ListingCache, SummaryJson } from './listing-cache';
+import type { ListingReads, SummaryJson } from './listing-cache';
 import { nearest } from './nearest';
 
 /** Most listings one search answers: a phone shows them all at once, and nobody scrolls past the nearest fifty. */
@@ -19,7 +19,7 @@ export interface SearchResult {
 
 /** The listings of a subcategory in a region: the nearest first when a position is known, else by name. */
 export async function searchListings(
-  cache: ListingCache,
+  cache: ListingReads,
   directory: DirectoryStore,
   subcategoryId: number,
   regionId: number,
