@@ -1,21 +1,29 @@
 import { formatInteger, texts } from './messages';
 
 const EARTH_RADIUS_M = 6_371_008.8;
-const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
+export const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
 export interface Position {
   lat: number;
   lng: number;
 }
 
-/** Great-circle (haversine) distance in metres. */
-export function distanceMetres(from: Position, to: Position): number {
+/**
+ * The haversine of the central angle between two points, given the cosines of their latitudes (a
+ * search over many points works them out once per point rather than once per distance).
+ */
+export function haversine(from: Position, cosFromLat: number, to: Position, cosToLat: number): number {
   const dLat = toRadians(to.lat - from.lat);
   const dLng = toRadians(to.lng - from.lng);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(from.lat)) * Math.cos(toRadians(to.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return Math.sin(dLat / 2) ** 2 + cosFromLat * cosToLat * Math.sin(dLng / 2) ** 2;
+}
+
+/** Metres along the earth for a haversine; it never falls as the haversine grows. */
+export const metresOfHaversine = (h: number) => 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+
+/** Great-circle (haversine) distance in metres. */
+export function distanceMetres(from: Position, to: Position): number {
+  return metresOfHaversine(haversine(from, Math.cos(toRadians(from.lat)), to, Math.cos(toRadians(to.lat))));
 }
 
 // Streets are not straight lines: a route through a grid of city blocks is about 30% longer than the
