@@ -22,7 +22,7 @@ const scattered = (count: number, idOf: (i: number) => number): Row[] =>
 const from = { lat: -23.5, lng: -46.65 };
 
 describe('the nearest places', () => {
-  it.each([
+  it.each<{ places: string; rows: Row[]; from: Position; limit: number }>([
     { places: 'ids ascending', rows: scattered(400, (i) => i + 1), from, limit: 50 },
     { places: 'ids descending', rows: scattered(400, (i) => 1000 - i), from, limit: 50 },
     { places: 'ids shuffled', rows: scattered(400, (i) => (i * 7919) % 400), from, limit: 50 },
