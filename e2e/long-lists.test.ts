@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { CENTRE, goToRegions, onScreen, openSignedIn, rows } from './support-browse';
+import { expect, shownScreen, test } from './fixtures';
+import { CENTRE, goToRegions, indicatorGone, onScreen, openSignedIn, rows, swipe } from './support-browse';
 
 // Another site may send far more rows than the sample directory: only the rows near the view are in
 // the page, in order, each telling its place in the whole list, and the scroll is the whole list's.
@@ -151,5 +151,53 @@ test.describe('long lists', () => {
     await scrollTo(results, Math.round(height / 2));
     await expect.poll(async () => (await items(results)).at(-1)!.at).toBeLessThan(LISTINGS);
     await expectConsecutive(results, distance, LISTINGS);
+  });
+  test('2,000 banners: a few slides in the page, each the right picture, "Ver Anúncios" in reach', async ({
+    browser,
+    service,
+  }) => {
+    const banners = Array.from({ length: 2000 }, (_, i) => ({
+      imagem: `${service.url}media/nada-${i + 1}.png`,
+    }));
+    const page = await openSignedIn(browser, service.url, { replies: { getBanners: { banners } } });
+    const carousel = shownScreen(page).locator('.banner-carousel');
+    await expect(carousel).toHaveClass(/swiper-initialized/);
+    await indicatorGone(page);
+    const inPage = () =>
+      carousel.locator('.swiper-slide').evaluateAll((slides) =>
+        slides.map((slide) => ({
+          at: Number(slide.getAttribute('data-swiper-slide-index')),
+          picture: slide.querySelector('img')?.getAttribute('src') ?? '',
+        })),
+      );
+    const shownSlide = () =>
+      carousel.locator('.swiper-slide-active').getAttribute('data-swiper-slide-index').then(Number);
+    const check = async (active: number) => {
+      await expect.poll(shownSlide).toBe(active);
+      // The pager: five places, the marked dot the slide's.
+      await expect(carousel.locator('.swiper-pagination-bullet')).toHaveCount(5);
+      await expect(carousel.locator('.swiper-pagination-bullet-active')).toHaveAttribute(
+        'data-slide',
+        String(active),
+      );
+      const slides = await inPage();
+      expect(slides.length).toBeLessThanOrEqual(5);
+      expect(slides.map((s) => s.at)).toContain(active);
+      for (const slide of slides) expect(slide.picture).toBe(banners[slide.at]!.imagem);
+      const shown = carousel.locator(`.swiper-slide[data-swiper-slide-index="${active}"]`);
+      await expect(shown.getByRole('button', { name: 'Ver Anúncios' })).toBeInViewport();
+    };
+    await check(0);
+    for (let slide = 1; slide <= 4; slide++) {
+      await swipe(page, carousel, 'left');
+      await check(slide);
+    }
+    await swipe(page, carousel, 'right');
+    await check(3);
+    await carousel
+      .locator('.swiper-slide[data-swiper-slide-index="3"]')
+      .getByRole('button', { name: 'Ver Anúncios' })
+      .click();
+    await onScreen(page, 'list-categoria');
   });
 });

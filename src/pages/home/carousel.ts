@@ -1,27 +1,76 @@
 // Loaded with the home screen, not at start-up: the slider is the only user of swiper.
 import { Swiper } from 'swiper';
-import { Pagination } from 'swiper/modules';
+import { Pagination, Virtual } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
 
 /** Past this many slides the pager shows the few dots around the marked one, so it stays on one line. */
 const MANY_SLIDES = 12;
 
-/** Swipe only: no autoplay, no wrap from the last slide to the first, a pager dot per slide. */
-export function startCarousel(element: HTMLElement): Swiper {
-  const slides = Number(element.dataset['slides'] ?? 0);
+const SIDES = ['prev-prev', 'prev', '', 'next', 'next-next'];
+
+/**
+ * The pager of a long carousel: five places around the marked dot, smaller towards the sides, as the
+ * slider's own "dynamic bullets" look; places beyond the first or last slide stay empty. Only these five
+ * are in the page, however many slides there are.
+ */
+export function pagerDots(current: number, total: number): string {
+  return `<span class="pager-window">${SIDES.map((side, k) => {
+    const at = current - 2 + k;
+    if (at < 0 || at >= total) return '<span class="swiper-pagination-bullet pager-gap"></span>';
+    const mark =
+      side === ''
+        ? ' swiper-pagination-bullet-active swiper-pagination-bullet-active-main'
+        : ` pager-${side}`;
+    return `<span class="swiper-pagination-bullet${mark}" data-slide="${at}"></span>`;
+  }).join('')}</span>`;
+}
+
+/** The slides to have in the page, first and last included, and where the first sits on the strip. */
+export interface SlideRange {
+  readonly from: number;
+  readonly to: number;
+  readonly offset: number;
+}
+
+/**
+ * Swipe only: no autoplay, no wrap from the last slide to the first, a pager dot per slide. The slider
+ * keeps only the slides around the one in view in the page: it asks `show` for them (at once, and then
+ * whenever the one in view changes), and `show` draws them before it returns.
+ */
+export function startCarousel(
+  element: HTMLElement,
+  slides: number,
+  show: (range: SlideRange) => void,
+): Swiper {
   return new Swiper(element, {
-    modules: [Pagination],
+    modules: [Pagination, Virtual],
     loop: false,
     rewind: false,
     slidesPerView: 1,
-    observer: true,
     // Kept on with a single banner: one slide still shows its one pager dot.
     watchOverflow: false,
+    virtual: {
+      enabled: true,
+      slides: Array.from({ length: slides }, (_, i) => i),
+      // The one in view and two on each side.
+      addSlidesBefore: 1,
+      addSlidesAfter: 1,
+      renderExternal(this: Swiper, { from, to, offset }) {
+        // Past 2^23 px the slider moves its strip back and the slides' offsets with it.
+        show({ from, to, offset: offset - Math.abs(this.cssOverflowAdjustment()) });
+      },
+    },
     pagination: {
       el: element.querySelector<HTMLElement>('.swiper-pagination'),
       clickable: false,
-      dynamicBullets: slides > MANY_SLIDES,
+      // The slider's own pager puts a dot per slide in the page and measures them all at each move.
+      ...(slides > MANY_SLIDES
+        ? {
+            type: 'custom' as const,
+            renderCustom: (_swiper: Swiper, current: number, total: number) => pagerDots(current - 1, total),
+          }
+        : {}),
     },
   });
 }
