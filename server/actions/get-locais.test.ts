@@ -117,6 +117,17 @@ describe('the search reply', () => {
     expect(reply.equals(Buffer.from(handBuiltReply(found, total, byDistance, base)))).toBe(true);
   });
 
+  it('is the text the hand-built reply was for the same summaries with one base address, then another', () => {
+    const found = listings.map((listing, i) => ({ row: listing, metres: DISTANCES[i % DISTANCES.length] }));
+    const hits = found.map(({ row, metres }) =>
+      metres === undefined ? { summary: summaryJson(row) } : { summary: summaryJson(row), metres },
+    );
+    for (const base of ['http://localhost:8080/', 'https://exemplo.com.br/sub/', 'http://localhost:8080/']) {
+      const reply = searchReplyBytes({ total: 60, hits }, true, base);
+      expect(reply.equals(Buffer.from(handBuiltReply(found, 60, true, base)))).toBe(true);
+    }
+  });
+
   it('is the text the hand-built reply was when nothing is found', () => {
     expect(searchReplyBytes({ total: 0, hits: [] }, true, 'http://localhost/').toString('utf8')).toBe(
       handBuiltReply([], 0, true, 'http://localhost/'),

@@ -31,6 +31,7 @@ export function searchReplyBytes(
   mediaBase: string,
 ): Buffer {
   const address = baseBytes(mediaBase);
+  const posts: Buffer[] = [];
   const ends: string[] = [];
   let cached = 0;
   let small = 0;
@@ -40,8 +41,10 @@ export function searchReplyBytes(
         ? UNKNOWN
         : `"tempo":"${formatDuration(driveMinutes(metres))}","dist_out":"${formatDistance(metres)}"}`;
     const end = i < hits.length - 1 ? `,${distance},` : `,${distance}`;
+    const post = summary.withBase(address);
+    posts.push(post);
     ends.push(end);
-    cached += summary.head.length + address.length + summary.tail.length;
+    cached += post.length;
     small += end.length;
   });
   const open = '{"posts":[';
@@ -49,13 +52,9 @@ export function searchReplyBytes(
   // A UTF-16 unit never takes more than three bytes of UTF-8: room enough, and no byte count per text.
   const out = Buffer.allocUnsafe(cached + 3 * (open.length + small + close.length));
   let at = out.write(open, 0);
-  hits.forEach(({ summary }, i) => {
-    out.set(summary.head, at);
-    at += summary.head.length;
-    out.set(address, at);
-    at += address.length;
-    out.set(summary.tail, at);
-    at += summary.tail.length;
+  posts.forEach((post, i) => {
+    out.set(post, at);
+    at += post.length;
     at += out.write(ends[i]!, at);
   });
   at += out.write(close, at);

@@ -39,19 +39,17 @@ export function directoryQueries(db: Db) {
      FROM listings WHERE id = ?`,
   );
   const version = db.prepare<[], number>('SELECT version FROM directory_version WHERE id = 1').pluck();
-  // Asking SQLite whether anything was committed since the last read, by another process (the data
-  // version) or by this connection (its change count), costs far less than reading the version row,
-  // so the row is read only when something was. One statement asks both.
-  const commitsNow = db
-    .prepare<[], string>("SELECT (SELECT data_version FROM pragma_data_version()) || ':' || total_changes()")
-    .pluck();
+  // Asking SQLite whether anything was committed since the last read, by this connection or another
+  // process, costs far less than reading the version row, so the row is read only when something was.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
   let commits = '';
   let lastVersion = 0;
 
   return {
     /** Changes whenever a listing, category or region is written, by any connection. */
     version: (): number => {
-      const now = commitsNow.get()!;
+      const now = `${dataVersion.get()}:${ownChanges.get()}`;
       if (now !== commits) {
         commits = now;
         lastVersion = version.get() ?? 0;

@@ -1,15 +1,38 @@
 import type { DirectoryStore, ListingSummaryRow } from '../db/storage';
 import { type Places, placesOf } from './nearest';
 
+const NO_BASE = Buffer.alloc(0);
+
 /**
- * A listing summary as the UTF-8 bytes of its JSON, split where the picture's base address goes, which
- * differs per request. A reply is copied together from these bytes, so its text is never encoded again.
+ * A listing summary as the UTF-8 bytes of its JSON, with the picture's base address (the same for every
+ * search of a service) written in: a reply is copied together from these bytes, so its text is never
+ * encoded again. The JSON ends after the coordinates, without its closing brace: time and distance follow.
  */
-export interface SummaryJson {
-  /** `{"ID":12,"foto":"` */
-  head: Buffer;
-  /** `media/….svg","post_title":…,"longitude":"-45.31"` (no closing brace: time and distance follow). */
-  tail: Buffer;
+export class SummaryJson {
+  private base: Buffer = NO_BASE;
+
+  /**
+   * `bytes`: `{"ID":12,"foto":"` (`headLength` bytes), the base address (none yet), then
+   * `media/….svg","post_title":…,"longitude":"-45.31"`.
+   */
+  constructor(
+    private bytes: Buffer,
+    private readonly headLength: number,
+  ) {}
+
+  /** The bytes with this base address (as JSON string bytes) in them. */
+  withBase(base: Buffer): Buffer {
+    if (base !== this.base && !base.equals(this.base)) {
+      const { bytes, headLength } = this;
+      this.bytes = Buffer.concat([
+        bytes.subarray(0, headLength),
+        base,
+        bytes.subarray(headLength + this.base.length),
+      ]);
+      this.base = base;
+    }
+    return this.bytes;
+  }
 }
 
 const jsonText = (text: string) => JSON.stringify(text).slice(1, -1);
@@ -18,9 +41,8 @@ export function summaryJson(row: ListingSummaryRow): SummaryJson {
   const { ID, foto, latitude, longitude, ...texts } = row;
   const rest = JSON.stringify({ ...texts, latitude: String(latitude), longitude: String(longitude) });
   const head = `{"ID":${ID},"foto":"`;
-  const bytes = Buffer.from(`${head}${jsonText(foto)}",${rest.slice(1, -1)}`);
   // The head is ASCII: as many bytes as characters.
-  return { head: bytes.subarray(0, head.length), tail: bytes.subarray(head.length) };
+  return new SummaryJson(Buffer.from(`${head}${jsonText(foto)}",${rest.slice(1, -1)}`), head.length);
 }
 
 /** The cache's reads of one search, made after one look at the directory's version. */
