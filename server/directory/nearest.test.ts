@@ -37,6 +37,28 @@ describe('the nearest places', () => {
       from,
       limit: 50,
     },
+    { places: 'many, ids shuffled', rows: scattered(3000, (i) => (i * 7919) % 3000), from, limit: 50 },
+    {
+      places: 'many, seen from north of them all',
+      rows: scattered(1000, (i) => i),
+      from: { lat: -23.3, lng: -46.6 },
+      limit: 50,
+    },
+    {
+      places: 'many, seen from south of them all',
+      rows: scattered(1000, (i) => i),
+      from: { lat: -23.7, lng: -46.6 },
+      limit: 50,
+    },
+    {
+      places: 'rows of places on the latitude searched from and beside it',
+      rows: Array.from(
+        { length: 300 },
+        (_, i): Row => [(i * 37) % 300, -23.5 + ((i % 3) - 1) * 1e-4, -46.65 + (i % 50) * 1e-4],
+      ),
+      from,
+      limit: 50,
+    },
     { places: 'fewer than the limit', rows: scattered(20, (i) => i + 1), from, limit: 50 },
     { places: 'none', rows: [], from, limit: 50 },
     { places: 'limit 1', rows: scattered(100, (i) => 100 - i), from, limit: 1 },
