@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { openStorage } from '../../server/db/open-storage';
@@ -83,7 +83,31 @@ async function measureFloor(storage: Storage, queries: BenchQuery[]): Promise<Fl
 
 interface ServiceProcess {
   url: string;
+  /** CPU seconds used so far by the process and every process under it (its workers). */
+  cpuSeconds(): number;
   stop(): Promise<void>;
+}
+
+const TICKS_PER_SECOND = 100;
+
+function treeTicks(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  let ticks = Number(fields[11]) + Number(fields[12]);
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+    for (const child of children ? children.split(' ') : []) ticks += treeTicks(Number(child));
+  }
+  return ticks;
+}
+
+/** From /proc (Linux): user + system seconds of a process and its descendants; 0 where there is none. */
+function treeCpuSeconds(pid: number): number {
+  try {
+    return treeTicks(pid) / TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
 }
 
 /** A process that prints "abra <address>" once it answers; its output is read and dropped. */
@@ -101,6 +125,7 @@ function startProcess(args: string[], env: Record<string, string>): Promise<Serv
       if (!url) return;
       resolve({
         url,
+        cpuSeconds: () => (child.pid === undefined ? 0 : treeCpuSeconds(child.pid)),
         stop: () => {
           child.kill('SIGINT');
           return exited;
@@ -123,14 +148,17 @@ const startService = (database: string, workers: number) =>
 const startBareServer = (body: string, workers: number) =>
   startProcess(['--import', 'tsx', BARE], { BODY: body, WORKERS: String(workers) });
 
+/** A load, and the cores that the answering processes were busy meanwhile (0 without /proc). */
+type Measured = Load & { serverCpu: number };
+
 interface Run {
   label: string;
   /** Processes that answer, all together. */
   processes: number;
   /** One load per run, alternating with the bare server's when there is one. */
-  search: Load[];
+  search: Measured[];
   /** The bare server's loads, each right after the service's of the same run, and its reply's size. */
-  bare?: { loads: Load[]; bytes: number };
+  bare?: { loads: Measured[]; bytes: number };
   trivial: Load;
 }
 
@@ -147,6 +175,17 @@ async function measureService(
   let bare: ServiceProcess | undefined;
   const load = (urls: string[], seconds: number, on = paths) =>
     generators.run(urls, CONNECTIONS, seconds, on);
+  /** A load, with how many cores the answering processes were busy meanwhile. */
+  const measured = async (answering: ServiceProcess[], seconds: number): Promise<Measured> => {
+    const cpu = answering.reduce((total, p) => total + p.cpuSeconds(), 0);
+    const started = performance.now();
+    const result = await load(
+      answering.map((p) => p.url),
+      seconds,
+    );
+    const busy = answering.reduce((total, p) => total + p.cpuSeconds(), 0) - cpu;
+    return { ...result, serverCpu: busy / ((performance.now() - started) / 1000) };
+  };
   try {
     for (let i = 0; i < instances; i++) services.push(await startService(database, workers));
     const urls = services.map((s) => s.url);
@@ -159,11 +198,11 @@ async function measureService(
       bare = await startBareServer(sample, instances * workers);
       await load([bare.url], WARM_UP_SECONDS);
     }
-    const search: Load[] = [];
-    const bareLoads: Load[] = [];
+    const search: Measured[] = [];
+    const bareLoads: Measured[] = [];
     for (let i = 0; i < RUNS; i++) {
-      search.push(await load(urls, SECONDS));
-      if (bare) bareLoads.push(await load([bare.url], SECONDS));
+      search.push(await measured(services, SECONDS));
+      if (bare) bareLoads.push(await measured([bare], SECONDS));
     }
     // The same load on an action that does almost nothing: what HTTP alone costs on this machine.
     const trivial = await load(urls, TRIVIAL_SECONDS, ['/?json=getSobre']);
@@ -181,24 +220,20 @@ async function measureService(
 }
 
 const fmt = (n: number, digits = 3) => n.toFixed(digits);
-const of = (loads: Load[], f: (l: Load) => number) => spread(loads.map(f));
+const of = (loads: Measured[], f: (l: Measured) => number) => spread(loads.map(f));
 /** Service p99 over the bare server's p99, per run (each pair measured one right after the other). */
 const floorRatios = (run: Run) =>
   run.bare ? spread(run.search.map((l, i) => l.p99 / run.bare!.loads[i]!.p99)) : undefined;
 
-function describeLoads(loads: Load[]): string {
-  return `${showSpread(
-    of(loads, (l) => l.requestsPerSecond),
-    ' req/s',
-  )}, p50 ${showSpread(
-    of(loads, (l) => l.p50),
-    ' ms',
-    1,
-  )}, p99 ${showSpread(
-    of(loads, (l) => l.p99),
-    ' ms',
-    1,
-  )}`;
+function describeLoads(loads: Measured[]): string {
+  const median = (f: (l: Measured) => number, unit: string, digits = 0) =>
+    showSpread(of(loads, f), unit, digits);
+  return [
+    median((l) => l.requestsPerSecond, ' req/s'),
+    `p50 ${median((l) => l.p50, ' ms', 1)}`,
+    `p99 ${median((l) => l.p99, ' ms', 1)}`,
+    `answering processes busy ${fmt(of(loads, (l) => l.serverCpu).median, 2)} cores`,
+  ].join(', ');
 }
 
 function report(title: string, floor: Floor, runs: Run[]) {
@@ -231,7 +266,7 @@ function report(title: string, floor: Floor, runs: Run[]) {
     if (run.bare && ratios) {
       const bareCpu = Math.max(...run.bare.loads.map((l) => l.generatorCpu));
       console.log(
-        `    bare Node HTTP server, ${run.processes === 1 ? '1 process' : `${run.processes} processes`}, answering a prepared ${run.bare.bytes}-byte reply, same load: ${describeLoads(run.bare.loads)}; busiest load generator ${fmt(bareCpu, 2)} of a core`,
+        `    bare Node HTTP server, ${run.processes === 1 ? '1 process' : `${run.processes} processes`}, answering a prepared ${run.bare.bytes}-byte reply, same load: ${describeLoads(run.bare.loads)}; busiest load generator ${fmt(bareCpu, 2)} of a core${bareCpu > GENERATOR_BUSY ? ' (the generators, not this server, are the limit here: its true floor is lower)' : ''}`,
       );
       console.log(
         `    service p99 / bare server p99, run by run: ${showSpread(ratios, 'x', 2)} (goal <= ${FLOOR_RATIO_GOAL}x: ${ratios.median <= FLOOR_RATIO_GOAL ? 'met' : 'missed'})`,
