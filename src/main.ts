@@ -49,15 +49,25 @@ function start(): void {
     loadRestOfUiKit().catch((error: unknown) => console.error(error));
     loadSanitizer().catch((error: unknown) => console.error(error));
   });
-  const MAP_ON_THE_WAY = new Set(['list-anuncio', 'list-anuncio-detalhe']);
+  // Evaluating the library is one long task: on the way to the results it waits until their rows are
+  // drawn and the page is idle, well before a tap on "Detalhes" asks for a map; a detail screen reached
+  // first (a deep link) loads it at once.
   const { nav } = module.services;
   const stopWatching = nav.onChange(() => {
-    const top = nav.top && screenEntry(SCREENS, nav.top.screen);
-    if (!top?.segment || !MAP_ON_THE_WAY.has(top.segment)) return;
-    adapters.map.preload();
+    const segment = nav.top && screenEntry(SCREENS, nav.top.screen)?.segment;
+    if (segment === 'list-anuncio-detalhe') adapters.map.preload();
+    else if (segment === 'list-anuncio')
+      setTimeout(() => whenIdle(() => adapters.map.preload()), RESULTS_DRAWN_MS);
+    else return;
     stopWatching();
   });
 }
+
+/** Time after the tap on a region by which the results' rows are drawn, on a slow phone too. */
+const RESULTS_DRAWN_MS = 600;
+
+const whenIdle = (work: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 0);
 
 // Where the page shows its static login screen, the app starts once that screen has been painted, so
 // the user sees it and can type while the app gets ready behind it.
