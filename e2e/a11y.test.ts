@@ -174,7 +174,7 @@ test.describe('accessibility (axe-core, WCAG 2.2 AA)', () => {
       await route.continue();
     });
     await openFromMenu(page, 'Sobre');
-    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Carregando...' })).toBeVisible();
     await noViolations(page, 'loading indicator');
     release();
     await page.context().close();

@@ -1,4 +1,4 @@
-import { expect, shownScreen, test } from './fixtures';
+import { expect, INDICATOR, shownScreen, test } from './fixtures';
 import { deepLink, fullListing, routeTiles, storeUser } from './support-detail';
 
 test.describe('listing detail', () => {
@@ -48,7 +48,7 @@ test.describe('listing detail', () => {
 
     for (const label of ['Whatsapp', 'Chamada', 'Enviar Email', 'Abrir no GPS', 'Compartilhar'])
       await expect(screen.getByRole('button', { name: label })).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator(INDICATOR)).toHaveCount(0);
   });
 
   test('a deep link while signed out ends on the login screen', async ({ page, service }) => {

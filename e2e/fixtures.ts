@@ -84,3 +84,6 @@ export const ownServiceTest = base.extend<TestFixtures & { service: RunningServi
 
 /** The screen on show: the top entry of the navigation stack. */
 export const shownScreen = (page: Page) => page.locator('.nav-entry:not(.nav-hidden)');
+
+/** The loading indicator's element, in the page from when it is shown until it has closed. */
+export const INDICATOR = '.app-loading';

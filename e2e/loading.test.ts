@@ -1,4 +1,4 @@
-import { expect, ownServiceTest, shownScreen, test } from './fixtures';
+import { expect, INDICATOR, ownServiceTest, shownScreen, test } from './fixtures';
 import { field, newAccount } from './support-accounts';
 import { goToRegions, indicatorGone, onScreen, openSignedIn, rows } from './support-browse';
 
@@ -36,29 +36,96 @@ test.describe('loading indicator', () => {
     }
     await expect(shownScreen(page).locator('.banner-slide').first()).toBeVisible();
     // Every indicator closes in 3000 ms at the latest; none may stay in the page, shown or hidden.
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
+    await expect(page.locator(INDICATOR)).toHaveCount(0, { timeout: 4000 });
   });
 
-  test('is shown and taken away without an animation', async ({ browser, service }) => {
+  test('is up in full within the tap, without an animation, and gone with the reply', async ({
+    browser,
+    service,
+  }) => {
     const page = await openSignedIn(browser, service.url);
     await indicatorGone(page);
-    await page.evaluate(() => {
-      const animated: number[] = [];
-      Object.assign(window, { animated });
-      const animate = Element.prototype.animate;
-      Element.prototype.animate = function (this: Element, keyframes, options) {
-        const host = (this.getRootNode() as ShadowRoot).host ?? this;
-        if (host.closest('ion-loading')) {
-          const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
-          animated.push(duration);
-        }
-        return animate.call(this, keyframes, options);
-      };
-    });
+    // Read within the task of the tap, right after the row's own handler.
+    await page.evaluate((selector) => {
+      window.addEventListener(
+        'click',
+        () => {
+          const indicator = document.querySelector(selector);
+          const backdrop = indicator?.querySelector('.app-loading-backdrop');
+          const box = indicator?.querySelector('.app-loading-box');
+          const seen = indicator &&
+            backdrop &&
+            box && {
+              backdrop: getComputedStyle(backdrop).opacity,
+              box: getComputedStyle(box).opacity,
+              animations: indicator
+                .getAnimations({ subtree: true })
+                .map((a) => (a as CSSAnimation).animationName),
+            };
+          Object.assign(window, { seen });
+        },
+        { once: true },
+      );
+    }, INDICATOR);
     await shownScreen(page).locator('.ver-anuncios').first().click();
     await expect(rows(await onScreen(page, 'list-categoria')).first()).toBeVisible();
     await indicatorGone(page);
-    const durations = await page.evaluate(() => (window as unknown as { animated: number[] }).animated);
-    expect(durations.every((duration) => duration === 0)).toBe(true);
+    const seen = await page.evaluate(() => (window as unknown as { seen: unknown }).seen);
+    // Only the spinner turns; the backdrop and the box are at their shown state at once.
+    expect(seen).toEqual({ backdrop: '0.32', box: '1', animations: ['app-loading-turn'] });
+  });
+
+  test('takes every tap while a reply is awaited, holds the focus, then hands it to the new screen', async ({
+    browser,
+    service,
+  }) => {
+    const page = await openSignedIn(browser, service.url);
+    await indicatorGone(page);
+    let sent = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/?json=getCategorias*', async (route) => {
+      sent++;
+      await held;
+      await route.continue();
+    });
+    const home = shownScreen(page);
+    const button = home.locator('.ver-anuncios').first();
+    const tapped = await button.boundingBox();
+    await button.click();
+    const indicator = page.getByRole('dialog', { name: 'Carregando...' });
+    await expect(indicator).toBeVisible();
+    await expect(indicator).toBeFocused();
+    // Taps on the backdrop, on the place just tapped and on the frame's buttons, do nothing.
+    if (tapped) await page.mouse.click(tapped.x + tapped.width / 2, tapped.y + tapped.height / 2);
+    await page.mouse.click(28, 28);
+    await page.mouse.click(10, 300);
+    await page.keyboard.press('Tab');
+    await expect(indicator).toBeFocused();
+    await expect(indicator).toBeVisible();
+    expect(sent).toBe(1);
+    await expect(shownScreen(page)).toHaveAttribute('data-screen', 'list-categoria');
+    release();
+    const categorias = await onScreen(page, 'list-categoria');
+    await expect(rows(categorias).first()).toBeVisible();
+    await indicatorGone(page);
+    await expect(categorias.locator('.screen-title')).toBeFocused();
+  });
+
+  test('closes by itself after 3000 ms when no reply comes, leaving nothing behind', async ({
+    browser,
+    service,
+  }) => {
+    const page = await openSignedIn(browser, service.url);
+    await indicatorGone(page);
+    await page.route('**/?json=getCategorias*', () => undefined);
+    await shownScreen(page).locator('.ver-anuncios').first().click();
+    const categorias = await onScreen(page, 'list-categoria');
+    await expect(page.getByRole('dialog', { name: 'Carregando...' })).toBeVisible();
+    await expect(page.locator(INDICATOR)).toHaveCount(0, { timeout: 5000 });
+    await expect(categorias.locator('.screen-title')).toBeFocused();
+    await expect(page.locator('.app-loading-backdrop, .app-loading-box')).toHaveCount(0);
   });
 });

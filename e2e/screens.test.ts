@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningService } from '../server/app';
-import { expect, newTestContext, ownServiceTest, shownScreen, test } from './fixtures';
+import { expect, INDICATOR, newTestContext, ownServiceTest, shownScreen, test } from './fixtures';
 import { confirmedAccount, field, newAccount } from './support-accounts';
 import { CENTRE, goToRegions, onScreen, openSignedIn, rows } from './support-browse';
 import { routeTiles } from './support-detail';
@@ -151,8 +151,8 @@ test.describe('every screen, upright and on its side', () => {
         }
         await routeTiles(page);
         await walk.reach(page, service);
-        // Only an indicator on show would cover the screen; one still being built is hidden.
-        await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+        // An indicator on show would cover the screen.
+        await expect(page.locator(INDICATOR)).toHaveCount(0);
         await settle(page);
 
         const report: Record<string, unknown> = {};

@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page, Response } from '@playwright/test';
-import { expect, newTestContext, shownScreen } from './fixtures';
+import { expect, INDICATOR, newTestContext, shownScreen } from './fixtures';
 import { storeUser } from './support-detail';
 
 /** A position in the sample city's centre. */
@@ -88,7 +88,7 @@ export async function goToRegions(page: Page): Promise<Locator> {
 
 /** Waits until no loading indicator covers the app (its backdrop takes every tap and drag). */
 export async function indicatorGone(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator(INDICATOR)).toHaveCount(0);
 }
 
 /** A horizontal drag across an element, as a finger swipe: 'left' moves to the next slide. */

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { INDICATOR } from './fixtures';
 
 /** The element that has the focus, followed into shadow roots, described as a person would read it. */
 export const focused = (page: Page) =>
@@ -34,9 +35,9 @@ export async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab
   return -1;
 }
 
-/** No loading indicator is shown (one still being built is hidden and counts as none). */
+/** No loading indicator is shown. */
 export async function indicatorClosed(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator(INDICATOR)).toHaveCount(0);
 }
 
 /**

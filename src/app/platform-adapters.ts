@@ -2,7 +2,7 @@ import { ionicAlertPort } from '../platform/alerts';
 import { capacitorDeepLinkPort, webDeepLinkPort } from '../platform/deep-links';
 import { fetchHttpPort, workerBodyParser } from '../platform/http';
 import { localLegacyStorage } from '../platform/legacy-storage';
-import { ionicLoadingPort } from '../platform/loading';
+import { lightLoadingPort } from '../platform/loading';
 import { consoleLog } from '../platform/log';
 import { leafletMapPort } from '../platform/map';
 import { outsideUrlOpener } from '../platform/outside';
@@ -27,7 +27,7 @@ export function platformAdapters(): Adapters & { map: ReturnType<typeof leafletM
     http: fetchHttpPort(undefined, workerBodyParser()),
     store: capacitorStore(),
     legacy: localLegacyStorage(),
-    loading: ionicLoadingPort(),
+    loading: lightLoadingPort(),
     alerts: ionicAlertPort(),
     statusBar: capacitorStatusBar(isNative),
     splash: capacitorSplash(isNative),

@@ -1,5 +1,6 @@
 // Where the keyboard focus and the document title go when the shown screen changes or an overlay
 // closes. Written once for the shell, so no screen deals with focus itself.
+import { LOADING_CLOSED, LOADING_OPENED } from '../platform/loading';
 
 /** The brand that follows each screen's title in the document title. */
 export const BRAND = 'Zeltora | Locais e Serviços';
@@ -10,11 +11,11 @@ export const documentTitle = (screenTitle: string) =>
 const SHOWN_SCREEN = '.nav-entry:not(.nav-hidden)';
 const HEADING = '.screen-title';
 /**
- * The UI kit's events that open and close what holds the focus over the screens (an alert, the
- * loading indicator, the side menu): the focus moves to a screen only once the last one has closed.
+ * The events that open and close what holds the focus over the screens (an alert, the loading
+ * indicator, the side menu): the focus moves to a screen only once the last one has closed.
  */
-const OPENING_EVENTS = ['ionAlertWillPresent', 'ionLoadingWillPresent', 'ionWillOpen'];
-const CLOSED_EVENTS = ['ionAlertDidDismiss', 'ionLoadingDidDismiss', 'ionDidClose'];
+const OPENING_EVENTS = ['ionAlertWillPresent', 'ionWillOpen', LOADING_OPENED];
+const CLOSED_EVENTS = ['ionAlertDidDismiss', 'ionDidClose'];
 
 interface Host {
   /** The element that holds the shell: the screens, the side menu and (appended by the UI kit) the overlays. */
@@ -128,6 +129,12 @@ export function followShownScreen(host: Host): () => void {
       setTimeout(afterOverlayClosed, 0);
     });
   }
+  // The loading indicator tells before it leaves, with the focus still in it: the focus moves once,
+  // straight to where it belongs (the indicator gives it back itself only if nothing here took it).
+  root.addEventListener(LOADING_CLOSED, (event) => {
+    if (event.target instanceof Element) open.delete(event.target);
+    afterOverlayClosed();
+  });
 
   return () => {
     const topId = host.topId();

@@ -12,11 +12,9 @@ import { defineCustomElement as grid } from '@ionic/core/components/ion-grid.js'
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as listHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as note } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as row } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as text } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -36,11 +34,9 @@ export function defineLater(): void {
     header,
     label,
     listHeader,
-    loading,
     menu,
     note,
     row,
-    spinner,
     text,
     toast,
     toolbar,

@@ -1,123 +1,106 @@
-import { describe, expect, it, vi } from 'vitest';
-import { OverlayLoading } from './loading';
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LightLoading, LOADING_CLOSED, LOADING_OPENED } from './loading';
 
-/**
- * An overlay of the UI kit whose creation and presentation finish when the test says so, and the tap
- * shield; `steps` traces what happened to both, in order.
- */
-function slowOverlay() {
-  const steps: string[] = [];
-  let finishCreate!: () => void;
-  let finishPresent!: () => void;
-  const overlay = {
-    present: vi.fn(
-      () =>
-        new Promise<void>((resolve) => {
-          steps.push('present');
-          finishPresent = resolve;
-        }),
-    ),
-    dismiss: vi.fn(async () => {
-      steps.push('dismiss');
-      return true;
-    }),
-    remove: vi.fn(() => {
-      steps.push('remove');
-    }),
-  };
-  const factory = vi.fn(
-    () =>
-      new Promise<typeof overlay>((resolve) => {
-        finishCreate = () => resolve(overlay);
-      }),
-  );
-  const shield = () => {
-    steps.push('shield up');
-    return { lower: () => steps.push('shield down') };
-  };
-  const loading = new OverlayLoading(factory, options, shield);
-  return { loading, factory, overlay, steps, create: () => finishCreate(), presented: () => finishPresent() };
-}
-
-/** Lets the promise chains run until the condition holds (a bounded number of turns); fails if it never does. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 100 && !condition(); turn++) await Promise.resolve();
-  expect(condition()).toBe(true);
-}
 const options = { message: 'Carregando...', duration: 3000 };
 
-describe('loading indicator over the UI kit', () => {
-  it('gives a handle at once and builds nothing before present', () => {
-    const ui = slowOverlay();
-    expect(ui.factory).not.toHaveBeenCalled();
-    expect(ui.loading.stage).toBe('created');
-    expect(ui.steps).toEqual([]);
-    ui.loading.present();
-    expect(ui.factory).toHaveBeenCalledTimes(1);
+/** A page with a button that had the focus before the indicator, and a trace of the indicator's events. */
+function page() {
+  document.body.innerHTML = '<ion-app><button id="before">Entrar</button></ion-app>';
+  const button = document.getElementById('before') as HTMLButtonElement;
+  button.focus();
+  const events: string[] = [];
+  for (const type of [LOADING_OPENED, LOADING_CLOSED])
+    document.body.addEventListener(type, () => events.push(type));
+  return { button, events, indicator: () => document.querySelector<HTMLElement>('.app-loading') };
+}
+
+describe('loading indicator', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
   });
 
-  it('takes taps from within the present call until the overlay is presented', async () => {
-    const ui = slowOverlay();
-    ui.loading.present();
-    expect(ui.steps).toEqual(['shield up']);
-    ui.create();
-    await until(() => ui.overlay.present.mock.calls.length > 0);
-    expect(ui.steps).toEqual(['shield up', 'present']);
-    ui.presented();
-    await until(() => ui.loading.stage === 'shown');
-    expect(ui.steps).toEqual(['shield up', 'present', 'shield down']);
+  it('is in the page, named by its text and holding the focus, within the present call', () => {
+    const { events, indicator } = page();
+    const loading = new LightLoading(options);
+    expect(indicator()).toBeNull();
+    loading.present();
+    const element = indicator();
+    expect(element?.parentElement?.tagName).toBe('ION-APP');
+    expect(element?.getAttribute('role')).toBe('dialog');
+    expect(element?.getAttribute('aria-modal')).toBe('true');
+    const name = document.getElementById(element?.getAttribute('aria-labelledby') ?? '');
+    expect(name?.textContent).toBe('Carregando...');
+    expect(document.activeElement).toBe(element);
+    expect(events).toEqual([LOADING_OPENED]);
   });
 
-  it('takes out of the page an overlay that was dismissed while it was being built', async () => {
-    const ui = slowOverlay();
-    ui.loading.present();
-    ui.loading.dismiss();
-    ui.create();
-    await until(() => ui.loading.stage === 'closed');
-    expect(ui.steps).toEqual(['shield up', 'remove', 'shield down']);
+  it('keeps the focus on Tab and stays up on a tap', () => {
+    const { indicator } = page();
+    new LightLoading(options).present();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    indicator()?.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    indicator()?.querySelector<HTMLElement>('.app-loading-backdrop')?.click();
+    expect(indicator()).not.toBeNull();
   });
 
-  it('closes when dismissed while the overlay is being presented', async () => {
-    const ui = slowOverlay();
-    ui.loading.present();
-    ui.create();
-    await until(() => ui.overlay.present.mock.calls.length > 0);
-    ui.loading.dismiss();
-    expect(ui.overlay.dismiss).not.toHaveBeenCalled();
-    ui.presented();
-    await until(() => ui.loading.stage === 'closed');
-    expect(ui.steps).toEqual(['shield up', 'present', 'shield down', 'dismiss']);
+  it.each([
+    ['on dismiss', (loading: LightLoading) => loading.dismiss()],
+    ['by itself after its duration', () => vi.advanceTimersByTime(3000)],
+  ])('closes %s: leaves the page, tells it first, gives the focus back', (_, close) => {
+    const { button, events, indicator } = page();
+    const loading = new LightLoading(options);
+    loading.present();
+    vi.advanceTimersByTime(2999);
+    expect(indicator()).not.toBeNull();
+    close(loading);
+    expect(indicator()).toBeNull();
+    expect(loading.stage).toBe('closed');
+    expect(events).toEqual([LOADING_OPENED, LOADING_CLOSED]);
+    expect(document.activeElement).toBe(button);
+    // A later dismiss, or the auto-close time after a dismiss, does nothing more.
+    loading.dismiss();
+    vi.advanceTimersByTime(5000);
+    expect(events).toEqual([LOADING_OPENED, LOADING_CLOSED]);
   });
 
-  it('closes at once when dismissed after it is shown, and a second dismiss does nothing', async () => {
-    const ui = slowOverlay();
-    ui.loading.present();
-    ui.create();
-    await until(() => ui.overlay.present.mock.calls.length > 0);
-    ui.presented();
-    await until(() => ui.loading.stage === 'shown');
-    ui.loading.dismiss();
-    expect(ui.overlay.dismiss).toHaveBeenCalledTimes(1);
-    ui.loading.dismiss();
-    expect(ui.overlay.dismiss).toHaveBeenCalledTimes(1);
+  it('leaves the focus where the page put it while the indicator closed', () => {
+    const { button, indicator } = page();
+    const heading = document.createElement('div');
+    heading.tabIndex = -1;
+    document.body.append(heading);
+    document.body.addEventListener(LOADING_CLOSED, () => heading.focus());
+    const loading = new LightLoading(options);
+    loading.present();
+    expect(indicator()).not.toBeNull();
+    loading.dismiss();
+    expect(document.activeElement).toBe(heading);
+    expect(document.activeElement).not.toBe(button);
   });
 
-  it('does nothing on dismiss after it closed by itself, and lowers the shield then', async () => {
-    const ui = slowOverlay();
-    ui.loading.present();
-    ui.create();
-    await until(() => ui.overlay.present.mock.calls.length > 0);
-    ui.loading.closedByItself();
-    expect(ui.steps).toEqual(['shield up', 'present', 'shield down']);
-    ui.loading.dismiss();
-    expect(ui.overlay.dismiss).not.toHaveBeenCalled();
+  it('shows nothing when dismissed before it was presented', () => {
+    const { events, indicator } = page();
+    const loading = new LightLoading(options);
+    loading.dismiss();
+    loading.present();
+    expect(indicator()).toBeNull();
+    expect(events).toEqual([]);
   });
 
-  it('lowers the shield when the overlay cannot be built', async () => {
-    const ui = slowOverlay();
-    ui.factory.mockImplementationOnce(() => Promise.reject(new Error('no overlay')));
-    ui.loading.present();
-    await until(() => ui.loading.stage === 'closed');
-    expect(ui.steps).toEqual(['shield up', 'shield down']);
+  it('stacks indicators shown together, the later one above', () => {
+    const { indicator } = page();
+    const first = new LightLoading(options);
+    const second = new LightLoading(options);
+    first.present();
+    second.present();
+    const [a, b] = [...document.querySelectorAll<HTMLElement>('.app-loading')];
+    expect(Number(b?.style.zIndex)).toBeGreaterThan(Number(a?.style.zIndex));
+    expect(a?.getAttribute('aria-labelledby')).not.toBe(b?.getAttribute('aria-labelledby'));
+    first.dismiss();
+    second.dismiss();
+    expect(indicator()).toBeNull();
   });
 });

@@ -1,5 +1,4 @@
-import { type Animation, createAnimation, loadingController } from '@ionic/core/components';
-import { renderScheduler } from './render-scheduler';
+import './loading.css';
 
 export interface LoadingOptions {
   message: string;
@@ -19,142 +18,127 @@ export interface LoadingPort {
   create(options: LoadingOptions): Loading;
 }
 
-interface OverlayElement {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-  /** Takes the element out of the page; for one that was built but never presented. */
-  remove(): void;
+/** Sent (bubbling) by the indicator's element once it is in the page, and when it closes, before it leaves. */
+export const LOADING_OPENED = 'apploadingopen';
+export const LOADING_CLOSED = 'apploadingclose';
+
+export type State = 'created' | 'shown' | 'closed';
+
+/** The indicator's element, and the ones of earlier indicators still shown, sit above the app and its alerts. */
+const Z_BASE = 40000;
+let count = 0;
+
+function deepActiveElement(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
 }
 
-type OverlayFactory = (options: LoadingOptions) => Promise<OverlayElement>;
+const SVG = 'http://www.w3.org/2000/svg';
 
-/** Something over the whole app that takes every tap while the overlay is still being built. */
-export interface TapShield {
-  lower(): void;
+/**
+ * The indicator in the UI kit's looks (backdrop, box, spinner, text), from plain elements:
+ *
+ *   div.app-loading[role=dialog]  > div.app-loading-backdrop
+ *                                 > div.app-loading-box > div.app-loading-spinner > span > svg > circle
+ *                                                       > div.app-loading-text
+ */
+function buildIndicator(message: string, index: number): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'app-loading';
+  element.setAttribute('role', 'dialog');
+  element.setAttribute('aria-modal', 'true');
+  element.tabIndex = -1;
+  element.style.zIndex = String(Z_BASE + index);
+  const backdrop = document.createElement('div');
+  backdrop.className = 'app-loading-backdrop';
+  backdrop.setAttribute('aria-hidden', 'true');
+  const box = document.createElement('div');
+  box.className = 'app-loading-box';
+  const spinnerBox = document.createElement('div');
+  spinnerBox.className = 'app-loading-spinner';
+  spinnerBox.setAttribute('aria-hidden', 'true');
+  const spinner = document.createElement('span');
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 64 64');
+  const circle = document.createElementNS(SVG, 'circle');
+  circle.setAttribute('transform', 'translate(32,32)');
+  circle.setAttribute('r', '26');
+  svg.append(circle);
+  spinner.append(svg);
+  spinnerBox.append(spinner);
+  const text = document.createElement('div');
+  text.className = 'app-loading-text';
+  text.id = `app-loading-${index}-msg`;
+  text.textContent = message;
+  element.setAttribute('aria-labelledby', text.id);
+  box.append(spinnerBox, text);
+  element.append(backdrop, box);
+  return element;
 }
 
-export type State = 'created' | 'presenting' | 'shown' | 'closed';
+/** Where the UI kit puts its overlays: its app element when there is one. */
+const overlayParent = (): Element => document.querySelector('ion-app') ?? document.body;
 
-const noShield = (): TapShield => ({ lower: () => undefined });
-
-// The UI kit builds its overlay asynchronously. Until its backdrop is up, a shield raised within the
-// tap that presented the indicator takes every further tap. A dismiss that comes while the overlay
-// is still being built or presented is remembered and carried out as soon as the overlay exists, so
-// it is never lost, and an overlay that was built but is no longer wanted is taken out of the page.
-export class OverlayLoading implements Loading {
+/**
+ * A modal indicator drawn at once within the `present` call: its element covers the whole page and
+ * takes every tap (a tap on it does nothing), the focus moves into it once (Tab keeps it there), and it
+ * closes on `dismiss` or by itself after its duration. It lives beside the screens, so navigation does not
+ * touch it. On close it tells the page first (the shell may move the focus to a screen then); if the
+ * focus is still in it, the focus goes back where it was before; then it leaves the page.
+ */
+export class LightLoading implements Loading {
   private state: State = 'created';
-  private dismissWanted = false;
-  private overlay: OverlayElement | undefined;
-  private shield: TapShield | undefined;
+  private element: HTMLElement | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private focusBefore: Element | null = null;
 
   constructor(
-    private readonly factory: OverlayFactory,
     private readonly options: LoadingOptions,
-    private readonly raiseShield: () => TapShield = noShield,
+    private readonly parent: () => Element = overlayParent,
   ) {}
 
-  /** Where it stands: created, being built or presented, shown, or closed. */
+  /** Where it stands: not yet presented, shown, or closed. */
   get stage(): State {
     return this.state;
   }
 
   present(): void {
     if (this.state !== 'created') return;
-    this.state = 'presenting';
-    this.shield = this.raiseShield();
-    void this.factory(this.options)
-      .then(async (overlay) => {
-        this.overlay = overlay;
-        if (this.dismissWanted) {
-          this.state = 'closed';
-          overlay.remove();
-          this.lowerShield();
-          return;
-        }
-        await overlay.present();
-        this.lowerShield();
-        if (this.dismissWanted) this.close();
-        else if (this.state === 'presenting') this.state = 'shown';
-      })
-      .catch((error: unknown) => {
-        this.state = 'closed';
-        this.lowerShield();
-        renderScheduler.reportError(error);
-      });
+    this.state = 'shown';
+    const element = buildIndicator(this.options.message, ++count);
+    this.element = element;
+    element.addEventListener('keydown', (event) => {
+      if (event.key === 'Tab') event.preventDefault();
+    });
+    this.focusBefore = deepActiveElement();
+    this.parent().append(element);
+    element.dispatchEvent(new Event(LOADING_OPENED, { bubbles: true }));
+    element.focus({ preventScroll: true });
+    this.timer = setTimeout(() => this.close(), this.options.duration);
   }
 
   dismiss(): void {
-    if (this.state === 'closed') return;
-    this.dismissWanted = true;
     if (this.state === 'shown') this.close();
-  }
-
-  /** Called when the overlay went away by itself (its auto-close time). */
-  closedByItself(): void {
-    this.state = 'closed';
-    this.lowerShield();
+    else this.state = 'closed';
   }
 
   private close(): void {
     this.state = 'closed';
-    this.lowerShield();
-    void this.overlay?.dismiss().catch(() => undefined);
+    clearTimeout(this.timer);
+    const element = this.element;
+    if (!element) return;
+    this.element = undefined;
+    element.dispatchEvent(new Event(LOADING_CLOSED, { bubbles: true }));
+    const before = this.focusBefore;
+    this.focusBefore = null;
+    if (element.contains(document.activeElement) && before instanceof HTMLElement && before.isConnected)
+      before.focus({ preventScroll: true });
+    element.remove();
   }
-
-  private lowerShield(): void {
-    this.shield?.lower();
-    this.shield = undefined;
-  }
 }
 
-/** A transparent layer over the whole page, above the app and its overlays, that takes every tap. */
-function raiseTapShield(): TapShield {
-  const shield = document.createElement('div');
-  shield.className = 'tap-shield';
-  shield.setAttribute('aria-hidden', 'true');
-  document.body.appendChild(shield);
-  return { lower: () => shield.remove() };
-}
-
-/**
- * The indicator's shown state, put on at once: the backdrop at its opacity and the box at full size, as
- * the kit's own entrance leaves them. An animation without keyframes ends within the call that plays it,
- * where even a 0 ms one ends only with the next frame: the indicator is up (and later gone) without
- * waiting for frames that the reply's rows need.
- */
-function showAtOnce(base: HTMLElement): Animation {
-  const backdrop = base.querySelector('ion-backdrop');
-  const box = base.querySelector('.loading-wrapper');
-  const parts: Animation[] = [];
-  if (backdrop)
-    parts.push(createAnimation().addElement(backdrop).beforeStyles({ opacity: 'var(--backdrop-opacity)' }));
-  if (box)
-    parts.push(createAnimation().addElement(box).beforeStyles({ opacity: '1', transform: 'scale(1)' }));
-  return createAnimation().addElement(base).addAnimation(parts);
-}
-
-/** Taken away at once: the overlay leaves the page right after. */
-const goAtOnce = (base: HTMLElement): Animation => createAnimation().addElement(base);
-
-/** The UI kit's loading controller behind the port, shown and taken away without an animation. */
-export function ionicLoadingPort(): LoadingPort {
-  return {
-    create(options) {
-      let handle: OverlayLoading | undefined;
-      const factory: OverlayFactory = async (opts) => {
-        const overlay = await loadingController.create({
-          message: opts.message,
-          duration: opts.duration,
-          backdropDismiss: false,
-          animated: false,
-          enterAnimation: showAtOnce,
-          leaveAnimation: goAtOnce,
-        });
-        overlay.addEventListener('ionLoadingDidDismiss', () => handle?.closedByItself(), { once: true });
-        return overlay;
-      };
-      handle = new OverlayLoading(factory, options, raiseTapShield);
-      return handle;
-    },
-  };
+/** The app's loading indicator: plain elements in the UI kit's looks, shown and taken away without an animation. */
+export function lightLoadingPort(): LoadingPort {
+  return { create: (options) => new LightLoading(options) };
 }
