@@ -26,7 +26,7 @@ function frameFor(app: MyApp, index: number): FrameContext {
 async function closeMenu(): Promise<void> {
   if (await menuController.close(MENU_ID)) return;
   const menu = await menuController.get(MENU_ID);
-  if (!menu || !(await menuController.isAnimating())) return;
+  if (!menu) return;
   const settled = () => {
     menu.removeEventListener('ionDidOpen', opened);
     menu.removeEventListener('ionDidClose', settled);
@@ -35,8 +35,12 @@ async function closeMenu(): Promise<void> {
     settled();
     void menuController.close(MENU_ID);
   };
+  // Listening before looking: on a busy phone the opening may end while the kit is asked.
   menu.addEventListener('ionDidOpen', opened);
   menu.addEventListener('ionDidClose', settled);
+  if (await menuController.isAnimating()) return;
+  settled();
+  if (await menu.isOpen()) void menuController.close(MENU_ID);
 }
 
 const sideMenu = (app: MyApp) => html`
