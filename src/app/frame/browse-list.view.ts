@@ -14,8 +14,8 @@ export const headingLine = (svg: string, text: string) => html`
   </div>
 `;
 
-/** Rows drawn before any is measured (a phone screen holds about ten), and a row's usual height. */
-const ROWS = { first: 24, guess: 73, rowClass: 'browse-item' };
+/** Rows drawn before any is measured (a phone screen holds about nine), and a row's usual height. */
+const ROWS = { first: 12, guess: 73, rowClass: 'browse-item' };
 
 /**
  * A browse list: plain elements and CSS in the UI kit's list look, one tap target per row; only the
