@@ -200,4 +200,36 @@ test.describe('long lists', () => {
       .click();
     await onScreen(page, 'list-categoria');
   });
+  test('a long reply with markup in it shows the markup as text, and one that breaks off leaves the screen up', async ({
+    browser,
+    service,
+  }) => {
+    const markup = '<img src=x onerror="window.__ran=1"><b>negrito</b>';
+    const zone = Array.from({ length: 3000 }, (_, i) => ({ regiao: `${markup} ${i + 1}` }));
+    const whole = JSON.stringify({ posts: Array.from({ length: LISTINGS }, (_, i) => listing(i)) });
+    const page = await openSignedIn(browser, service.url, {
+      replies: { getRegioes: { zone } },
+      position: CENTRE,
+    });
+    // Long enough for the worker (64 KB on); cut off in the middle of a record.
+    expect(whole.length * 0.6).toBeGreaterThan(64 * 1024);
+    await page.route(
+      (address) => address.searchParams.get('json') === 'getLocais',
+      (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: whole.slice(0, Math.floor(whole.length * 0.6)),
+        }),
+    );
+    const regioes = await goToRegions(page);
+    await expect(rows(regioes).first()).toHaveText(`${markup} 1`);
+    await expect(regioes.locator('.browse-list b')).toHaveCount(0);
+    await rows(regioes).first().click();
+    const results = await onScreen(page, 'list-anuncio');
+    await expect(results.locator('.results-heading h2')).toHaveText('Resultados da Busca');
+    await expect(results.locator('.listing-card')).toHaveCount(0);
+    await results.getByRole('button', { name: 'Voltar' }).click();
+    await onScreen(page, 'list-regiao');
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
 });
