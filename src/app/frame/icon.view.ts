@@ -1,47 +1,58 @@
-import { type ElementPart, noChange, nothing } from 'lit';
+import { nothing } from 'lit';
 import { Directive, directive } from 'lit/directive.js';
 import { html } from '../../platform/html';
 
-// The icon's picture goes in through the element's style object: the page's policy refuses style
-// attributes, not styles set through the DOM.
-class IconMask extends Directive {
-  render(_svg: string) {
-    return nothing;
-  }
-
-  override update(part: ElementPart, [svg]: [string]) {
-    (part.element as HTMLElement).style.setProperty('--icon', `url("${maskPicture(svg)}")`);
-    return noChange;
-  }
-}
-const iconMask = directive(IconMask);
-
-const pictures = new Map<string, string>();
+const SVG = 'http://www.w3.org/2000/svg';
+const pictures = new Map<string, SVGSVGElement>();
 
 /**
- * The icon set's pictures leave their strokes to the icon element's styles (lines stroked in the text
- * colour, `ionicon-fill-none` unfilled, `ionicon-stroke-width` 32 units wide): as a mask the picture
- * carries them itself, so outline icons such as the menu's three lines show as the element draws them.
+ * The icon set's picture (an SVG `data:` address of the package's own constants) as an SVG element,
+ * parsed once per icon. The set leaves its strokes and fills to the icon element's styles (painted in
+ * the text colour, `ionicon-fill-none` unfilled, `ionicon-stroke-width` 32 units wide): here the
+ * picture carries them itself, as attributes, so outline icons such as the menu's three lines show as
+ * the UI kit's icon element draws them. Drawn in the page as elements, nothing is decoded as an image
+ * when a screen first shows them.
  */
-export function maskPicture(svg: string): string {
+export function iconPicture(svg: string): SVGSVGElement | undefined {
   let picture = pictures.get(svg);
   if (picture === undefined) {
-    picture = svg
-      .replace(/<svg /, "<svg stroke='%23000' ")
-      .replace(/ class='([^']*)'/g, (_whole, classes: string) => {
-        const names = classes.split(/\s+/);
-        const fill = names.includes('ionicon-fill-none') ? " fill='none'" : '';
-        const width = names.includes('ionicon-stroke-width') ? " stroke-width='32'" : '';
-        return `${fill}${width}`;
-      });
+    const markup = svg.slice(svg.indexOf(',') + 1);
+    const root = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
+    if (root.namespaceURI !== SVG || root.localName !== 'svg') return undefined;
+    picture = document.importNode(root, true) as unknown as SVGSVGElement;
+    picture.setAttribute('fill', 'currentColor');
+    picture.setAttribute('stroke', 'currentColor');
+    for (const part of [picture, ...picture.querySelectorAll('[class]')]) {
+      const names = (part.getAttribute('class') ?? '').split(/\s+/);
+      if (names.includes('ionicon-fill-none')) part.setAttribute('fill', 'none');
+      if (names.includes('ionicon-stroke-width')) part.setAttribute('stroke-width', '32');
+      part.removeAttribute('class');
+    }
+    picture.setAttribute('aria-hidden', 'true');
+    picture.setAttribute('focusable', 'false');
     pictures.set(svg, picture);
   }
   return picture;
 }
 
+// A copy of the icon's picture per place, kept while the place shows the same icon.
+class IconClone extends Directive {
+  private svg?: string;
+  private node?: Node;
+
+  render(svg: string) {
+    if (svg !== this.svg) {
+      this.svg = svg;
+      this.node = iconPicture(svg)?.cloneNode(true);
+    }
+    return this.node ?? nothing;
+  }
+}
+const iconClone = directive(IconClone);
+
 /**
- * An icon of the icon set drawn by CSS alone: the icon's picture is the mask of a box painted in the
- * text colour, so it looks like the UI kit's icon element without a component to start per icon.
+ * An icon of the icon set drawn as an inline SVG element painted in the text colour, so it looks like
+ * the UI kit's icon element without a component to start per icon.
  */
 export const icon = (svg: string, className = '') =>
-  html`<span class="app-icon ${className}" aria-hidden="true" ${iconMask(svg)}></span>`;
+  html`<span class="app-icon ${className}" aria-hidden="true">${iconClone(svg)}</span>`;
