@@ -174,6 +174,15 @@ test.describe('long lists', () => {
       carousel.locator('.swiper-slide-active').getAttribute('data-swiper-slide-index').then(Number);
     const check = async (active: number) => {
       await expect.poll(shownSlide).toBe(active);
+      // The slide has come to rest in view: a swipe started while the strip still moves goes on from
+      // where it is, as a finger's would.
+      const shown = carousel.locator(`.swiper-slide[data-swiper-slide-index="${active}"]`);
+      await expect
+        .poll(async () => {
+          const [slide, frame] = await Promise.all([shown.boundingBox(), carousel.boundingBox()]);
+          return slide && frame ? Math.round(slide.x - frame.x) : undefined;
+        })
+        .toBe(0);
       // The pager: five places, the marked dot the slide's.
       await expect(carousel.locator('.swiper-pagination-bullet')).toHaveCount(5);
       await expect(carousel.locator('.swiper-pagination-bullet-active')).toHaveAttribute(
@@ -184,7 +193,6 @@ test.describe('long lists', () => {
       expect(slides.length).toBeLessThanOrEqual(5);
       expect(slides.map((s) => s.at)).toContain(active);
       for (const slide of slides) expect(slide.picture).toBe(banners[slide.at]!.imagem);
-      const shown = carousel.locator(`.swiper-slide[data-swiper-slide-index="${active}"]`);
       await expect(shown.getByRole('button', { name: 'Ver Anúncios' })).toBeInViewport();
     };
     await check(0);
