@@ -91,10 +91,13 @@ export function screen<P>(frame: FrameContext, options: FrameOptions<P>, content
   else if (options.footer === 'brand') footer = brandFooter(options.page);
   return html`
     ${header(options.title, frame)}
-    <main class="app-content ${options.contentClass ?? 'screen-content'}">${content}</main>
+    <main class="${SCREEN_SCROLLER} ${options.contentClass ?? 'screen-content'}">${content}</main>
     ${footer}
   `;
 }
+
+/** The class of the element that scrolls a screen's content. */
+export const SCREEN_SCROLLER = 'app-content';
 
 /** The app's logo as the account and content screens show it; its size is the `.logo` rule's. */
 export const logo = () => html`<img class="logo" src="assets/imgs/logo.png" alt="Zeltora" />`;

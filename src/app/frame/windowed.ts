@@ -2,6 +2,7 @@ import { type ChildPart, noChange, nothing, type TemplateResult } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { html } from '../../platform/html';
+import { SCREEN_SCROLLER } from './screen.view';
 import { nextSpan, RowHeights, type Span, type View } from './window';
 
 export interface WindowOptions {
@@ -16,24 +17,6 @@ export interface WindowOptions {
 type Row<T> = (item: T, index: number) => TemplateResult;
 
 const ROW = 'window-row';
-
-/** The nearest element around `from` that scrolls vertically, across shadow roots and slots. */
-export function scrollerAround(from: Element): HTMLElement | undefined {
-  let node: Node | null = from;
-  while (node) {
-    const element: Element | null =
-      node instanceof Element && node.assignedSlot
-        ? node.assignedSlot
-        : node.parentNode instanceof ShadowRoot
-          ? node.parentNode.host
-          : node.parentElement;
-    if (!element) return undefined;
-    const overflow = getComputedStyle(element).overflowY;
-    if (element instanceof HTMLElement && (overflow === 'auto' || overflow === 'scroll')) return element;
-    node = element;
-  }
-  return undefined;
-}
 
 /**
  * The rows of a list that are near the scroller's view, in list order, between two empty elements that
@@ -54,8 +37,6 @@ class WindowedList extends AsyncDirective {
   private readonly observed = new Set<Element>();
   private frame: number | undefined;
   private settling = false;
-  /** Frames left to look for a scroller that is not there yet. */
-  private lookFor = 60;
 
   render(_items: readonly unknown[] | undefined, _row: Row<unknown>, _options: WindowOptions): unknown {
     return this.draw();
@@ -114,13 +95,11 @@ class WindowedList extends AsyncDirective {
       this.sizes.observe(host);
     }
     if (!this.scroller) {
-      this.scroller = scrollerAround(host);
+      // The screen's content element scrolls; a list is always drawn inside it.
+      this.scroller = host.closest<HTMLElement>(`.${SCREEN_SCROLLER}`) ?? undefined;
       if (this.scroller) {
         this.scroller.addEventListener('scroll', this.onScroll, { passive: true });
         this.sizes.observe(this.scroller);
-      } else if (this.lookFor-- > 0) {
-        // The scroller's element may not be ready yet (the UI kit draws it later): look again soon.
-        this.onScroll();
       }
     }
     const rows = new Set(host.querySelectorAll(`:scope > .${ROW}`));
