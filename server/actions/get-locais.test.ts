@@ -86,7 +86,27 @@ const listings = [
   row(4, { latitude: -0, longitude: 89.5 }),
   row(2_147_483_647, { latitude: 12.345678901234567, longitude: -1e-10 }),
 ];
-const DISTANCES = [undefined, 0, 4, 5, 994, 995, 1_000, 2_449, 99_949, 99_950, 120_000, 1_234_567.8];
+// Step edges of the distance text; 2,307 m and 2,308 m read "2,3 km" both, at 7 and at 8 minutes; past
+// 3,266 km the texts are not kept between searches.
+const DISTANCES = [
+  undefined,
+  0,
+  4,
+  5,
+  994,
+  995,
+  1_000,
+  2_307,
+  2_308,
+  2_449,
+  99_949,
+  99_950,
+  120_000,
+  1_234_567.8,
+  3_266_749,
+  3_266_750,
+  19_900_000,
+];
 
 describe('the search reply', () => {
   it.each([
@@ -126,6 +146,13 @@ describe('the search reply', () => {
       const reply = searchReplyBytes({ total: 60, hits }, true, base);
       expect(reply.equals(Buffer.from(handBuiltReply(found, 60, true, base)))).toBe(true);
     }
+  });
+
+  it('is the text the hand-built reply was for every distance, each twice', () => {
+    const found = [...DISTANCES, ...DISTANCES].map((metres, i) => ({ row: row(i + 1), metres }));
+    const hits = found.map(({ row, metres }) => ({ summary: summaryJson(row), metres }));
+    const reply = searchReplyBytes({ total: 100, hits }, true, 'http://localhost:8080/');
+    expect(reply.equals(Buffer.from(handBuiltReply(found, 100, true, 'http://localhost:8080/')))).toBe(true);
   });
 
   it('is the text the hand-built reply was when nothing is found', () => {

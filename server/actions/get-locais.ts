@@ -1,5 +1,5 @@
 import { type SearchResult, searchListings } from '../directory/search';
-import { driveMinutes, formatDistance, formatDuration } from '../domain/distance';
+import { distanceStep, distanceText, driveMinutes, formatDuration } from '../domain/distance';
 import { parseId } from '../domain/ids';
 import { texts } from '../domain/messages';
 import { parsePosition } from '../domain/position';
@@ -11,8 +11,6 @@ const noResults = () => ok({ posts: [], qtde: resultCountText(0, 0, false) }, 'v
 /** Text as it stands inside a JSON string. */
 const inJson = (text: string) => JSON.stringify(text).slice(1, -1);
 
-const UNKNOWN = `"tempo":"${inJson(texts.unknownTempo)}","dist_out":"${inJson(texts.unknownDistance)}"}`;
-
 // Every search of a service has the same picture base address: its bytes are made once.
 let base = { address: '', bytes: Buffer.alloc(0) };
 const baseBytes = (address: string) => {
@@ -20,10 +18,38 @@ const baseBytes = (address: string) => {
   return base.bytes;
 };
 
+const OPEN = Buffer.from('{"posts":[');
+const COMMA = 0x2c;
+/** What follows a post's cached bytes without a position: both texts say so, and the post closes. */
+const UNKNOWN_TAIL = Buffer.from(
+  `,"tempo":"${inJson(texts.unknownTempo)}","dist_out":"${inJson(texts.unknownDistance)}"}`,
+);
+
+// The time and distance texts that follow a post, as bytes, by the minutes and the step of the distance
+// scale they show. Searches from anywhere near each other give the same few hundred pairs.
+const tails = new Map<number, Buffer>();
+const MAX_TAILS = 10_000;
+const SMALL = 0x8000;
+
+function tailOf(metres: number): Buffer {
+  const minutes = driveMinutes(metres);
+  const step = distanceStep(metres);
+  // Both below 2^15 (under 3,000 km): one small integer names the pair. Farther ones are not kept.
+  const key = minutes < SMALL && step < SMALL ? minutes * SMALL + step : -1;
+  const kept = key < 0 ? undefined : tails.get(key);
+  if (kept) return kept;
+  const tail = Buffer.from(`,"tempo":"${formatDuration(minutes)}","dist_out":"${distanceText(step)}"}`);
+  if (key >= 0) {
+    if (tails.size >= MAX_TAILS) tails.clear();
+    tails.set(key, tail);
+  }
+  return tail;
+}
+
 /**
- * The reply to a search as UTF-8 JSON, copied together from the summaries' cached bytes: only the
- * short per-request texts (time, distance, the count line) are encoded. The text is the one
- * `JSON.stringify` would write of the posts with their fields in this order.
+ * The reply to a search as UTF-8 JSON, copied together from the summaries' cached bytes and the cached
+ * time and distance texts: only the count line is encoded. The text is the one `JSON.stringify` would
+ * write of the posts with their fields in this order.
  */
 export function searchReplyBytes(
   { total, hits }: SearchResult,
@@ -31,34 +57,34 @@ export function searchReplyBytes(
   mediaBase: string,
 ): Buffer {
   const address = baseBytes(mediaBase);
-  const posts: Buffer[] = [];
-  const ends: string[] = [];
-  let cached = 0;
-  let small = 0;
-  hits.forEach(({ summary, metres }, i) => {
-    const distance =
-      metres === undefined
-        ? UNKNOWN
-        : `"tempo":"${formatDuration(driveMinutes(metres))}","dist_out":"${formatDistance(metres)}"}`;
-    const end = i < hits.length - 1 ? `,${distance},` : `,${distance}`;
+  const count = hits.length;
+  const posts = new Array<Buffer>(count);
+  const ends = new Array<Buffer>(count);
+  const close = Buffer.from(`],"qtde":${JSON.stringify(resultCountText(total, count, byDistance))}}`);
+  // The commas between posts, and the two ends.
+  let size = Math.max(0, count - 1) + OPEN.length + close.length;
+  for (let i = 0; i < count; i++) {
+    const { summary, metres } = hits[i]!;
     const post = summary.withBase(address);
-    posts.push(post);
-    ends.push(end);
-    cached += post.length;
-    small += end.length;
-  });
-  const open = '{"posts":[';
-  const close = `],"qtde":${JSON.stringify(resultCountText(total, hits.length, byDistance))}}`;
-  // A UTF-16 unit never takes more than three bytes of UTF-8: room enough, and no byte count per text.
-  const out = Buffer.allocUnsafe(cached + 3 * (open.length + small + close.length));
-  let at = out.write(open, 0);
-  posts.forEach((post, i) => {
+    const end = metres === undefined ? UNKNOWN_TAIL : tailOf(metres);
+    posts[i] = post;
+    ends[i] = end;
+    size += post.length + end.length;
+  }
+  const out = Buffer.allocUnsafe(size);
+  out.set(OPEN, 0);
+  let at = OPEN.length;
+  for (let i = 0; i < count; i++) {
+    if (i > 0) out[at++] = COMMA;
+    const post = posts[i]!;
     out.set(post, at);
     at += post.length;
-    at += out.write(ends[i]!, at);
-  });
-  at += out.write(close, at);
-  return out.subarray(0, at);
+    const end = ends[i]!;
+    out.set(end, at);
+    at += end.length;
+  }
+  out.set(close, at);
+  return out;
 }
 
 export const getLocais = defineAction({

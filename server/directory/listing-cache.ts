@@ -160,18 +160,23 @@ export class ListingCache {
     },
     summariesOf: async (ids) => {
       const version = this.directoryVersion;
-      const missing = ids.filter((id) => !this.summaries.has(id));
-      if (missing.length > 0) {
-        const rows = await this.directory.summaries(missing);
-        const found = new Map(rows.map((row) => [row.ID, summaryJson(row)]));
-        // Rows read before the cache was emptied are answered but not kept.
-        if (version === this.directoryVersion) {
-          if (this.summaries.size + found.size > this.maxSummaries) this.summaries.clear();
-          for (const [id, summary] of found) this.summaries.set(id, summary);
-        }
-        return ids.map((id) => this.summaries.get(id) ?? found.get(id));
+      const kept = new Array<SummaryJson | undefined>(ids.length);
+      const missing: number[] = [];
+      for (let i = 0; i < ids.length; i++) {
+        const summary = this.summaries.get(ids[i]!);
+        if (summary) kept[i] = summary;
+        else missing.push(ids[i]!);
       }
-      return ids.map((id) => this.summaries.get(id));
+      if (missing.length === 0) return kept;
+      const rows = await this.directory.summaries(missing);
+      const found = new Map(rows.map((row) => [row.ID, summaryJson(row)]));
+      // Rows read before the cache was emptied are answered but not kept.
+      if (version === this.directoryVersion) {
+        if (this.summaries.size + found.size > this.maxSummaries) this.summaries.clear();
+        for (const [id, summary] of found) this.summaries.set(id, summary);
+      }
+      for (let i = 0; i < ids.length; i++) kept[i] ??= found.get(ids[i]!);
+      return kept;
     },
   };
 

@@ -51,6 +51,53 @@ export interface Near {
   metres: number;
 }
 
+// The places kept so far, in parallel arrays reused by every search (a search runs to its end without
+// yielding, so one set serves the process): a heap with the farthest kept one on top.
+let scratch = { ids: new Float64Array(0), metres: new Float64Array(0), h: new Float64Array(0) };
+
+const DEGREES_PER_RADIAN = 180 / Math.PI;
+
+type Kept = typeof scratch;
+
+/** Whether kept place `a` comes after kept place `b`: farther, or as far with a higher id. */
+const after = ({ ids, metres }: Kept, a: number, b: number) =>
+  metres[a]! > metres[b]! || (metres[a]! === metres[b]! && ids[a]! > ids[b]!);
+
+function swap({ ids, metres, h }: Kept, a: number, b: number) {
+  const id = ids[a]!;
+  const m = metres[a]!;
+  const ha = h[a]!;
+  ids[a] = ids[b]!;
+  metres[a] = metres[b]!;
+  h[a] = h[b]!;
+  ids[b] = id;
+  metres[b] = m;
+  h[b] = ha;
+}
+
+/** Moves the place at `at` up the heap until the one above it comes after it. */
+function siftUp(kept: Kept, at: number) {
+  while (at > 0) {
+    const above = (at - 1) >> 1;
+    if (!after(kept, at, above)) return;
+    swap(kept, at, above);
+    at = above;
+  }
+}
+
+/** Moves the place at `at` down the first `count` of the heap until both below it come before it. */
+function siftDown(kept: Kept, at: number, count: number) {
+  for (;;) {
+    const left = 2 * at + 1;
+    if (left >= count) return;
+    const right = left + 1;
+    const larger = right < count && after(kept, right, left) ? right : left;
+    if (!after(kept, larger, at)) return;
+    swap(kept, at, larger);
+    at = larger;
+  }
+}
+
 /**
  * The `limit` places nearest to `from` by great-circle distance, nearest first (ties by id). The
  * distances are those of `distanceMetres`, to the last bit, and the choice does not depend on the order
@@ -61,39 +108,66 @@ export interface Near {
  * place kept, every place farther out on that side is farther too, and that side is done.
  */
 export function nearest(places: Places, from: Position, limit: number): Near[] {
-  const best: (Near & { h: number })[] = [];
   const { ids, lat, lng, cosLat } = places;
+  if (limit <= 0 || ids.length === 0) return [];
+  if (scratch.ids.length < limit) {
+    scratch = { ids: new Float64Array(limit), metres: new Float64Array(limit), h: new Float64Array(limit) };
+  }
+  const kept = scratch;
   const cosFrom = Math.cos(toRadians(from.lat));
   const to = { lat: 0, lng: 0 };
+  let count = 0;
+  // The last place kept (the heap's top), once `limit` are: its h, metres and id.
+  let worstH = Number.POSITIVE_INFINITY;
+  let worstMetres = Number.POSITIVE_INFINITY;
+  let worstId = Number.POSITIVE_INFINITY;
+  // Degrees of latitude past which a place is clearly farther than the last one kept, by latitude alone.
+  let latReach = Number.POSITIVE_INFINITY;
   let up = firstAtOrAbove(lat, from.lat);
   let down = up - 1;
   while (up < ids.length || down >= 0) {
     const goingUp = down < 0 || (up < ids.length && lat[up]! - from.lat <= from.lat - lat[down]!);
     const i = goingUp ? up++ : down--;
-    to.lat = lat[i]!;
-    to.lng = lng[i]!;
-    const h = haversine(from, cosFrom, to, cosLat[i]!);
-    const id = ids[i]!;
-    const worst = best.length === limit ? best[limit - 1] : undefined;
-    if (worst && worst.h < HALF_WAY && Math.sin(toRadians(to.lat - from.lat) / 2) ** 2 > worst.h * FARTHER) {
+    if (Math.abs(lat[i]! - from.lat) > latReach) {
       // Neither this place nor any beyond it on this side can be kept.
       if (goingUp) up = ids.length;
       else down = -1;
       continue;
     }
-    // Metres grow with h, so a place clearly farther by h and with a higher id cannot come before the
-    // last one kept: its metres need not be worked out.
-    if (worst && h > worst.h * FARTHER && id > worst.id) continue;
+    to.lat = lat[i]!;
+    to.lng = lng[i]!;
+    const h = haversine(from, cosFrom, to, cosLat[i]!);
+    const id = ids[i]!;
+    // Metres grow with h, so a place clearly farther by h comes after the last one kept: its metres need
+    // not be worked out. Near the far side of the earth metres stop growing (the arc sine is clamped)
+    // and the ids decide.
+    if (h > worstH * FARTHER && (worstH < HALF_WAY || id > worstId)) continue;
     const metres = metresOfHaversine(h);
-    if (worst && (metres > worst.metres || (metres === worst.metres && id > worst.id))) continue;
-    let at = best.length;
-    while (
-      at > 0 &&
-      (best[at - 1]!.metres > metres || (best[at - 1]!.metres === metres && best[at - 1]!.id > id))
-    )
-      at--;
-    best.splice(at, 0, { id, metres, h });
-    if (best.length > limit) best.pop();
+    if (metres > worstMetres || (metres === worstMetres && id > worstId)) continue;
+    // Kept: in place of the last one once the heap is full.
+    const at = count < limit ? count++ : 0;
+    kept.ids[at] = id;
+    kept.metres[at] = metres;
+    kept.h[at] = h;
+    if (at > 0) siftUp(kept, at);
+    else siftDown(kept, 0, count);
+    if (count === limit) {
+      worstH = kept.h[0]!;
+      worstMetres = kept.metres[0]!;
+      worstId = kept.ids[0]!;
+      // sin²(Δlat / 2) > h · FARTHER, solved for Δlat; the margin covers the rounding of both sides.
+      latReach =
+        worstH < HALF_WAY
+          ? 2 * Math.asin(Math.sqrt(worstH * FARTHER)) * DEGREES_PER_RADIAN
+          : Number.POSITIVE_INFINITY;
+    }
   }
-  return best.map(({ id, metres }) => ({ id, metres }));
+  // Nearest first: the heap's top, the farthest, goes to the end, and so on.
+  for (let end = count - 1; end > 0; end--) {
+    swap(kept, 0, end);
+    siftDown(kept, 0, end);
+  }
+  const near = new Array<Near>(count);
+  for (let k = 0; k < count; k++) near[k] = { id: kept.ids[k]!, metres: kept.metres[k]! };
+  return near;
 }

@@ -27,16 +27,16 @@ export async function searchListings(
   limit = MAX_RESULTS,
 ): Promise<SearchResult> {
   const places = await cache.placesOf(subcategoryId, regionId);
-  const found = position
+  const found: { id: number; metres: number | undefined }[] = position
     ? nearest(places, position, limit)
     : (await directory.idsByName(subcategoryId, regionId, limit)).map((id) => ({ id, metres: undefined }));
-  const summaries = await cache.summariesOf(found.map((f) => f.id));
-  return {
-    total: places.ids.length,
-    hits: found.flatMap(({ metres }, i) => {
-      const summary = summaries[i];
-      if (!summary) return [];
-      return metres === undefined ? [{ summary }] : [{ summary, metres }];
-    }),
-  };
+  const ids = new Array<number>(found.length);
+  for (let i = 0; i < found.length; i++) ids[i] = found[i]!.id;
+  const summaries = await cache.summariesOf(ids);
+  const hits: SearchHit[] = [];
+  for (let i = 0; i < found.length; i++) {
+    const summary = summaries[i];
+    if (summary) hits.push({ summary, metres: found[i]!.metres });
+  }
+  return { total: places.ids.length, hits };
 }

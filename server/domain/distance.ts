@@ -42,14 +42,26 @@ export function driveMinutes(metres: number): number {
   return Math.max(1, Math.round(hours * 60));
 }
 
-/** "850 m", "2,4 km", "1.234 km". */
-export function formatDistance(metres: number): string {
+/**
+ * The step of the distance scale that a distance is shown as: tens of metres below 1 km (1 for "10 m"
+ * … 99 for "990 m"), above it 100 plus the hundreds of metres. Distances of one step read the same.
+ */
+export function distanceStep(metres: number): number {
   const roundedMetres = Math.max(10, Math.round(metres / 10) * 10);
-  if (roundedMetres < 1000) return `${roundedMetres} m`;
-  const km = Math.round(metres / 100) / 10;
+  if (roundedMetres < 1000) return roundedMetres / 10;
+  return 100 + Math.round(metres / 100);
+}
+
+/** The text of a step of the distance scale: "850 m", "2,4 km", "1.234 km". */
+export function distanceText(step: number): string {
+  if (step < 100) return `${step * 10} m`;
+  const km = (step - 100) / 10;
   if (km < 100) return `${km.toFixed(1).replace('.', ',')} km`;
   return `${formatInteger(km)} km`;
 }
+
+/** "850 m", "2,4 km", "1.234 km". */
+export const formatDistance = (metres: number): string => distanceText(distanceStep(metres));
 
 /** "6 min", "1 h 05 min", "2 h". */
 export function formatDuration(minutes: number): string {
