@@ -267,6 +267,24 @@ describe('requests the service refuses', () => {
     expect(reply.body).toEqual({ message });
   });
 
+  it.each([
+    { regiao: 'b'.repeat(100), refused: false },
+    { regiao: '🥐'.repeat(50), refused: false },
+    { regiao: '🥐'.repeat(100), refused: false },
+    { regiao: `${'🥐'.repeat(100)}b`, refused: true },
+    { regiao: 'ção'.repeat(34), refused: true },
+  ])(
+    'counts a value in characters, not in UTF-16 units ($regiao.length units)',
+    async ({ regiao, refused }) => {
+      const reply = await raw(`json=getLocais&regiao=${encodeURIComponent(regiao)}&categoria=9&lat=0&lng=0`);
+      expect(reply.status).toBe(refused ? 400 : 200);
+      if (refused)
+        expect(reply.body).toEqual({
+          message: 'O parâmetro "regiao" é longo demais (máximo de 100 caracteres).',
+        });
+    },
+  );
+
   it('answers a header block beyond what Node accepts with JSON too', async () => {
     const reply = await raw(`json=getBanners&x=${'d'.repeat(600 * 1024)}`).catch((error: unknown) => error);
     // Node may cut the connection while the client is still writing; when a reply gets through, it is JSON.

@@ -118,6 +118,8 @@ describe('the search reply', () => {
     },
     { what: 'by distance, fewer shown', total: 1_234, byDistance: true, base: 'https://exemplo.com.br/' },
     { what: 'by name, fewer shown', total: 60, byDistance: false, base: 'http://[::1]:3000/' },
+    { what: 'millions found', total: 2_000_000, byDistance: true, base: 'http://[::1]:3000/' },
+    { what: 'millions found, by name', total: 2_000_000, byDistance: false, base: 'http://[::1]:3000/' },
     {
       what: 'an odd base address',
       total: listings.length,

@@ -28,7 +28,7 @@ const UNKNOWN_TAIL = Buffer.from(
 // The time and distance texts that follow a post, as bytes, by the minutes and the step of the distance
 // scale they show. Searches from anywhere near each other give the same few hundred pairs.
 const tails = new Map<number, Buffer>();
-const MAX_TAILS = 10_000;
+const MAX_KEPT = 10_000;
 const SMALL = 0x8000;
 
 function tailOf(metres: number): Buffer {
@@ -40,10 +40,26 @@ function tailOf(metres: number): Buffer {
   if (kept) return kept;
   const tail = Buffer.from(`,"tempo":"${formatDuration(minutes)}","dist_out":"${distanceText(step)}"}`);
   if (key >= 0) {
-    if (tails.size >= MAX_TAILS) tails.clear();
+    if (tails.size >= MAX_KEPT) tails.clear();
     tails.set(key, tail);
   }
   return tail;
+}
+
+// The end of a reply, with its count line, by the numbers it tells: a few hundred different ones.
+const closes = new Map<number, Buffer>();
+
+function closeOf(total: number, shown: number, byDistance: boolean): Buffer {
+  // One small integer for the three while the counts are small enough (nearly always).
+  const key = total < 0x100000 && shown < 0x100 ? ((total * 0x100 + shown) << 1) | (byDistance ? 1 : 0) : -1;
+  const kept = key < 0 ? undefined : closes.get(key);
+  if (kept) return kept;
+  const close = Buffer.from(`],"qtde":${JSON.stringify(resultCountText(total, shown, byDistance))}}`);
+  if (key >= 0) {
+    if (closes.size >= MAX_KEPT) closes.clear();
+    closes.set(key, close);
+  }
+  return close;
 }
 
 /**
@@ -60,7 +76,7 @@ export function searchReplyBytes(
   const count = hits.length;
   const posts = new Array<Buffer>(count);
   const ends = new Array<Buffer>(count);
-  const close = Buffer.from(`],"qtde":${JSON.stringify(resultCountText(total, count, byDistance))}}`);
+  const close = closeOf(total, count, byDistance);
   // The commas between posts, and the two ends.
   let size = Math.max(0, count - 1) + OPEN.length + close.length;
   for (let i = 0; i < count; i++) {

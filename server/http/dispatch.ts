@@ -18,10 +18,14 @@ const malformed = (message: string, action = '?', outcome = 'requisição invál
   outcome,
 });
 
-const characters = (text: string) => {
+/** Whether the text has more characters (code points) than `max`. */
+const longerThan = (text: string, max: number) => {
+  // A character takes one or two UTF-16 units: most texts are decided by their length alone.
+  if (text.length <= max) return false;
+  if (text.length > 2 * max) return true;
   let count = 0;
   for (const _ of text) count++;
-  return count;
+  return count > max;
 };
 
 /** Checks the request against the action's parameters, then runs the action. */
@@ -36,7 +40,7 @@ export async function dispatchAction(query: ParsedQuery, ctx: ActionContext): Pr
   for (const rule of action.params) {
     const value = query.get(rule.key);
     if (value === undefined) return malformed(texts.missingParameter(rule.key), name, 'falta parâmetro');
-    if (characters(value) > rule.max) {
+    if (longerThan(value, rule.max)) {
       return action.refusesWithMessage
         ? {
             status: 200,

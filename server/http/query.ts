@@ -18,6 +18,8 @@ export class ParsedQuery {
 }
 
 function decode(text: string): string | undefined {
+  // Most keys and values have no escape at all.
+  if (!text.includes('%') && !text.includes('+')) return text.includes('\0') ? undefined : text;
   try {
     const decoded = decodeURIComponent(text.replaceAll('+', ' '));
     return decoded.includes('\0') ? undefined : decoded;

@@ -2,7 +2,7 @@ import { constants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { choosePassword, confirmAccount, resetLinkValid } from '../accounts/account-links';
-import type { ServiceContext } from '../actions/types';
+import type { ActionContext, ServiceContext } from '../actions/types';
 import { parseId } from '../domain/ids';
 import { texts } from '../domain/messages';
 import type { ServiceLog } from '../log';
@@ -28,6 +28,17 @@ export interface RouteOptions {
   log: ServiceLog;
   /** True once the service is stopping: new requests on open connections are turned away. */
   isClosing: () => boolean;
+}
+
+/**
+ * The service's context with what belongs to one request. The service's part is read through the
+ * prototype rather than copied: one small object per request, of one shape for every request.
+ */
+function requestContext(ctx: ServiceContext, clientAddress: string): ActionContext {
+  const context = Object.create(ctx) as ActionContext;
+  context.mediaBase = ctx.siteUrl;
+  context.clientAddress = clientAddress;
+  return context;
 }
 
 const queryOf = (request: FastifyRequest): ParsedQuery =>
@@ -78,11 +89,7 @@ export async function registerRoutes(
       request.logLine = 'ação: requisição longa demais';
       return sendJson(reply, 414, { message: texts.requestTooLarge });
     }
-    const outcome = await dispatchAction(queryOf(request), {
-      ...ctx,
-      mediaBase: ctx.siteUrl,
-      clientAddress: request.ip,
-    });
+    const outcome = await dispatchAction(queryOf(request), requestContext(ctx, request.ip));
     request.logLine = `${outcome.action}: ${outcome.outcome}`;
     return sendJson(reply, outcome.status, outcome.body);
   };
