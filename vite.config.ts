@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildOutput } from './scripts/build-output.ts';
+import { buildOutput, preloadEntryImports } from './scripts/build-output.ts';
 import { tileTemplate } from './src/platform/map-tiles.ts';
 
 /**
@@ -61,6 +61,7 @@ export default defineConfig(({ mode }) => {
           },
         }),
       ),
+      preloadEntryImports(),
       buildOutput({
         mapTiles: tileTemplate(env.VITE_MAP_TILES),
         siteUrl: env.VITE_SITE_URL?.trim() ?? '',

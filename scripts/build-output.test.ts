@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { hashedFiles, precompress } from './build-output';
+import { hashedFiles, inlineScriptHashes, precompress } from './build-output';
 
 let folder: string;
 beforeEach(() => {
@@ -46,4 +46,18 @@ it('counts as content-hashed only emitted files with a hash in their name', () =
     'assets/marker-icon-2x-DCPDGz3Q.png',
     'assets/p-BjIkK172-CyTQD1u8.js',
   ]);
+});
+
+it("lists the hashes of the page's inline scripts, in page order, and of no script fetched by address", () => {
+  // Hash sources of "a()" and of " b(); " as a browser computes them over the element's text.
+  const a = 'sha256-qVpDBgj7bpq5hMAcGp3AOc79J3Y1Z4HvySTwKrWDoy4=';
+  const b = 'sha256-xCQm2j5kiHtzMjmwI8bnooLTWuksrrXUBRwMUmPA5iw=';
+  const page = [
+    '<head><script>a()</script>',
+    '<script type="module" crossorigin src="./assets/index-Ab12Cd34.js"></script>',
+    '<script src=x.js></script>',
+    '</head><body><SCRIPT data-x="1"> b(); </SCRIPT></body>',
+  ].join('\n');
+  expect(inlineScriptHashes(page)).toEqual([a, b]);
+  expect(inlineScriptHashes('<p>no script</p>')).toEqual([]);
 });

@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { BUILD_FACTS_FILE, type BuildFacts } from '../server/http/build-facts.ts';
 
 /** Smaller files gain nothing from compression that is worth a second request path. */
@@ -36,6 +37,20 @@ export function precompress(folder: string): void {
   }
 }
 
+/** Classic and module script elements of a page, with their attributes and their text. */
+const SCRIPT_ELEMENT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+
+/**
+ * The CSP sources ("sha256-…", without quotes) of the scripts written inside a page, in page order: the
+ * page's policy allows exactly these inline scripts, so a change of one (or one more) needs a build that
+ * records it again. Scripts fetched by address are not among them.
+ */
+export function inlineScriptHashes(page: string): string[] {
+  return [...page.matchAll(SCRIPT_ELEMENT)]
+    .filter(([, attributes]) => !/\ssrc\s*=/i.test(` ${attributes}`))
+    .map(([, , text]) => `sha256-${createHash('sha256').update(text!, 'utf8').digest('base64')}`);
+}
+
 /** Vite names what it emits "name-HASH.ext", the hash eight characters of base64url. */
 const CONTENT_HASH = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
@@ -49,7 +64,8 @@ export function hashedFiles(emitted: readonly string[]): string[] {
 
 /**
  * After the build: records which files are content-hashed (files the bundler emitted with a hash in their
- * name; the copies of `public/` are not among them) and the addresses the app talks to, then
+ * name; the copies of `public/` are not among them), the hashes of the page's inline scripts and the
+ * addresses the app talks to, then
  * precompresses the whole output.
  */
 export function buildOutput(settings: { mapTiles: string; siteUrl: string }): Plugin {
@@ -67,7 +83,14 @@ export function buildOutput(settings: { mapTiles: string; siteUrl: string }): Pl
       order: 'post',
       handler(_options, bundle) {
         const folder = resolve(root, outDir);
+        let page = '';
+        try {
+          page = readFileSync(join(folder, 'index.html'), 'utf8');
+        } catch {
+          // A build without a page (a library build) allows no inline script.
+        }
         const facts: BuildFacts = {
+          inlineScripts: inlineScriptHashes(page),
           hashed: hashedFiles(
             Object.keys(bundle).map((name) => relative(folder, join(folder, name)).split(sep).join('/')),
           ),
@@ -76,6 +99,72 @@ export function buildOutput(settings: { mapTiles: string; siteUrl: string }): Pl
         };
         writeFileSync(join(folder, BUILD_FACTS_FILE), `${JSON.stringify(facts, null, 2)}\n`);
         precompress(folder);
+      },
+    },
+  };
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** What the preload hints need of an emitted chunk (Rollup's output chunk with Vite's metadata). */
+interface EmittedChunk {
+  type: 'chunk';
+  fileName: string;
+  imports: string[];
+  dynamicImports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * The page's entry only waits for the first paint and then imports the app's chunk: the page asks for
+ * that chunk, the chunks it imports and its styles as it loads (preload hints, none of them blocking
+ * the first paint nor evaluated by it), so that they are there when the entry asks for them.
+ */
+export function preloadEntryImports(): Plugin {
+  return {
+    name: 'zeltora-preload-entry-imports',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, { bundle, chunk }) {
+        if (!bundle || !chunk) return page;
+        const chunkOf = (file: string) => {
+          const output = bundle[file];
+          return output?.type === 'chunk' ? (output as unknown as EmittedChunk) : undefined;
+        };
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const found = chunkOf(file);
+          if (!found || scripts.has(file) || file === chunk.fileName) return;
+          scripts.add(file);
+          for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of found.imports) visit(imported);
+        };
+        for (const file of chunk.dynamicImports) visit(file);
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head',
+        });
+        // The entry goes after the page's markup: the parser, met with it in the head, compiles it there
+        // and stops to come back for the rest of the page later, a frame later on a slow phone.
+        const entry = new RegExp(
+          `[ \\t]*<script type="module"[^>]*src="[^"]*${escapeRegExp(chunk.fileName)}"[^>]*></script>\\n?`,
+        );
+        const tag = entry.exec(page)?.[0];
+        const moved = tag ? page.replace(tag, '').replace('</body>', `  ${tag.trim()}\n  </body>`) : page;
+        const tags = [
+          ...[...styles].map((href) =>
+            link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` }),
+          ),
+          // Not "modulepreload": that compiles the module as soon as it is in, in the middle of the page's
+          // parse, before the first paint.
+          ...[...scripts].map((href) =>
+            link({ rel: 'preload', as: 'script', crossorigin: true, href: `./${href}` }),
+          ),
+        ];
+        return { html: moved, tags };
       },
     },
   };

@@ -1,76 +1,17 @@
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
-import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/flex-utils.css';
-import './theme.css';
-import { AppModule } from './app/app.module';
-import { mountShell } from './app/app.view';
-import { loadSanitizer } from './app/frame/content.view';
-import { takeOverLoginShell } from './app/login-shell';
-import { platformAdapters } from './app/platform-adapters';
-import { screenEntry } from './app/screen-registry';
-import { loadRestOfUiKit, setUpUiKit } from './app/ui-kit';
-import { SCREEN_ROLES } from './pages/screen-roles';
-import { SCREENS } from './pages/screens';
-import { listenToBackButton } from './platform/back-button';
-import { mirrorInBrowserHistory } from './platform/history';
-import { renderScheduler } from './platform/render-scheduler';
-import { registerServiceWorker } from './platform/service-worker';
+// The page's entry, as small as it can be: the static login screen of index.html (or the splash) is
+// painted before any of the app's code is evaluated, and the app itself (its styles, the UI kit, the
+// screens: src/app/boot.ts) comes in a chunk of its own, fetched while the page loads (the page
+// preloads it) and started once that first paint is on screen.
+const boot = () =>
+  import('./app/boot').then(({ startApp }) => startApp()).catch((error: unknown) => console.error(error));
 
-function start(): void {
-  setUpUiKit();
-  const adapters = platformAdapters();
-  // Uncaught errors of callbacks go to the default handler: the console, as the browser would.
-  renderScheduler.setErrorSink((error) => console.error(error));
-  const module = new AppModule(adapters, SCREEN_ROLES);
-  const root = document.getElementById('app')!;
-  mountShell(root, module.app, SCREENS);
-  takeOverLoginShell(root, module.services.nav, SCREEN_ROLES.login);
-  if (adapters.platform.isNative()) {
-    listenToBackButton(() => {
-      const { nav } = module.services;
-      if (!nav.canGoBack()) return false;
-      nav.pop();
-      return true;
-    });
-  } else {
-    // In a browser, its back control is the platform's: history follows the navigation stack.
-    mirrorInBrowserHistory(module.services.nav);
-    registerServiceWorker();
-  }
-  // The rest of the UI kit and the HTML sanitiser load once the first screen is up; the map library
-  // only on the way to a screen that draws a map (the results lead to the detail screen).
-  const afterStart = (work: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 300);
-  afterStart(() => {
-    loadRestOfUiKit().catch((error: unknown) => console.error(error));
-    loadSanitizer().catch((error: unknown) => console.error(error));
-  });
-  // Evaluating the library is one long task: on the way to the results it waits until their rows are
-  // drawn and the page is idle, well before a tap on "Detalhes" asks for a map; a detail screen reached
-  // first (a deep link) loads it at once.
-  const { nav } = module.services;
-  const stopWatching = nav.onChange(() => {
-    const segment = nav.top && screenEntry(SCREENS, nav.top.screen)?.segment;
-    if (segment === 'list-anuncio-detalhe') adapters.map.preload();
-    else if (segment === 'list-anuncio')
-      setTimeout(() => whenIdle(() => adapters.map.preload()), RESULTS_DRAWN_MS);
-    else return;
-    stopWatching();
-  });
-}
-
-/** Time after the tap on a region by which the results' rows are drawn, on a slow phone too. */
-const RESULTS_DRAWN_MS = 600;
-
-const whenIdle = (work: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 0);
-
-// Where the page shows its static login screen, the app starts once that screen has been painted, so
-// the user sees it and can type while the app gets ready behind it.
-if (document.documentElement.classList.contains('login-shell'))
-  requestAnimationFrame(() => setTimeout(start, 0));
-else start();
+let started = false;
+const afterFirstPaint = () => {
+  if (started) return;
+  started = true;
+  // A frame's callbacks run before its paint: the task after them comes once it is painted.
+  setTimeout(boot, 0);
+};
+requestAnimationFrame(afterFirstPaint);
+// A page that is not drawn (a tab in the background) gets no frames: it starts all the same.
+setTimeout(afterFirstPaint, 250);

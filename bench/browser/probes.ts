@@ -1,5 +1,8 @@
 // Scripts that run inside the page and note, frame by frame, when something a person waits for is there.
-import type { Page } from '@playwright/test';
+import type { ConsoleMessage, Page } from '@playwright/test';
+
+/** How the probe tells, through the console, that the login screen takes typing. */
+const INTERACTIVE_NOTE = 'bench:interactive';
 
 declare global {
   interface Window {
@@ -19,7 +22,7 @@ declare global {
  * screen's first row is the topmost element at its centre (so no overlay covers it).
  */
 export async function installProbes(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((INTERACTIVE_NOTE) => {
     const hitTestable = (element: Element | null): element is HTMLElement => {
       if (!(element instanceof HTMLElement)) return false;
       const box = element.getBoundingClientRect();
@@ -52,14 +55,38 @@ export async function installProbes(page: Page): Promise<void> {
     const watchField = () => {
       if (bench.interactiveAt !== undefined) return;
       const field = document.querySelector<HTMLInputElement>('input[placeholder="E-mail"]');
-      if (field && !field.disabled && !field.readOnly && hitTestable(field))
+      if (field && !field.disabled && !field.readOnly && hitTestable(field)) {
         bench.interactiveAt = performance.now();
-      else requestAnimationFrame(watchField);
+        console.debug(`${INTERACTIVE_NOTE} ${bench.interactiveAt}`);
+      } else requestAnimationFrame(watchField);
     };
     requestAnimationFrame(watchField);
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) bench.lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
+  }, INTERACTIVE_NOTE);
+}
+
+/**
+ * Call before the page loads: resolves with the time since navigation at which the login screen's
+ * e-mail field took typing, as the probe tells it through the console. Nothing runs in the page to
+ * learn it: polling with Playwright's `waitForFunction` first evaluates Playwright's own script in the
+ * page, a task of 50-80 ms at 4x that lands in the middle of the start it measures.
+ */
+export function whenInteractive(page: Page): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onMessage);
+      reject(new Error('the login screen never took typing'));
+    }, 60_000);
+    const onMessage = (message: ConsoleMessage) => {
+      const text = message.text();
+      if (!text.startsWith(`${INTERACTIVE_NOTE} `)) return;
+      clearTimeout(timer);
+      page.off('console', onMessage);
+      resolve(Number(text.slice(INTERACTIVE_NOTE.length + 1)));
+    };
+    page.on('console', onMessage);
   });
 }
 

@@ -13,14 +13,15 @@ import {
   spread,
   startStaticServer,
 } from './harness';
-import { installProbes, interactiveAt } from './probes';
+import { installProbes, whenInteractive } from './probes';
 
 async function coldStart(browser: Browser, url: string) {
   const { context, page } = await newPage(browser);
   try {
     await installProbes(page);
+    const interactiveAt = whenInteractive(page);
     await page.goto(url, { waitUntil: 'commit' });
-    const interactive = await interactiveAt(page);
+    const interactive = await interactiveAt;
     await page.waitForTimeout(300);
     const lcp = await page.evaluate(() => window.__bench?.lcp ?? Number.NaN);
     return { interactive, lcp };

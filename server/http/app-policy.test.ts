@@ -40,6 +40,15 @@ describe("the app page's Content-Security-Policy", () => {
     ]);
   });
 
+  it("allows the page's own inline scripts by their hashes, and no other inline script", () => {
+    const hashes = ['sha256-qVpDBgj7bpq5hMAcGp3AOc79J3Y1Z4HvySTwKrWDoy4=', 'sha384-AbC+/9=='];
+    const policy = appPolicy({ inlineScripts: hashes, mapTiles: '', appSiteUrl: '', siteUrl: '' });
+    expect(policy.split('; ')).toContain(
+      "script-src 'self' 'sha256-qVpDBgj7bpq5hMAcGp3AOc79J3Y1Z4HvySTwKrWDoy4=' 'sha384-AbC+/9=='",
+    );
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+  });
+
   it('ignores a site address that is not http(s)', () => {
     const policy = appPolicy({
       mapTiles: '',

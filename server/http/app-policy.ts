@@ -1,5 +1,7 @@
 /** What the app's page policy depends on. */
 export interface AppPolicyInputs {
+  /** CSP hash sources ("sha256-…") of the page's own inline scripts, as the build recorded them. */
+  inlineScripts?: readonly string[];
   /** The tile URL template the app was built with. */
   mapTiles: string;
   /** VITE_SITE_URL the app was built with ("" when it talks to the address it is served from). */
@@ -37,18 +39,19 @@ const unique = (sources: (string | undefined)[]) => [
 ];
 
 /**
- * The Content-Security-Policy of the app's page. Scripts come only from the service's own origin and
- * nothing inline runs. The UI kit's components add style elements of their own as they draw, so those
+ * The Content-Security-Policy of the app's page. Scripts come only from the service's own origin, and
+ * inline only the page's own scripts, by their hashes (the one that decides, before the first paint,
+ * which first screen shows): nothing written into the page runs. The UI kit's components add style elements of their own as they draw, so those
  * may be inline; style attributes may not (the kit and the map set styles through the DOM, which a
  * policy does not govern). Pictures come from the service, the site's service (listing pictures), the
  * map's tile server, and data: addresses (icons and map markers are bundled that way); the app talks
  * only to the site's service.
  */
-export function appPolicy({ mapTiles, appSiteUrl, siteUrl }: AppPolicyInputs): string {
+export function appPolicy({ inlineScripts = [], mapTiles, appSiteUrl, siteUrl }: AppPolicyInputs): string {
   const site = unique([originSource(appSiteUrl), originSource(siteUrl)]);
   const directives: [string, string[]][] = [
     ['default-src', ["'none'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', unique(["'self'", ...inlineScripts.map((hash) => `'${hash}'`)])],
     ['style-src', ["'self'"]],
     ['style-src-elem', ["'self'", "'unsafe-inline'"]],
     ['style-src-attr', ["'none'"]],

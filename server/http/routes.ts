@@ -71,7 +71,12 @@ export async function registerRoutes(
   const build = readBuildFacts(distDir);
   let policy: string | undefined;
   const pagePolicy = () => {
-    policy ??= appPolicy({ mapTiles: build.mapTiles, appSiteUrl: build.siteUrl, siteUrl: ctx.siteUrl });
+    policy ??= appPolicy({
+      inlineScripts: build.inlineScripts,
+      mapTiles: build.mapTiles,
+      appSiteUrl: build.siteUrl,
+      siteUrl: ctx.siteUrl,
+    });
     return policy;
   };
   // Larger replies (a search, a listing, the category lists) go out compressed; the build's files have

@@ -66,7 +66,7 @@ export function takeOverLoginShell(root: HTMLElement, nav: NavStack, loginScreen
       if (start !== null && end !== null) to.setSelectionRange(start, end);
     }
     finish();
-    // Noted by the page's own script (public/login-shell.js), which runs before this code has loaded.
+    // Noted by the page's own inline script (index.html), which runs before this code has loaded.
     const tapped = html.dataset['loginShellTap'];
     delete html.dataset['loginShellTap'];
     const action = tapped && ACTIONS[tapped];
