@@ -1,9 +1,9 @@
 // The page's entry, as small as it can be: the static login screen of index.html (or the splash) is
 // painted before any of the app's code is evaluated, and the app itself (its styles, the UI kit, the
-// screens: src/app/boot.ts) comes in a chunk of its own, fetched while the page loads (the page
+// screens: boot.ts) comes in a chunk of its own, fetched while the page loads (the page
 // preloads it) and started once that first paint is on screen.
 const boot = () =>
-  import('./app/boot').then(({ startApp }) => startApp()).catch((error: unknown) => console.error(error));
+  import('./boot').then(({ startApp }) => startApp()).catch((error: unknown) => console.error(error));
 
 let started = false;
 const afterFirstPaint = () => {

@@ -64,9 +64,11 @@ function cycles(graph: Map<string, string[]>): string[][] {
 const layerOf = (module: string) => module.split('/')[0]!;
 
 // Imports run one way: screens use the frame, the frame uses the providers, the providers use the
-// platform ports and the models. `main.ts` is the one place that knows all of them.
+// platform ports and the models. `boot.ts` (the app's start, which the page's entry `main.ts` imports)
+// is the one place that knows all of them.
 const MAY_IMPORT: Record<string, readonly string[]> = {
-  'main.ts': ['app', 'pages', 'providers', 'platform', 'models'],
+  'main.ts': ['boot.ts'],
+  'boot.ts': ['app', 'pages', 'providers', 'platform', 'models'],
   pages: ['pages', 'app', 'providers', 'platform', 'models'],
   app: ['app', 'providers', 'platform', 'models'],
   providers: ['providers', 'platform', 'models'],
@@ -78,7 +80,8 @@ describe('imports of src/', () => {
   const graph = importGraph();
 
   it('finds the modules and their imports', () => {
-    expect(graph.get('main.ts')).toContain('app/app.module.ts');
+    expect(graph.get('main.ts')).toEqual(['boot.ts']);
+    expect(graph.get('boot.ts')).toContain('app/app.module.ts');
     expect(graph.get('app/frame/gate.ts')).toContain('models/usuario.ts');
   });
 

@@ -1,5 +1,5 @@
 // The app's start, evaluated once the page's first paint (the static login screen or the splash) is on
-// screen: see src/main.ts. Its styles come with it: the first paint waits for none of them.
+// screen: see main.ts. Its styles come with it: the first paint waits for none of them.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -7,20 +7,20 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
-import '../theme.css';
-import { SCREEN_ROLES } from '../pages/screen-roles';
-import { SCREENS } from '../pages/screens';
-import { listenToBackButton } from '../platform/back-button';
-import { mirrorInBrowserHistory } from '../platform/history';
-import { renderScheduler } from '../platform/render-scheduler';
-import { registerServiceWorker } from '../platform/service-worker';
-import { AppModule } from './app.module';
-import { mountShell } from './app.view';
-import { loadSanitizer } from './frame/content.view';
-import { takeOverLoginShell } from './login-shell';
-import { platformAdapters } from './platform-adapters';
-import { screenEntry } from './screen-registry';
-import { loadRestOfUiKit, setUpUiKit } from './ui-kit';
+import './theme.css';
+import { AppModule } from './app/app.module';
+import { mountShell } from './app/app.view';
+import { loadSanitizer } from './app/frame/content.view';
+import { takeOverLoginShell } from './app/login-shell';
+import { platformAdapters } from './app/platform-adapters';
+import { screenEntry } from './app/screen-registry';
+import { loadRestOfUiKit, setUpUiKit } from './app/ui-kit';
+import { SCREEN_ROLES } from './pages/screen-roles';
+import { SCREENS } from './pages/screens';
+import { listenToBackButton } from './platform/back-button';
+import { mirrorInBrowserHistory } from './platform/history';
+import { renderScheduler } from './platform/render-scheduler';
+import { registerServiceWorker } from './platform/service-worker';
 
 /** A new task: what the page has to do meanwhile (a frame, a tap, typing) is not held up. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
