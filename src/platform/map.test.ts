@@ -36,7 +36,7 @@ const leaflet = vi.hoisted(() => {
   return { module, drawn, markers, zoomControls, failure };
 });
 
-vi.mock('leaflet', () => ({ default: leaflet.module }));
+vi.mock('leaflet/dist/leaflet-src.esm.js', () => leaflet.module);
 vi.mock('leaflet/dist/leaflet.css', () => ({}));
 vi.mock('leaflet/dist/images/marker-icon.png', () => ({ default: 'icon.png' }));
 vi.mock('leaflet/dist/images/marker-icon-2x.png', () => ({ default: 'icon-2x.png' }));

@@ -56,14 +56,16 @@ export function leafletMapPort(settings: MapSettings): MapPort & { preload(): vo
   let loading: Promise<Leaflet> | undefined;
 
   const load = (): Promise<Leaflet> => {
+    // The library's module build: its package's main file wraps the whole library in one function,
+    // which the browser then has to compile in full on the page's thread when it runs (a 120 ms task on
+    // a slow phone); the module build's top level is compiled while it downloads.
     loading ??= Promise.all([
-      import('leaflet'),
+      import('leaflet/dist/leaflet-src.esm.js'),
       import('leaflet/dist/leaflet.css'),
       import('leaflet/dist/images/marker-icon.png'),
       import('leaflet/dist/images/marker-icon-2x.png'),
       import('leaflet/dist/images/marker-shadow.png'),
-    ]).then(([mod, , icon, icon2x, shadow]) => {
-      const L = ((mod as unknown as { default?: Leaflet }).default ?? mod) as Leaflet;
+    ]).then(([L, , icon, icon2x, shadow]) => {
       L.Icon.Default.mergeOptions({
         iconUrl: icon.default,
         iconRetinaUrl: icon2x.default,
