@@ -37,6 +37,8 @@ class WindowedList extends AsyncDirective {
   private readonly observed = new Set<Element>();
   private frame: number | undefined;
   private settling = false;
+  /** A new list's rows beyond the view wait for the frame after its first one. */
+  private growLater = false;
 
   render(_items: readonly unknown[] | undefined, _row: Row<unknown>, _options: WindowOptions): unknown {
     return this.draw();
@@ -52,6 +54,7 @@ class WindowedList extends AsyncDirective {
       this.heights = new RowHeights(count, options.guess);
       this.span = { start: 0, end: Math.min(count, options.first) };
       this.drawnSpan = undefined;
+      this.growLater = true;
     }
     this.afterCommit();
     // The rows depend on their records only: the same span of the same list is not drawn again.
@@ -116,7 +119,8 @@ class WindowedList extends AsyncDirective {
     this.keepRoom();
   }
 
-  private readonly onScroll = () => {
+  /** Measures and draws again in the next frame (at most once per frame). */
+  private reflowNextFrame(): void {
     if (this.frame !== undefined) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
@@ -125,7 +129,9 @@ class WindowedList extends AsyncDirective {
         this.reflow();
       }
     });
-  };
+  }
+
+  private readonly onScroll = () => this.reflowNextFrame();
 
   /** The heights of the empty elements that stand for the rows left out. */
   private keepRoom(): void {
@@ -154,8 +160,18 @@ class WindowedList extends AsyncDirective {
       if (Number(next.dataset['row']) === index + 1) this.heights.set(index, next.offsetTop - here.offsetTop);
     }
     this.keepRoom();
-    const next = nextSpan(this.heights, this.span, this.view(host), this.overscan());
+    const view = this.view(host);
+    const next = nextSpan(this.heights, this.span, view, this.overscan());
+    const first = this.growLater;
+    this.growLater = false;
     if (next.start === this.span.start && next.end === this.span.end) return;
+    // A new list's first frame shows the rows in view and nothing more, when they fill it: the rows
+    // beyond its edges (drawn for a scroll) follow in the next frame, once this one is painted.
+    const inView = this.heights.spanOf(view.top, view.top + view.height);
+    if (first && this.span.start <= inView.start && this.span.end >= inView.end) {
+      this.reflowNextFrame();
+      return;
+    }
     this.span = next;
     this.setValue(this.draw());
     this.settle();
