@@ -1,6 +1,6 @@
 import { call, informationCircle, logoWhatsapp, mail, navigate } from 'ionicons/icons';
 import { nothing } from 'lit';
-import { icon } from '../../app/frame/icon.view';
+import { icon, iconPicture } from '../../app/frame/icon.view';
 import { picture } from '../../app/frame/picture.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
 import { windowed } from '../../app/frame/windowed';
@@ -15,7 +15,7 @@ const contactButton = (name: string, svg: string, onTap: () => void) => html`
 `;
 
 /** Cards drawn before any is measured (a phone screen holds two or three), and a card's usual height. */
-const CARDS = { first: 6, guess: 330, rowClass: 'listing-item' };
+const CARDS = { first: 3, guess: 330, rowClass: 'listing-item' };
 
 // A card is plain elements in the UI kit's card and button look: the kit's components would show only
 // once they have started, on later frames.
@@ -53,8 +53,26 @@ const card = (page: ListAnuncioPage, listing: ReplyRecord) => {
   `;
 };
 
-export const listAnuncioView: ScreenView<ListAnuncioPage> = (page, frame) =>
-  screen(
+const CARD_ICONS = [informationCircle, navigate, logoWhatsapp, call, mail];
+let cardIconsAsked = false;
+
+/**
+ * The cards' icons are parsed once, while the first results screen waits for its reply, so that the
+ * frame that draws its first cards does not parse them too.
+ */
+function prepareCardIcons(): void {
+  if (cardIconsAsked) return;
+  cardIconsAsked = true;
+  const parse = () => {
+    for (const svg of CARD_ICONS) iconPicture(svg);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(parse, { timeout: 500 });
+  else setTimeout(parse, 0);
+}
+
+export const listAnuncioView: ScreenView<ListAnuncioPage> = (page, frame) => {
+  if (page.items === undefined) prepareCardIcons();
+  return screen(
     frame,
     { title: 'Locais encontrados', footer: 'none', page },
     html`
@@ -65,3 +83,4 @@ export const listAnuncioView: ScreenView<ListAnuncioPage> = (page, frame) =>
       <div class="listings" role="list">${windowed(page.items, (listing) => card(page, listing), CARDS)}</div>
     `,
   );
+};
