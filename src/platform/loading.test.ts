@@ -22,7 +22,7 @@ describe('loading indicator', () => {
     document.body.innerHTML = '';
   });
 
-  it('is in the page, named by its text and holding the focus, within the present call', () => {
+  it('is in the page, named by its text, within the present call, and holds the focus before the task ends', async () => {
     const { events, indicator } = page();
     const loading = new LightLoading(options);
     expect(indicator()).toBeNull();
@@ -33,8 +33,19 @@ describe('loading indicator', () => {
     expect(element?.getAttribute('aria-modal')).toBe('true');
     const name = document.getElementById(element?.getAttribute('aria-labelledby') ?? '');
     expect(name?.textContent).toBe('Carregando...');
-    expect(document.activeElement).toBe(element);
     expect(events).toEqual([LOADING_OPENED]);
+    await Promise.resolve();
+    expect(document.activeElement).toBe(element);
+  });
+
+  it('takes no focus when it closed in the task that presented it', async () => {
+    const { button, indicator } = page();
+    const loading = new LightLoading(options);
+    loading.present();
+    loading.dismiss();
+    await Promise.resolve();
+    expect(indicator()).toBeNull();
+    expect(document.activeElement).toBe(button);
   });
 
   it('keeps the focus on Tab and stays up on a tap', () => {

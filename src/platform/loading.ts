@@ -82,7 +82,8 @@ const overlayParent = (): Element => document.querySelector('ion-app') ?? docume
 
 /**
  * A modal indicator drawn at once within the `present` call: its element covers the whole page and
- * takes every tap (a tap on it does nothing), the focus moves into it once (Tab keeps it there), and it
+ * takes every tap (a tap on it does nothing), the focus moves into it once, before the task that presented
+ * it ends (Tab keeps it there), and it
  * closes on `dismiss` or by itself after its duration. It lives beside the screens, so navigation does not
  * touch it. On close it tells the page first (the shell may move the focus to a screen then); if the
  * focus is still in it, the focus goes back where it was before; then it leaves the page.
@@ -114,7 +115,12 @@ export class LightLoading implements Loading {
     this.focusBefore = deepActiveElement();
     this.parent().append(element);
     element.dispatchEvent(new Event(LOADING_OPENED, { bubbles: true }));
-    element.focus({ preventScroll: true });
+    // The focus moves in before the task ends (so before anything is painted or typed), but after the
+    // caller's own steps: moving it brings the page's styles and layout up to date at once, and a screen
+    // sends its request right after presenting the indicator.
+    queueMicrotask(() => {
+      if (this.element === element) element.focus({ preventScroll: true });
+    });
     this.timer = setTimeout(() => this.close(), this.options.duration);
   }
 
