@@ -1,6 +1,6 @@
 import { ionicAlertPort } from '../platform/alerts';
 import { capacitorDeepLinkPort, webDeepLinkPort } from '../platform/deep-links';
-import { fetchHttpPort, workerBodyParser } from '../platform/http';
+import { workerHttpPort } from '../platform/http';
 import { localLegacyStorage } from '../platform/legacy-storage';
 import { lightLoadingPort } from '../platform/loading';
 import { consoleLog } from '../platform/log';
@@ -24,7 +24,7 @@ export function platformAdapters(): Adapters & { map: ReturnType<typeof leafletM
   return {
     siteUrl: siteUrlSetting(import.meta.env, window.location),
     platform,
-    http: fetchHttpPort(undefined, workerBodyParser()),
+    http: workerHttpPort(),
     store: capacitorStore(),
     legacy: localLegacyStorage(),
     loading: lightLoadingPort(),

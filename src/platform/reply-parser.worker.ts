@@ -1,22 +1,17 @@
-// Decodes and parses reply bodies off the page's thread, and sends each back in slices.
-import { slicesOf } from './reply-slices';
+// Fetches replies and parses long bodies off the page's thread (see `answer`).
+import { answer, type WorkerRequest } from './reply-slices';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<{ id: number; bytes: ArrayBuffer }>) => void) | null;
-  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: unknown, transfer: Transferable[]): void;
 };
 
-scope.onmessage = ({ data: { id, bytes } }) => {
-  let body: unknown;
-  try {
-    body = JSON.parse(new TextDecoder().decode(bytes));
-  } catch (error) {
-    scope.postMessage({
-      id,
-      kind: 'failed',
-      message: error instanceof Error ? error.message : String(error),
-    });
-    return;
-  }
-  for (const message of slicesOf(id, body)) scope.postMessage(message);
+scope.onmessage = ({ data }) => {
+  void answer(
+    data,
+    (message, transfer = []) => scope.postMessage(message, transfer),
+    (...args) => fetch(...args),
+  );
 };
+
+scope.postMessage({ kind: 'ready' }, []);

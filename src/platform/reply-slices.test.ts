@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { fetchHttpPort, workerBodyParser } from './http';
-import { Reassembly, type SliceMessage, slicesOf } from './reply-slices';
+import { fetchHttpPort, HttpError, workerBodyParser, workerHttpPort } from './http';
+import {
+  answer,
+  type FetchMessage,
+  Reassembly,
+  type SliceMessage,
+  slicesOf,
+  type WorkerRequest,
+} from './reply-slices';
 
 const records = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ ID: i + 1, post_title: `Local ${i + 1}` }));
@@ -141,5 +148,131 @@ describe('the worker parser', () => {
     );
     expect(outcome.reply).toBeUndefined();
     expect(outcome.failed).toBeInstanceOf(SyntaxError);
+  });
+});
+
+/**
+ * A worker that answers as the real one does (`answer`), a task after each message, over its own fetch;
+ * it says it is ready a task after it starts. `breakOnFetch` makes it fail once it has sent a request.
+ */
+function fetchingWorker(fetchFn: typeof fetch, options: { breakOnFetch?: boolean } = {}) {
+  const listeners: {
+    message: ((event: MessageEvent<SliceMessage | FetchMessage>) => void)[];
+    error: ((event: Event) => void)[];
+  } = { message: [], error: [] };
+  const post = (message: SliceMessage | FetchMessage) => {
+    for (const l of listeners.message) l({ data: structuredClone(message) } as MessageEvent);
+  };
+  const worker = {
+    postMessage(request: WorkerRequest) {
+      setTimeout(async () => {
+        if ('url' in request && options.breakOnFetch) {
+          await fetchFn(request.url);
+          for (const l of listeners.error) l(new Event('error'));
+          return;
+        }
+        await answer(request, post, fetchFn);
+      }, 0);
+    },
+    addEventListener(type: 'message' | 'error', listener: never) {
+      listeners[type].push(listener);
+    },
+  };
+  return () => {
+    setTimeout(() => post({ kind: 'ready' }), 0);
+    return worker;
+  };
+}
+
+/** A site whose replies are given by address, and the addresses each side fetched. */
+function site(replies: Record<string, () => Response | Promise<Response>>) {
+  const fetched = { page: [] as string[], worker: [] as string[] };
+  const on = (side: 'page' | 'worker') =>
+    (async (url: string) => {
+      fetched[side].push(url);
+      const reply = replies[url];
+      if (!reply) throw new TypeError('Failed to fetch');
+      return reply();
+    }) as typeof fetch;
+  return { fetched, page: on('page'), worker: on('worker') };
+}
+
+const get = (port: ReturnType<typeof workerHttpPort>, url: string) =>
+  new Promise<{ reply?: unknown; failed?: unknown }>((resolve) =>
+    port.getJson(
+      url,
+      (reply) => resolve({ reply }),
+      (failed) => resolve({ failed }),
+    ),
+  );
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const A = 'https://site.test/?json=getLocais';
+
+describe('replies fetched by the worker', () => {
+  it('goes from the page until the worker has said it is ready, then through the worker', async () => {
+    const s = site({ [A]: () => new Response(JSON.stringify({ qtde: '1' })) });
+    const port = workerHttpPort(fetchingWorker(s.worker), s.page);
+    expect(await get(port, A)).toEqual({ reply: { qtde: '1' } });
+    await settle();
+    expect(await get(port, A)).toEqual({ reply: { qtde: '1' } });
+    expect(s.fetched).toEqual({ page: [A], worker: [A] });
+  });
+
+  it.each([
+    ['a short body', () => new Response(JSON.stringify({ qtde: '1' })), { reply: { qtde: '1' } }],
+    ['a long body, in slices', () => new Response(JSON.stringify(big)), { reply: big }],
+    ['an error status', () => new Response('{}', { status: 503 }), { failed: new HttpError(503) }],
+    ['a short body that is no JSON', () => new Response('<html>'), { failed: expect.any(SyntaxError) }],
+    [
+      'a long body that breaks off',
+      () => new Response(`{"posts": [${'{"a":1},'.repeat(10_000)}`),
+      { failed: expect.any(SyntaxError) },
+    ],
+  ])('delivers as the page would: %s', async (_case, reply, outcome) => {
+    const s = site({ [A]: reply });
+    const port = workerHttpPort(fetchingWorker(s.worker), s.page);
+    port.getJson(
+      A,
+      () => undefined,
+      () => undefined,
+    );
+    await settle();
+    const result = await get(port, A);
+    expect(result).toEqual(outcome);
+    if (result.failed instanceof HttpError) expect(result.failed.status).toBe(503);
+    expect(s.fetched.worker).toEqual([A]);
+  });
+
+  it("hands on the fetch's own failure by its kind and text", async () => {
+    const s = site({});
+    const port = workerHttpPort(fetchingWorker(s.worker), s.page);
+    await get(port, A);
+    await settle();
+    const { failed } = await get(port, A);
+    expect(failed).toBeInstanceOf(TypeError);
+    expect((failed as Error).message).toBe('Failed to fetch');
+    expect(s.fetched.worker).toEqual([A]);
+  });
+
+  it('fails a request whose worker broke down without sending it again, then sends from the page', async () => {
+    const s = site({ [A]: () => new Response(JSON.stringify({ qtde: '1' })) });
+    const port = workerHttpPort(fetchingWorker(s.worker, { breakOnFetch: true }), s.page);
+    await get(port, A);
+    await settle();
+    const { failed } = await get(port, A);
+    expect(failed).toBeInstanceOf(Error);
+    expect(await get(port, A)).toEqual({ reply: { qtde: '1' } });
+    expect(s.fetched).toEqual({ page: [A, A], worker: [A] });
+  });
+
+  it('sends every request from the page when no worker can be had', async () => {
+    const s = site({ [A]: () => new Response(JSON.stringify(big)) });
+    const port = workerHttpPort(() => {
+      throw new Error('workers refused');
+    }, s.page);
+    expect(await get(port, A)).toEqual({ reply: big });
+    await settle();
+    expect(await get(port, A)).toEqual({ reply: big });
+    expect(s.fetched).toEqual({ page: [A, A], worker: [] });
   });
 });

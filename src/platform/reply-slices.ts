@@ -1,8 +1,27 @@
-// A reply body parsed away from the page's thread comes back in slices, so that no single message takes
-// long to take in: first the body with its long lists left empty, then their records a slice at a time.
+// What the page and the reply worker say to each other. The worker fetches replies for the page (or parses
+// a body the page fetched); a long body parsed there comes back in slices, so that no single message
+// takes long to take in: first the body with its long lists left empty, then their records a slice at a
+// time. A short body comes back as its bytes.
 
 /** Records per message. */
 export const SLICE = 250;
+
+/** Bodies from this size on are parsed by the worker; smaller ones take less than a message's way. */
+export const LONG_BODY = 64 * 1024;
+
+/** What the page asks of the worker: to fetch a reply (and parse it when it is long), or to parse one. */
+export type WorkerRequest =
+  { readonly id: number; readonly url: string } | { readonly id: number; readonly bytes: ArrayBuffer };
+
+/**
+ * What the worker answers besides slices: that it has started; a fetched reply's short body, to be
+ * parsed on the page; an error status; a request that reached no reply (its error's name and message).
+ */
+export type FetchMessage =
+  | { readonly kind: 'ready' }
+  | { readonly id: number; readonly kind: 'bytes'; readonly bytes: ArrayBuffer }
+  | { readonly id: number; readonly kind: 'status'; readonly status: number }
+  | { readonly id: number; readonly kind: 'unreachable'; readonly name: string; readonly message: string };
 
 export type SliceMessage =
   | { readonly id: number; readonly kind: 'head'; readonly body: unknown; readonly lists: readonly string[] }
@@ -64,4 +83,44 @@ export class Reassembly {
         throw new SyntaxError(message.message);
     }
   }
+}
+
+type Post = (message: SliceMessage | FetchMessage, transfer?: Transferable[]) => void;
+
+function parseAndPost(id: number, bytes: ArrayBuffer, post: Post): void {
+  let body: unknown;
+  try {
+    body = JSON.parse(new TextDecoder().decode(bytes));
+  } catch (error) {
+    post({ id, kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+    return;
+  }
+  for (const message of slicesOf(id, body)) post(message);
+}
+
+async function fetchAndPost(id: number, url: string, post: Post, fetchFn: typeof fetch): Promise<void> {
+  let bytes: ArrayBuffer;
+  try {
+    // As on the page: every request reaches the service, none is answered from a cache.
+    const response = await fetchFn(url, { method: 'GET', cache: 'no-store' });
+    if (!response.ok) {
+      post({ id, kind: 'status', status: response.status });
+      return;
+    }
+    bytes = await response.arrayBuffer();
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
+    post({ id, kind: 'unreachable', name, message });
+    return;
+  }
+  // A short body goes back whole (handed over, not copied), to be parsed on the page.
+  if (bytes.byteLength < LONG_BODY) post({ id, kind: 'bytes', bytes }, [bytes]);
+  else parseAndPost(id, bytes, post);
+}
+
+/** The worker's answer to one request of the page, as the messages it posts. */
+export function answer(request: WorkerRequest, post: Post, fetchFn: typeof fetch = fetch): Promise<void> {
+  if ('url' in request) return fetchAndPost(request.id, request.url, post, fetchFn);
+  parseAndPost(request.id, request.bytes, post);
+  return Promise.resolve();
 }
