@@ -15,23 +15,35 @@ export interface PositionPort {
 // bridge serialises options as JSON, where Infinity does not survive, hence the largest timer value.
 const NO_LIMIT_NATIVE = 2_147_483_647;
 
+/**
+ * In a browser the fix is asked of the browser itself: the plugin's web version does only that, but
+ * loading it costs two more chunks on the first tap, and it starts listening to the compass for as long
+ * as the page lives. On a phone the plugin asks the system.
+ */
 export function capacitorPositionPort(isNative: () => boolean): PositionPort {
   return {
     getCurrentPosition(onPosition, onError) {
+      const native = isNative();
       const options = {
         enableHighAccuracy: false,
         maximumAge: 0,
-        timeout: isNative() ? NO_LIMIT_NATIVE : Number.POSITIVE_INFINITY,
+        timeout: native ? NO_LIMIT_NATIVE : Number.POSITIVE_INFINITY,
       };
+      const found = (latitude: number, longitude: number) =>
+        renderScheduler.run(() => onPosition({ latitude, longitude }));
+      const failed = (error: unknown) => renderScheduler.run(() => onError(error));
+      const browser = native ? undefined : globalThis.navigator?.geolocation;
+      if (browser) {
+        browser.getCurrentPosition(
+          (pos) => found(pos.coords.latitude, pos.coords.longitude),
+          failed,
+          options,
+        );
+        return;
+      }
       import('@capacitor/geolocation')
         .then(({ Geolocation }) => Geolocation.getCurrentPosition(options))
-        .then(
-          (pos) =>
-            renderScheduler.run(() =>
-              onPosition({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-            ),
-          (error: unknown) => renderScheduler.run(() => onError(error)),
-        );
+        .then((pos) => found(pos.coords.latitude, pos.coords.longitude), failed);
     },
   };
 }
