@@ -2,8 +2,10 @@ import cluster from 'node:cluster';
 import { createServer } from 'node:http';
 
 // The transport's floor: a bare `node:http` server answering every request with the prepared reply in
-// BODY, with as many processes sharing one port (WORKERS) as the service it stands beside. Prints
-// "abra <address>" once every process answers; SIGINT stops it.
+// BODY and the headers in HEADERS (JSON: the service's own reply headers, so that both replies are of
+// one size on the wire), with as many processes sharing one port (WORKERS) as the service it stands
+// beside, and the service's keep-alive timeout. Prints "abra <address>" once every process answers;
+// SIGINT stops it.
 const workers = Number(process.env.WORKERS ?? 1);
 
 if (cluster.isPrimary && workers > 1) {
@@ -19,10 +21,18 @@ if (cluster.isPrimary && workers > 1) {
   });
 } else {
   const body = Buffer.from(process.env.BODY ?? '');
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
-    res.end(body);
-  });
+  const headers: Record<string, string | number> = {
+    'content-type': 'application/json; charset=utf-8',
+    ...(JSON.parse(process.env.HEADERS ?? '{}') as Record<string, string>),
+    'content-length': body.length,
+  };
+  const server = createServer(
+    { keepAliveTimeout: Number(process.env.KEEP_ALIVE_MS ?? 5_000) },
+    (_req, res) => {
+      res.writeHead(200, headers);
+      res.end(body);
+    },
+  );
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();
     const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;

@@ -21,10 +21,10 @@ const percentile = (sorted: Float64Array, p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
 /**
- * Load generators, each a process of its own running autocannon. One autocannon process reading
- * 28 KB replies at 10,000 per second is itself a full core, and then it, not the server, sets the
- * latencies; several processes split the connections between them, and every response's latency of
- * all of them counts in the percentiles.
+ * Load generators, each a process of its own (generator.ts). A generator in the same process as the
+ * benchmark, or too few of them, would be busier than the servers and set the latencies itself; several
+ * processes split the connections between them, and every response's latency of all of them counts in
+ * the percentiles.
  */
 export class LoadGenerators {
   private constructor(private readonly children: ChildProcess[]) {}

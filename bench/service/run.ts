@@ -1,7 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { BUILDS, buildReason } from '../../scripts/dist-freshness.mjs';
 import { openStorage } from '../../server/db/open-storage';
 import type { Storage } from '../../server/db/storage';
 import { postgresBin, startTestCluster, type TestCluster } from '../../server/db/testing/postgres-cluster';
@@ -12,22 +13,24 @@ import { type Row, RUNS, showSpread, spread } from '../browser/harness';
 import { directoryIds, searchStraight } from './floor';
 import { type Load, LoadGenerators } from './load';
 import { type BenchQuery, benchQueries, searchPath } from './queries';
+import { type SampleReply, sampleReply } from './request';
 
 // "getLocais" with a position on a 100,000-listing directory: through HTTP under load, with the service
-// run as `npm start` runs it (one process, then the default number of workers), beside the same
-// database work called directly in one process (the floor); then the same on PostgreSQL, with one
-// service instance and with two instances (separate processes, as two machines would be) on one
-// database. Beside each SQLite run, a bare Node HTTP server with as many processes answers the same
-// load with a prepared reply of the same size (the transport's floor on this machine), run for run in
-// alternation with the service. The load comes from several generator processes (load.ts), so that
-// the generator is not what sets the latencies. Prints figures; it never fails.
+// run as `npm start` runs it (its built JavaScript; one process, then the default number of workers),
+// beside the same database work called directly in one process (the floor); then the same on
+// PostgreSQL, with one service instance and with two instances (separate processes, as two machines
+// would be) on one database. Beside each SQLite run, a bare Node HTTP server with as many processes answers the same
+// load with the service's own reply, body and headers, prepared (the transport's floor on this
+// machine), run for run in alternation with the service; neither compresses, since the load sends no
+// Accept-Encoding. The load comes from several generator processes (load.ts), so that the generator is
+// not what sets the latencies. Prints figures; it never fails.
 const LISTINGS = 100_000;
 const DATABASE = process.env.BENCH_DATABASE ?? 'data/bench-100k.db';
 const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 2;
 const SECONDS = 5;
 const TRIVIAL_SECONDS = 2;
-/** Load generator processes; one alone, reading 28 KB replies, is a full core before the service is. */
+/** Load generator processes: each reads its replies on plain sockets, well under a core at these rates. */
 const GENERATORS = Math.max(1, Number(process.env.BENCH_GENERATORS ?? 4));
 /** Above this share of a core, a generator may be what sets the latencies. */
 const GENERATOR_BUSY = 0.9;
@@ -36,7 +39,8 @@ const FLOOR_MAX_MS = 3_000;
 const P99_GOAL_MS = 10;
 const RATIO_GOAL = 3;
 const FLOOR_RATIO_GOAL = 1.5;
-const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const MAIN = fileURLToPath(new URL(`../../${BUILDS.service.output}`, import.meta.url));
 const BARE = fileURLToPath(new URL('./bare-server.ts', import.meta.url));
 
 async function prepareStorage(database: string): Promise<Storage> {
@@ -135,18 +139,51 @@ function startProcess(args: string[], env: Record<string, string>): Promise<Serv
   });
 }
 
-/** `server/main.ts` as `npm start` runs it, request log included. */
+/** Builds the service's JavaScript when it is missing or older than its sources, as `npm start` does. */
+function buildService() {
+  const reason = buildReason(ROOT, BUILDS.service);
+  if (!reason) return;
+  console.log(`Building the service (${reason}) ...`);
+  const run = spawnSync('npx', ['vite', 'build', '-c', 'vite.server.config.ts', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) throw new Error('the service did not build');
+}
+
+/** The built service as `npm start` runs it, request log included. */
 const startService = (database: string, workers: number) =>
-  startProcess(['--import', 'tsx', MAIN], {
+  startProcess(['--enable-source-maps', MAIN], {
     DATABASE: database,
     WORKERS: String(workers),
     HOST: '127.0.0.1',
     PORT: '0',
   });
 
-/** A bare `node:http` server answering every request with the given body, with as many processes. */
-const startBareServer = (body: string, workers: number) =>
-  startProcess(['--import', 'tsx', BARE], { BODY: body, WORKERS: String(workers) });
+// Node writes these itself, for the bare server as for the service.
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+/**
+ * A bare `node:http` server answering every request with the service's reply: its body and its headers
+ * (Node's own aside), with as many processes.
+ */
+const startBareServer = (sample: SampleReply, workers: number) =>
+  startProcess(['--import', 'tsx', BARE], {
+    BODY: sample.body.toString('utf8'),
+    HEADERS: JSON.stringify(
+      Object.fromEntries(Object.entries(sample.headers).filter(([name]) => !OWN_HEADERS.has(name))),
+    ),
+    WORKERS: String(workers),
+  });
+
+/** The two replies compared: the same body, headers of about one size, neither compressed. */
+function checkSameReply(service: SampleReply, bare: SampleReply): string {
+  const encodings = [service, bare].map((r) => r.headers['content-encoding'] ?? 'none');
+  if (service.status !== 200 || bare.status !== 200) throw new Error('a sample reply was not 200');
+  if (!service.body.equals(bare.body)) throw new Error('the bare server answers another body');
+  if (encodings.some((e) => e !== 'none')) throw new Error(`a reply came compressed (${encodings})`);
+  return `body ${service.body.length} bytes on both, headers ${service.headBytes} bytes (service) and ${bare.headBytes} (bare), neither compressed (the load sends no Accept-Encoding)`;
+}
 
 /** A load, and the cores that the answering processes were busy meanwhile (0 without /proc). */
 type Measured = Load & { serverCpu: number };
@@ -158,7 +195,7 @@ interface Run {
   /** One load per run, alternating with the bare server's when there is one. */
   search: Measured[];
   /** The bare server's loads, each right after the service's of the same run, and its reply's size. */
-  bare?: { loads: Measured[]; bytes: number };
+  bare?: { loads: Measured[]; bytes: number; same: string };
   trivial: Load;
 }
 
@@ -191,11 +228,13 @@ async function measureService(
     const urls = services.map((s) => s.url);
     await load(urls, WARM_UP_SECONDS);
     let bytes = 0;
+    let same = '';
     if (withFloor) {
       // A typical reply as the service sent it, for the bare server to answer with.
-      const sample = await fetch(new URL(paths[0]!, urls[0]!)).then((r) => r.text());
-      bytes = Buffer.byteLength(sample);
+      const sample = await sampleReply(new URL(paths[0]!, urls[0]!).href);
+      bytes = sample.body.length;
       bare = await startBareServer(sample, instances * workers);
+      same = checkSameReply(sample, await sampleReply(bare.url));
       await load([bare.url], WARM_UP_SECONDS);
     }
     const search: Measured[] = [];
@@ -210,7 +249,7 @@ async function measureService(
       label,
       processes: instances * workers,
       search,
-      ...(bare ? { bare: { loads: bareLoads, bytes } } : {}),
+      ...(bare ? { bare: { loads: bareLoads, bytes, same } } : {}),
       trivial,
     };
   } finally {
@@ -268,6 +307,7 @@ function report(title: string, floor: Floor, runs: Run[]) {
       console.log(
         `    bare Node HTTP server, ${run.processes === 1 ? '1 process' : `${run.processes} processes`}, answering a prepared ${run.bare.bytes}-byte reply, same load: ${describeLoads(run.bare.loads)}; busiest load generator ${fmt(bareCpu, 2)} of a core${bareCpu > GENERATOR_BUSY ? ' (the generators, not this server, are the limit here: its true floor is lower)' : ''}`,
       );
+      console.log(`    the two replies: ${run.bare.same}`);
       console.log(
         `    service p99 / bare server p99, run by run: ${showSpread(ratios, 'x', 2)} (goal <= ${FLOOR_RATIO_GOAL}x: ${ratios.median <= FLOOR_RATIO_GOAL ? 'met' : 'missed'})`,
       );
@@ -340,6 +380,7 @@ async function measure(generators: LoadGenerators): Promise<Row[]> {
   const sqliteFloor = await measureFloor(sqlite, queries);
   await sqlite.close();
 
+  buildService();
   const defaultWorkers = readSettings({ DATABASE }).workers;
   const paths = queries.map(searchPath);
   const sqliteRuns: Run[] = [];
