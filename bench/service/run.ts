@@ -40,7 +40,9 @@ const P99_GOAL_MS = 10;
 const RATIO_GOAL = 3;
 const FLOOR_RATIO_GOAL = 1.5;
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const MAIN = fileURLToPath(new URL(`../../${BUILDS.service.output}`, import.meta.url));
+/** Another build of the service may be named, to measure two versions side by side. */
+const MAIN =
+  process.env.BENCH_SERVICE_MAIN ?? fileURLToPath(new URL(`../../${BUILDS.service.output}`, import.meta.url));
 const BARE = fileURLToPath(new URL('./bare-server.ts', import.meta.url));
 
 async function prepareStorage(database: string): Promise<Storage> {
@@ -380,7 +382,7 @@ async function measure(generators: LoadGenerators): Promise<Row[]> {
   const sqliteFloor = await measureFloor(sqlite, queries);
   await sqlite.close();
 
-  buildService();
+  if (!process.env.BENCH_SERVICE_MAIN) buildService();
   const defaultWorkers = readSettings({ DATABASE }).workers;
   const paths = queries.map(searchPath);
   const sqliteRuns: Run[] = [];
