@@ -392,7 +392,7 @@ async function measure(generators: LoadGenerators): Promise<Row[]> {
 
   let cluster: TestCluster | undefined;
   let postgres: { floor: Floor; runs: Run[] } | undefined;
-  if (postgresBin()) {
+  if (process.env.BENCH_POSTGRES !== '0' && postgresBin()) {
     // A throw-away server of its own, so the figures never depend on whatever else a machine runs.
     cluster = await startTestCluster();
     try {
@@ -431,7 +431,11 @@ async function measure(generators: LoadGenerators): Promise<Row[]> {
       postgres.runs,
     );
   } else {
-    console.log('\nPostgreSQL: not measured, no server installed (apt-get install -y postgresql)');
+    console.log(
+      process.env.BENCH_POSTGRES === '0'
+        ? '\nPostgreSQL: not measured (BENCH_POSTGRES=0)'
+        : '\nPostgreSQL: not measured, no server installed (apt-get install -y postgresql)',
+    );
   }
   console.log(`\n(${fmt((performance.now() - started) / 1000, 1)} s in all)`);
   return rowsOf(sqliteRuns);
