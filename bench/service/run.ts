@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { BUILDS, buildReason } from '../../scripts/dist-freshness.mjs';
@@ -30,8 +31,15 @@ const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 2;
 const SECONDS = 5;
 const TRIVIAL_SECONDS = 2;
-/** Load generator processes: each reads its replies on plain sockets, well under a core at these rates. */
-const GENERATORS = Math.max(1, Number(process.env.BENCH_GENERATORS ?? 4));
+/**
+ * Load generator processes. Reading a 28 KB reply costs a generator (its system calls included) about
+ * as much as the bare server takes to send it, so four of them are nearly busy against four bare
+ * processes: eight where the machine has the cores for them beside the four answering processes.
+ */
+const GENERATORS = Math.max(
+  1,
+  Number(process.env.BENCH_GENERATORS ?? Math.min(8, Math.max(4, availableParallelism() - 6))),
+);
 /** Above this share of a core, a generator may be what sets the latencies. */
 const GENERATOR_BUSY = 0.9;
 const FLOOR_MAX_RUNS = 50_000;
