@@ -61,7 +61,8 @@ export default defineConfig(({ mode }) => {
           },
         }),
       ),
-      preloadEntryImports(),
+      // The app's start in its steps: see src/main.ts.
+      preloadEntryImports(['/src/start.ts']),
       buildOutput({
         mapTiles: tileTemplate(env.VITE_MAP_TILES),
         siteUrl: env.VITE_SITE_URL?.trim() ?? '',

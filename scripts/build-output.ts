@@ -112,15 +112,17 @@ interface EmittedChunk {
   fileName: string;
   imports: string[];
   dynamicImports: string[];
+  facadeModuleId: string | null;
   viteMetadata?: { importedCss: Set<string> };
 }
 
 /**
  * The page's entry only waits for the first paint and then imports the app's chunk: the page asks for
  * that chunk, the chunks it imports and its styles as it loads (preload hints, none of them blocking
- * the first paint nor evaluated by it), so that they are there when the entry asks for them.
+ * the first paint nor evaluated by it), so that they are there when the entry asks for them. So too
+ * for the chunks of `startModules` (paths ending so) that the start imports in later steps.
  */
-export function preloadEntryImports(): Plugin {
+export function preloadEntryImports(startModules: readonly string[] = []): Plugin {
   return {
     name: 'zeltora-preload-entry-imports',
     apply: 'build',
@@ -140,6 +142,10 @@ export function preloadEntryImports(): Plugin {
           scripts.add(file);
           for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const imported of found.imports) visit(imported);
+          for (const imported of found.dynamicImports) {
+            const id = chunkOf(imported)?.facadeModuleId ?? '';
+            if (startModules.some((module) => id.endsWith(module))) visit(imported);
+          }
         };
         for (const file of chunk.dynamicImports) visit(file);
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({

@@ -64,11 +64,12 @@ function cycles(graph: Map<string, string[]>): string[][] {
 const layerOf = (module: string) => module.split('/')[0]!;
 
 // Imports run one way: screens use the frame, the frame uses the providers, the providers use the
-// platform ports and the models. `boot.ts` (the app's start, which the page's entry `main.ts` imports)
-// is the one place that knows all of them.
+// platform ports and the models. The app's start (`boot.ts`, which the page's entry `main.ts` imports,
+// then `start.ts`) is the one place that knows all of them.
 const MAY_IMPORT: Record<string, readonly string[]> = {
   'main.ts': ['boot.ts'],
-  'boot.ts': ['app', 'pages', 'providers', 'platform', 'models'],
+  'boot.ts': ['app', 'platform', 'start.ts'],
+  'start.ts': ['app', 'pages', 'providers', 'platform', 'models'],
   pages: ['pages', 'app', 'providers', 'platform', 'models'],
   app: ['app', 'providers', 'platform', 'models'],
   providers: ['providers', 'platform', 'models'],

@@ -1,6 +1,7 @@
 // Long lists from another site: replies scripted through page.route with 100, 500, 1,000 and 10,000
 // rows of results, subcategories, regions and banners. Per size, the longest main-thread task from the
-// tap (for the banners: from the start) until the page has been quiet for a second, and the time until
+// tap (for the banners: from the start, and apart from that from the banners' reply on, the list's own
+// cost) until the page has been quiet for a second, and the time until
 // the first row shows uncovered, at 4x CPU slowdown; a 10-row list in the same run is the baseline.
 import type { Browser, Page, Route } from '@playwright/test';
 import { CARD, ROW } from './flow';
@@ -104,10 +105,14 @@ async function oneRun(browser: Browser, url: string, screen: ListScreen, n: numb
     const started = Date.now();
     if (screen === 'banners') {
       await page.addInitScript(() => {
-        const w = window as unknown as { __tasks: number[] };
+        const w = window as unknown as { __tasks: number[]; __taskSpans: [number, number][] };
         w.__tasks = [];
+        w.__taskSpans = [];
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__tasks.push(e.duration);
+          for (const e of list.getEntries()) {
+            w.__tasks.push(e.duration);
+            w.__taskSpans.push([e.startTime, e.duration]);
+          }
         }).observe({ type: 'longtask' });
       });
       await page.goto(url);
@@ -121,7 +126,17 @@ async function oneRun(browser: Browser, url: string, screen: ListScreen, n: numb
           () => false,
         );
       const first = reached ? Date.now() - started : Number.NaN;
-      return { longest: await quietThenLongest(page), first };
+      const longest = await quietThenLongest(page);
+      // The list's own cost: the longest task that began once the banners' reply was in.
+      const afterReply = await page.evaluate(() => {
+        const reply = performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.includes('json=getBanners')) as PerformanceResourceTiming | undefined;
+        if (!reply) return Number.NaN;
+        const spans = (window as unknown as { __taskSpans: [number, number][] }).__taskSpans;
+        return Math.max(0, ...spans.filter(([start]) => start >= reply.responseEnd).map(([, d]) => d));
+      });
+      return { longest, first, afterReply };
     }
     await page.goto(url);
     await top(page, 'home').locator('.ver-anuncios').first().click();
@@ -187,6 +202,13 @@ export async function listsBench({
         value: showSpread(spread(results.map((r) => r.longest)), ' ms'),
         goal: n === 10 ? 'baseline' : '< 100 ms',
       });
+      if (screen === 'banners')
+        rows.push({
+          bench: 'lists',
+          what: `${screen} × ${n}: longest task after the reply`,
+          value: showSpread(spread(results.map((r) => r.afterReply ?? Number.NaN)), ' ms'),
+          goal: '< 100 ms',
+        });
       rows.push({
         bench: 'lists',
         what: `${screen} × ${n}: ${screen === 'banners' ? 'start' : 'tap'} → first row takes a tap`,

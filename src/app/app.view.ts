@@ -1,5 +1,5 @@
 import { menuController } from '@ionic/core/components';
-import { type RootPart, render } from 'lit';
+import { nothing, type RootPart, render } from 'lit';
 import { html } from '../platform/html';
 import { renderScheduler } from '../platform/render-scheduler';
 import type { MyApp } from './app.component';
@@ -43,7 +43,7 @@ async function closeMenu(): Promise<void> {
   if (await menu.isOpen()) void menuController.close(MENU_ID);
 }
 
-const sideMenu = (app: MyApp) => html`
+const sideMenu = (app: MyApp, withEntries: boolean) => html`
   <ion-menu menu-id=${MENU_ID} content-id="main-content" type="overlay">
     <ion-header>
       <ion-toolbar color="primary" class="menu-toolbar">
@@ -52,8 +52,10 @@ const sideMenu = (app: MyApp) => html`
     </ion-header>
     <ion-content>
       <ion-list class="menu-entries">
-        ${app.pages.map(
-          (page) => html`
+        ${
+          withEntries
+            ? app.pages.map(
+                (page) => html`
             <ion-item
               button
               detail="false"
@@ -64,15 +66,17 @@ const sideMenu = (app: MyApp) => html`
               >${page.title}</ion-item
             >
           `,
-        )}
+              )
+            : nothing
+        }
       </ion-list>
     </ion-content>
   </ion-menu>
 `;
 
-const chrome = (app: MyApp) => html`
+const chrome = (app: MyApp, menuEntries: boolean) => html`
   <ion-app>
-    ${sideMenu(app)}
+    ${sideMenu(app, menuEntries)}
     <div class="ion-page" id="main-content"></div>
   </ion-app>
 `;
@@ -134,14 +138,22 @@ function stackRenderer(container: HTMLElement, app: MyApp, screens: readonly Scr
 export function mountShell(root: HTMLElement, app: MyApp, screens: readonly ScreenEntry[]): void {
   const afterRender = followShownScreen({ root, topId: () => app.nav.top?.id });
   followKeyboard();
-  render(chrome(app), root);
+  // The side menu's entries (UI-kit items, out of sight until the menu opens, which waits for the rest
+  // of the kit) are drawn in a task of their own right after the first screen's: their set-up is the
+  // larger part of the shell's first drawing.
+  let menuEntries = false;
+  render(chrome(app, menuEntries), root);
   const drawStack = stackRenderer(root.querySelector<HTMLElement>('#main-content')!, app, screens);
   const draw = () => {
-    render(chrome(app), root);
+    render(chrome(app, menuEntries), root);
     drawStack();
     afterRender();
   };
   renderScheduler.setRenderer(draw);
   app.nav.onChange(() => renderScheduler.requestRender());
   draw();
+  setTimeout(() => {
+    menuEntries = true;
+    render(chrome(app, menuEntries), root);
+  }, 0);
 }

@@ -18,8 +18,15 @@ import { defineCustomElement as row } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as text } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as toast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
+import { nextTask } from '../platform/next-task';
 
-export function defineLater(): void {
+/**
+ * Defines them in two tasks: first the side menu and what it is made of (already in the page, so they
+ * set themselves up as they are defined), then the rest, each a long task of its own on a slow phone.
+ */
+export async function defineLater(): Promise<void> {
+  for (const define of [menu, header, toolbar, content]) define();
+  await nextTask();
   for (const define of [
     alert,
     card,
@@ -29,17 +36,13 @@ export function defineLater(): void {
     cardTitle,
     checkbox,
     col,
-    content,
     grid,
-    header,
     label,
     listHeader,
-    menu,
     note,
     row,
     text,
     toast,
-    toolbar,
   ]) {
     define();
   }

@@ -79,9 +79,18 @@ describe('banner carousel', () => {
     r.rerender();
     r.rerender();
     await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(slider.started).toEqual([r.one('.swiper')]);
     render(nothing, r.host);
     await vi.dynamicImportSettled();
     expect(slider.destroyed).toBe(1);
   });
+});
+
+it('does not start a slider for a carousel taken away before its task came', async () => {
+  const { r } = home([{ imagem: 'a.jpg' }]);
+  await vi.dynamicImportSettled();
+  render(nothing, r.host);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(slider.started).toEqual([]);
 });

@@ -4,6 +4,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { picture } from '../../app/frame/picture.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
 import { html } from '../../platform/html';
+import { nextTask } from '../../platform/next-task';
 import { renderScheduler } from '../../platform/render-scheduler';
 import type { ReplyRecord } from '../../providers/api/reply';
 import type { SlideRange } from './carousel';
@@ -100,12 +101,16 @@ function carouselFor(page: HomePage): Carousel {
       const strip = new Strip(page, wrapper, banners);
       carousel.strip = strip;
       strip.show(banners);
+      // The slider starts in a task of its own, after the one that drew the screen and its first slides
+      // (each is a long task on a slow phone); the strip shows the first slide meanwhile.
       slider = loadCarousel()
-        .then(({ startCarousel }) =>
-          startCarousel(element, banners.length, (range) => {
+        .then(async ({ startCarousel }) => {
+          await nextTask();
+          if (carousel.strip !== strip || !element.isConnected) return undefined;
+          return startCarousel(element, banners.length, (range) => {
             if (carousel.strip === strip && page.items) strip.show(page.items, range);
-          }),
-        )
+          });
+        })
         .catch((error: unknown) => {
           renderScheduler.reportError(error);
           return undefined;

@@ -1,0 +1,89 @@
+// The app's start once the UI kit is set up (boot.ts): the services, the screens, the shell.
+import { AppModule } from './app/app.module';
+import { mountShell } from './app/app.view';
+import { loadSanitizer } from './app/frame/content.view';
+import { takeOverLoginShell } from './app/login-shell';
+import { platformAdapters } from './app/platform-adapters';
+import { screenEntry } from './app/screen-registry';
+import { loadRestOfUiKit } from './app/ui-kit';
+import { SCREEN_ROLES } from './pages/screen-roles';
+import { SCREENS } from './pages/screens';
+import { listenToBackButton } from './platform/back-button';
+import { mirrorInBrowserHistory } from './platform/history';
+import { nextTask } from './platform/next-task';
+import { renderScheduler } from './platform/render-scheduler';
+import { registerServiceWorker } from './platform/service-worker';
+import type { Session } from './providers/session/session';
+
+/**
+ * The app's start after the UI kit's set-up, in steps that are each a task of their own: the services
+ * and the root component (the platform's ready handler, then the login screen's read of the store,
+ * choose the first screen: the login, the home screen for a stored user, a link's listing); the first
+ * screen's drawing, directly on the screen chosen; then what only the browser needs.
+ */
+export async function startShell(): Promise<void> {
+  const adapters = platformAdapters();
+  // Uncaught errors of callbacks go to the default handler: the console, as the browser would.
+  renderScheduler.setErrorSink((error) => console.error(error));
+  const module = new AppModule(adapters, SCREEN_ROLES);
+  await firstScreenChosen(module.services.session);
+  await nextTask();
+  const root = document.getElementById('app')!;
+  mountShell(root, module.app, SCREENS);
+  takeOverLoginShell(root, module.services.nav, SCREEN_ROLES.login);
+  await nextTask();
+  if (adapters.platform.isNative()) {
+    listenToBackButton(() => {
+      const { nav } = module.services;
+      if (!nav.canGoBack()) return false;
+      nav.pop();
+      return true;
+    });
+  } else {
+    // In a browser, its back control is the platform's: history follows the navigation stack.
+    mirrorInBrowserHistory(module.services.nav);
+    registerServiceWorker();
+  }
+  // The rest of the UI kit and the HTML sanitiser load once the first screen is up; the map library
+  // only on the way to a screen that draws a map (the results lead to the detail screen).
+  const afterStart = (work: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 300);
+  afterStart(() => {
+    loadRestOfUiKit().catch((error: unknown) => console.error(error));
+    loadSanitizer().catch((error: unknown) => console.error(error));
+  });
+  // Evaluating the library is one long task: on the way to the results it waits until their rows are
+  // drawn and the page is idle, well before a tap on "Detalhes" asks for a map; a detail screen reached
+  // first (a deep link) loads it at once.
+  const { nav } = module.services;
+  const stopWatching = nav.onChange(() => {
+    const segment = nav.top && screenEntry(SCREENS, nav.top.screen)?.segment;
+    if (segment === 'list-anuncio-detalhe') adapters.map.preload();
+    else if (segment === 'list-anuncio')
+      setTimeout(() => whenIdle(() => adapters.map.preload()), RESULTS_DRAWN_MS);
+    else return;
+    stopWatching();
+  });
+}
+
+/** How long the first drawing waits for the store, should its answer never come. */
+const STORE_WAIT_MS = 500;
+
+/**
+ * Once the app's first screen is known. The login screen, the first root, asks the store for a
+ * signed-in user and hands over to the home screen when there is one; the store answers in the order
+ * asked, so a read queued after the login screen's answers once that choice is made, and the shell
+ * draws the screen the app starts on rather than a login screen it replaces at once.
+ */
+function firstScreenChosen(session: Session): Promise<void> {
+  return new Promise((resolve) => {
+    session.get(() => resolve());
+    setTimeout(resolve, STORE_WAIT_MS);
+  });
+}
+
+/** Time after the tap on a region by which the results' rows are drawn, on a slow phone too. */
+const RESULTS_DRAWN_MS = 600;
+
+const whenIdle = (work: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 0);
