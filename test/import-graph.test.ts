@@ -82,7 +82,8 @@ describe('imports of src/', () => {
 
   it('finds the modules and their imports', () => {
     expect(graph.get('main.ts')).toEqual(['boot.ts']);
-    expect(graph.get('boot.ts')).toContain('app/app.module.ts');
+    expect(graph.get('boot.ts')).toContain('start.ts');
+    expect(graph.get('start.ts')).toContain('app/app.module.ts');
     expect(graph.get('app/frame/gate.ts')).toContain('models/usuario.ts');
   });
 
