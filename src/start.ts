@@ -26,10 +26,10 @@ export async function startShell(): Promise<void> {
   // Uncaught errors of callbacks go to the default handler: the console, as the browser would.
   renderScheduler.setErrorSink((error) => console.error(error));
   const module = new AppModule(adapters, SCREEN_ROLES);
-  await firstScreenChosen(module.services.session);
   await nextTask();
   const root = document.getElementById('app')!;
-  mountShell(root, module.app, SCREENS);
+  // The screens are drawn in a task of their own once the first one is known.
+  mountShell(root, module.app, SCREENS, firstScreenChosen(module.services.session).then(nextTask));
   takeOverLoginShell(root, module.services.nav, SCREEN_ROLES.login);
   await nextTask();
   if (adapters.platform.isNative()) {

@@ -133,9 +133,17 @@ function stackRenderer(container: HTMLElement, app: MyApp, screens: readonly Scr
 
 /**
  * Mounts the shell. The views' event handlers run through the render scheduler (see `platform/html`),
- * so a render follows each of them; a change of the navigation stack asks for one too.
+ * so a render follows each of them; a change of the navigation stack asks for one too. Given
+ * `firstScreen`, the screens are drawn once it has settled (the app's first screen is known then); the
+ * shell around them (the side menu, the place of the overlays) is there from the start, so an overlay
+ * that a first screen opens meanwhile is the shell's and is followed as any other.
  */
-export function mountShell(root: HTMLElement, app: MyApp, screens: readonly ScreenEntry[]): void {
+export function mountShell(
+  root: HTMLElement,
+  app: MyApp,
+  screens: readonly ScreenEntry[],
+  firstScreen?: Promise<unknown>,
+): void {
   const afterRender = followShownScreen({ root, topId: () => app.nav.top?.id });
   followKeyboard();
   // The side menu's entries (UI-kit items, out of sight until the menu opens, which waits for the rest
@@ -149,11 +157,15 @@ export function mountShell(root: HTMLElement, app: MyApp, screens: readonly Scre
     drawStack();
     afterRender();
   };
-  renderScheduler.setRenderer(draw);
-  app.nav.onChange(() => renderScheduler.requestRender());
-  draw();
-  setTimeout(() => {
-    menuEntries = true;
-    render(chrome(app, menuEntries), root);
-  }, 0);
+  const drawScreens = () => {
+    renderScheduler.setRenderer(draw);
+    app.nav.onChange(() => renderScheduler.requestRender());
+    draw();
+    setTimeout(() => {
+      menuEntries = true;
+      render(chrome(app, menuEntries), root);
+    }, 0);
+  };
+  if (firstScreen) void firstScreen.then(drawScreens, drawScreens);
+  else drawScreens();
 }
