@@ -35,6 +35,14 @@ describe('the room rows take', () => {
     expect(h.estimate).toBe(70);
   });
 
+  it("gives the whole list's room as the sum of its rows, measured and estimated alike", () => {
+    const h = heights({ 0: 120, 7: 30, 99: 66 });
+    let sum = 0;
+    for (let i = 0; i < 100; i++) sum += h.of(i);
+    expect(h.offset(100)).toBeCloseTo(sum, 9);
+    expect(h.offset(100) - h.offset(99)).toBeCloseTo(66, 9);
+  });
+
   it('clamps offsets to the list', () => {
     const h = heights({}, 4);
     expect(h.offset(-3)).toBe(0);

@@ -48,6 +48,8 @@ export class RowHeights {
   /** The room taken by the rows before `index`. */
   offset(index: number): number {
     const end = Math.min(Math.max(index, 0), this.count);
+    // The whole list's room, asked for at every draw, without a walk over thousands of rows.
+    if (end === this.count) return this.sum + (this.count - this.known) * this.estimate;
     let total = 0;
     for (let i = 0; i < end; i++) total += this.of(i);
     return total;
