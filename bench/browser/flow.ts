@@ -1,7 +1,7 @@
 // Tap on a row → the next list's first row painted and uncovered, for category, subcategory and region
 // taps (each at least TAPS times, going back between taps), signed in, against the service as `npm start`
 // runs it, at 4x CPU slowdown. Every tap sends its request: nothing is cached.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { isMain, newPage, percentile, type Row, runAlone, type Service, showSpread, spread } from './harness';
 import { installProbes, timedTap } from './probes';
 
@@ -18,6 +18,25 @@ async function back(page: Page, segment: string) {
   await shown(page, segment).locator(ROW).first().waitFor();
 }
 
+/** The centre of a row once nothing covers it (no indicator over it), where a tap reaches the row. */
+async function uncoveredCentre(row: Locator): Promise<{ x: number; y: number }> {
+  await row.waitFor();
+  const handle = await row.elementHandle();
+  const page = row.page();
+  await page.waitForFunction(
+    (element) => {
+      const box = element!.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return top !== null && element!.contains(top);
+    },
+    handle,
+    { polling: 'raf' },
+  );
+  const box = (await handle!.boundingBox())!;
+  await handle!.dispose();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** Taps rows of `from` one after another (cycling), each time timing the way to `to` and going back. */
 async function tapMany(page: Page, from: string, to: string, toRow: string): Promise<number[]> {
   const times: number[] = [];
@@ -26,9 +45,11 @@ async function tapMany(page: Page, from: string, to: string, toRow: string): Pro
     const row = shown(page, from)
       .locator(ROW)
       .nth(i % Math.min(count, 6));
-    // Playwright taps only a row that takes the tap (no indicator over it).
     await row.scrollIntoViewIfNeeded();
-    times.push(await timedTap(page, () => row.click(), to, toRow));
+    const { x, y } = await uncoveredCentre(row);
+    // A bare tap at the row's centre: Playwright's own click would run its checks in the page (hit
+    // target listeners, evaluations) while the next screen is on its way.
+    times.push(await timedTap(page, () => page.mouse.click(x, y), to, toRow));
     await back(page, from);
   }
   return times;

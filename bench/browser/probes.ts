@@ -11,6 +11,8 @@ declare global {
       lcp?: number;
       taps: { screen: string; ms: number }[];
       armTap(screen: string, rowSelector: string): void;
+      /** Settles with the time of the tap armed last, once its row has shown. */
+      tapShown?: Promise<number>;
     };
   }
 }
@@ -18,8 +20,12 @@ declare global {
 /**
  * Installed before the page loads: notes the first frame in which the login screen's e-mail field is on
  * screen, uncovered (the topmost element at its centre) and editable, and the page's largest contentful
- * paint; and arms tap measurements: from the tap's event time to the first frame in which the next
- * screen's first row is the topmost element at its centre (so no overlay covers it).
+ * paint; and arms tap measurements: from the tap's event time to the start of the frame after the one
+ * that painted the next screen's first row as the topmost element at its centre (so no overlay covers
+ * it). The row is looked for late in each frame, once the frame's animation callbacks have run and its
+ * layout is done (a resize observer's callback), so it counts in the frame that paints it whether the
+ * app drew it in an animation callback or in a task before the frame; the time is taken at the next
+ * frame's start, when the painted frame goes to the screen.
  */
 export async function installProbes(page: Page): Promise<void> {
   await page.addInitScript((INTERACTIVE_NOTE) => {
@@ -37,16 +43,48 @@ export async function installProbes(page: Page): Promise<void> {
       taps: [],
       armTap(screen, rowSelector) {
         let started: number | undefined;
+        let painted = false;
+        // A speck whose width changes in every frame: its resize observer's callback runs each frame
+        // after the animation callbacks and the layout, just before the paint.
+        const speck = document.createElement('div');
+        for (const [name, value] of [
+          ['position', 'fixed'],
+          ['left', '0'],
+          ['top', '0'],
+          ['width', '1px'],
+          ['height', '1px'],
+          ['visibility', 'hidden'],
+          ['pointer-events', 'none'],
+          ['contain', 'strict'],
+        ] as const)
+          speck.style.setProperty(name, value);
+        document.documentElement.append(speck);
+        let resolve: (ms: number) => void = () => {};
+        bench.tapShown = new Promise((r) => {
+          resolve = r;
+        });
+        const lookLate = new ResizeObserver(() => {
+          if (started === undefined || painted) return;
+          const shown = document.querySelector(`.nav-entry[data-screen="${screen}"]:not(.nav-hidden)`);
+          painted = hitTestable(shown?.querySelector(rowSelector) ?? null);
+        });
+        lookLate.observe(speck);
+        const frame = () => {
+          if (painted) {
+            const ms = performance.now() - started!;
+            lookLate.disconnect();
+            speck.remove();
+            bench.taps.push({ screen, ms });
+            resolve(ms);
+            return;
+          }
+          speck.style.width = speck.style.width === '1px' ? '2px' : '1px';
+          requestAnimationFrame(frame);
+        };
         const onTap = (event: Event) => {
           started = event.timeStamp;
           document.removeEventListener('click', onTap, true);
-          const check = () => {
-            const shown = document.querySelector(`.nav-entry[data-screen="${screen}"]:not(.nav-hidden)`);
-            const row = shown?.querySelector(rowSelector) ?? null;
-            if (hitTestable(row)) bench.taps.push({ screen, ms: performance.now() - started! });
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
+          requestAnimationFrame(frame);
         };
         document.addEventListener('click', onTap, true);
       },
@@ -99,24 +137,29 @@ export async function interactiveAt(page: Page): Promise<number> {
   return page.evaluate(() => window.__bench!.interactiveAt!);
 }
 
-/** Taps a row and gives the time until the next screen's first row shows uncovered. */
+/**
+ * Taps a row and gives the time until the next screen's first row shows uncovered. Nothing runs in the
+ * page meanwhile but the tap and the page's own probe: the wait is one promise, not a polling loop.
+ */
 export async function timedTap(
   page: Page,
   tap: () => Promise<void>,
   nextScreen: string,
   nextRow: string,
 ): Promise<number> {
-  const before = await page.evaluate(
+  await page.evaluate(
     ([screen, row]) => {
       window.__bench!.armTap(screen!, row!);
-      return window.__bench!.taps.length;
     },
     [nextScreen, nextRow],
   );
   await tap();
-  await page.waitForFunction((n) => window.__bench!.taps.length > n, before, {
-    timeout: 60_000,
-    polling: 20,
-  });
-  return page.evaluate(() => window.__bench!.taps.at(-1)!.ms);
+  return page.evaluate(() =>
+    Promise.race([
+      window.__bench!.tapShown!,
+      new Promise<number>((_, reject) =>
+        setTimeout(() => reject(new Error("the next screen's first row never showed")), 60_000),
+      ),
+    ]),
+  );
 }
