@@ -98,6 +98,15 @@ describe('search with a position', () => {
       Array.from({ length: 50 }, (_, i) => `Restaurante ${String(i + 1).padStart(2, '0')}`),
     );
   });
+
+  it('answers many searches at once, each with its own reply', async () => {
+    const positions = Array.from({ length: 40 }, (_, i) => String(HERE.lat + (i - 20) * 0.003));
+    const alone: Search[] = [];
+    for (const lat of positions) alone.push((await search(crowded, lat, String(HERE.lng))).body);
+    const together = await Promise.all(positions.map((lat) => search(crowded, lat, String(HERE.lng))));
+    expect(together.map((r) => r.body)).toEqual(alone);
+    expect(new Set(alone.map((r) => r.posts[0]!.post_title)).size).toBeGreaterThan(10);
+  });
 });
 
 describe('search without a position', () => {
