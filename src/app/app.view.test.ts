@@ -95,6 +95,28 @@ describe('app shell', () => {
   });
 });
 
+describe('the shell at start', () => {
+  it('draws the shell at once and, once the first screen is known, only that screen; the menu entries a task later', async () => {
+    const t = harness({ storedUser: { id: 7 } });
+    const root = document.createElement('div');
+    document.body.append(root);
+    let known!: () => void;
+    mountShell(root, t.app, SCREENS, new Promise<void>((resolve) => (known = resolve)));
+    const screens = () =>
+      [...root.querySelectorAll<HTMLElement>('.nav-entry')].map((e) => e.dataset['screen']);
+    expect(root.querySelector('ion-app ion-menu')).not.toBeNull();
+    expect(screens()).toEqual([]);
+    // The login screen's read of the store answers: the stored user's start goes on to the home screen.
+    t.store.flush();
+    known();
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(screens()).toEqual(['home']);
+    expect(root.querySelectorAll('ion-menu ion-item')).toHaveLength(0);
+    vi.advanceTimersByTime(0);
+    expect(root.querySelectorAll('ion-menu ion-item')).toHaveLength(t.app.pages.length);
+  });
+});
+
 describe('the stack in the page', () => {
   it('leaves nothing behind of popped and discarded screens', () => {
     const s = mounted({ storedUser: { id: 7 } });
