@@ -1,6 +1,8 @@
-// Bytes the browser receives until the login screen takes typing, per resource kind, from the browser's
-// network log (encoded bytes: compressed when the service compresses, headers included); beside them the
-// gzip and brotli sizes of the same files of dist/, and what else loads in the next 3 s on that screen.
+// Bytes the browser receives until the app's own login screen takes typing (the page's static login
+// screen, which takes typing from the first paint, cannot sign in: the app has to take it over), per
+// resource kind, from the browser's network log (encoded bytes: compressed when the service compresses,
+// headers included); beside them the gzip and brotli sizes of the same files of dist/, the bytes until
+// the static screen took typing, and what else loads in the next 3 s on that screen.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
@@ -32,9 +34,26 @@ async function loadLogin(browser: Browser, url: string) {
     await installProbes(page);
     await page.goto(url, { waitUntil: 'commit' });
     await interactiveAt(page);
+    const shellAt = Date.now();
+    // Taken over: the static screen is gone and the app's e-mail field takes typing.
+    await page.waitForFunction(
+      () => {
+        if (document.getElementById('login-shell')) return false;
+        const field = document.querySelector<HTMLInputElement>('ion-input input[placeholder="E-mail"]');
+        return (
+          field !== null && !field.disabled && !field.readOnly && field.getBoundingClientRect().width > 0
+        );
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
     const at = Date.now();
     await page.waitForTimeout(3000);
-    return { first: done.filter((r) => r.finishedAt <= at), later: done.filter((r) => r.finishedAt > at) };
+    return {
+      first: done.filter((r) => r.finishedAt <= at),
+      toShell: done.filter((r) => r.finishedAt <= shellAt),
+      later: done.filter((r) => r.finishedAt > at),
+    };
   } finally {
     await context.close();
   }
@@ -89,6 +108,13 @@ export async function bundleBench({
     what: 'JS + CSS transferred to interactive login',
     value: figure(jsCss),
     goal: '≤ 100 KB compressed',
+  });
+  rows.push({
+    bench: 'bundle',
+    what: '  of which before the static login screen took typing',
+    value: figure(
+      runs.map((r) => sum(r.toShell.filter((x) => x.kind === 'Script' || x.kind === 'Stylesheet'))),
+    ),
   });
   const built = builtSizes(runs[0]!.first);
   rows.push({
