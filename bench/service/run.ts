@@ -281,8 +281,21 @@ function describeLoads(loads: Measured[]): string {
     median((l) => l.requestsPerSecond, ' req/s'),
     `p50 ${median((l) => l.p50, ' ms', 1)}`,
     `p99 ${median((l) => l.p99, ' ms', 1)}`,
-    `answering processes busy ${fmt(of(loads, (l) => l.serverCpu).median, 2)} cores`,
+    `answering processes busy ${fmt(of(loads, (l) => l.serverCpu).median, 2)} cores (${fmt(of(loads, (l) => (1e6 * l.serverCpu) / l.requestsPerSecond).median, 0)} µs of CPU per reply)`,
   ].join(', ');
+}
+
+/** Below this share of its cores, a server under a closed loop of load was held back by something else. */
+const SERVER_BUSY = 0.85;
+
+/** Why the bare server's figures may not be its own: the load, or other processes on the machine. */
+function bareNote(run: Run, generatorCpu: number): string {
+  if (generatorCpu > GENERATOR_BUSY)
+    return ' (the generators, not this server, are the limit here: its true floor is lower)';
+  const busy = of(run.bare!.loads, (l) => l.serverCpu).median;
+  return busy > 0 && busy < SERVER_BUSY * run.processes
+    ? ` (neither it nor the load was busy: other processes on the machine held it back, so its p99 and the ratio are not its own)`
+    : '';
 }
 
 function report(title: string, floor: Floor, runs: Run[]) {
@@ -315,7 +328,7 @@ function report(title: string, floor: Floor, runs: Run[]) {
     if (run.bare && ratios) {
       const bareCpu = Math.max(...run.bare.loads.map((l) => l.generatorCpu));
       console.log(
-        `    bare Node HTTP server, ${run.processes === 1 ? '1 process' : `${run.processes} processes`}, answering a prepared ${run.bare.bytes}-byte reply, same load: ${describeLoads(run.bare.loads)}; busiest load generator ${fmt(bareCpu, 2)} of a core${bareCpu > GENERATOR_BUSY ? ' (the generators, not this server, are the limit here: its true floor is lower)' : ''}`,
+        `    bare Node HTTP server, ${run.processes === 1 ? '1 process' : `${run.processes} processes`}, answering a prepared ${run.bare.bytes}-byte reply, same load: ${describeLoads(run.bare.loads)}; busiest load generator ${fmt(bareCpu, 2)} of a core${bareNote(run, bareCpu)}`,
       );
       console.log(`    the two replies: ${run.bare.same}`);
       console.log(
