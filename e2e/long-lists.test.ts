@@ -202,6 +202,22 @@ test.describe('long lists', () => {
     }
     await swipe(page, carousel, 'right');
     await check(3);
+    // The slider knows every banner, not only those it started with: the last is in reach (as after a
+    // long run of swipes) and nothing lies past it.
+    const slideTo = (at: number) =>
+      carousel.evaluate((element, at) => {
+        (element as unknown as { swiper: { slideTo(at: number, speed: number): void } }).swiper.slideTo(
+          at,
+          0,
+        );
+      }, at);
+    await slideTo(banners.length - 1);
+    await check(banners.length - 1);
+    await expect(carousel.locator('.pager-gap')).toHaveCount(2);
+    await swipe(page, carousel, 'left');
+    await check(banners.length - 1);
+    await slideTo(3);
+    await check(3);
     await carousel
       .locator('.swiper-slide[data-swiper-slide-index="3"]')
       .getByRole('button', { name: 'Ver Anúncios' })

@@ -26,6 +26,13 @@ export function pagerDots(current: number, total: number): string {
   }).join('')}</span>`;
 }
 
+/**
+ * Slides the slider knows of when it starts. Its set-up lays out a place for every slide it knows of
+ * (a long task on a slow phone with thousands of them), so a longer list is handed to it in full a task
+ * later; nobody swipes past the first thousand in between.
+ */
+const FIRST_KNOWN = 1000;
+
 /** The slides to have in the page, first and last included, and where the first sits on the strip. */
 export interface SlideRange {
   readonly from: number;
@@ -43,7 +50,8 @@ export function startCarousel(
   slides: number,
   show: (range: SlideRange) => void,
 ): Swiper {
-  return new Swiper(element, {
+  const all = Array.from({ length: slides }, (_, i) => i);
+  const swiper = new Swiper(element, {
     modules: [Pagination, Virtual],
     loop: false,
     rewind: false,
@@ -52,7 +60,7 @@ export function startCarousel(
     watchOverflow: false,
     virtual: {
       enabled: true,
-      slides: Array.from({ length: slides }, (_, i) => i),
+      slides: slides > FIRST_KNOWN ? all.slice(0, FIRST_KNOWN) : all,
       // The one in view and two on each side.
       addSlidesBefore: 1,
       addSlidesAfter: 1,
@@ -73,4 +81,23 @@ export function startCarousel(
         : {}),
     },
   });
+  if (slides > FIRST_KNOWN) knowAll(swiper, all);
+  return swiper;
+}
+
+/**
+ * Hands the slider the whole list, in a task of its own, once no finger is on the strip and it is at rest:
+ * its update puts the strip back on the slide in view at once, which would cut a drag or a slide's
+ * animation short.
+ */
+function knowAll(swiper: Swiper, all: number[], after = 0): void {
+  setTimeout(() => {
+    if (swiper.destroyed) return;
+    if (swiper.animating || swiper.touchEventsData.isTouched) {
+      knowAll(swiper, all, 100);
+      return;
+    }
+    swiper.virtual.slides = all;
+    swiper.update();
+  }, after);
 }
