@@ -1,6 +1,9 @@
 // Cold start to an interactive login screen (the e-mail field on screen, uncovered and taking typing)
 // and the largest contentful paint: the app as `npm start` serves it beside bench/static/login.html, a
-// plain page of the same screen, run after run in the same browser at 4x CPU slowdown.
+// plain page of the same screen, run after run in the same browser at 4x CPU slowdown. On the app, also
+// the moment it has taken over the static login screen (its own login screen drawn, what was typed
+// handed over) and the longest main-thread task from the page load until then: the static screen takes
+// typing meanwhile, but a tap waits for the task in progress.
 import type { Browser } from '@playwright/test';
 import {
   isMain,
@@ -15,16 +18,67 @@ import {
 } from './harness';
 import { installProbes, whenInteractive } from './probes';
 
-async function coldStart(browser: Browser, url: string) {
+interface Takeover {
+  /** When the app's login screen replaced the static one (NaN: not by then). */
+  at: number;
+  /** The longest main-thread task that began before that. */
+  longest: number;
+}
+
+async function coldStart(browser: Browser, url: string, isApp: boolean) {
   const { context, page } = await newPage(browser);
   try {
     await installProbes(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __takeover: { at?: number; tasks: [number, number][] } };
+      const takeover: { at?: number; tasks: [number, number][] } = { tasks: [] };
+      w.__takeover = takeover;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) takeover.tasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+      // The page's inline script marks the static screen with this class; the app takes it off when
+      // its own screen has taken over. (The root element is not there yet when this runs.)
+      const watchRoot = (root: HTMLElement) =>
+        new MutationObserver((records, observer) => {
+          for (const record of records)
+            if (
+              record.oldValue?.split(' ').includes('login-shell') &&
+              !root.classList.contains('login-shell')
+            ) {
+              takeover.at = performance.now();
+              observer.disconnect();
+            }
+        }).observe(root, { attributeFilter: ['class'], attributeOldValue: true });
+      if (document.documentElement) watchRoot(document.documentElement);
+      else
+        new MutationObserver((_, observer) => {
+          if (!document.documentElement) return;
+          observer.disconnect();
+          watchRoot(document.documentElement);
+        }).observe(document, { childList: true });
+    });
     const interactiveAt = whenInteractive(page);
     await page.goto(url, { waitUntil: 'commit' });
     const interactive = await interactiveAt;
     await page.waitForTimeout(300);
     const lcp = await page.evaluate(() => window.__bench?.lcp ?? Number.NaN);
-    return { interactive, lcp };
+    // Long tasks are told a little after they end.
+    for (
+      let i = 0;
+      isApp &&
+      i < 100 &&
+      !(await page.evaluate(() => 'at' in (window as unknown as { __takeover: object }).__takeover));
+      i++
+    )
+      await page.waitForTimeout(100);
+    await page.waitForTimeout(200);
+    const takeover: Takeover = await page.evaluate(() => {
+      const { at, tasks } = (window as unknown as { __takeover: { at?: number; tasks: [number, number][] } })
+        .__takeover;
+      if (at === undefined) return { at: Number.NaN, longest: Number.NaN };
+      return { at, longest: Math.max(0, ...tasks.filter(([start]) => start <= at).map(([, d]) => d)) };
+    });
+    return { interactive, lcp, takeover };
   } finally {
     await context.close();
   }
@@ -39,13 +93,13 @@ export async function startupBench({
 }): Promise<Row[]> {
   const statics = await startStaticServer();
   try {
-    const app: { interactive: number; lcp: number }[] = [];
+    const app: { interactive: number; lcp: number; takeover: Takeover }[] = [];
     const page: { interactive: number; lcp: number }[] = [];
     const ratios: number[] = [];
-    await coldStart(browser, service.url); // warms the service's file cache and the browser's processes
+    await coldStart(browser, service.url, true); // warms the service's file cache and the browser's processes
     for (let i = 0; i < RUNS; i++) {
-      const a = await coldStart(browser, service.url);
-      const p = await coldStart(browser, `${statics.url}login.html`);
+      const a = await coldStart(browser, service.url, true);
+      const p = await coldStart(browser, `${statics.url}login.html`, false);
       app.push(a);
       page.push(p);
       ratios.push(a.interactive / p.interactive);
@@ -66,6 +120,17 @@ export async function startupBench({
         what: 'ratio app / static page (per pair)',
         value: showSpread(spread(ratios), '×', 2),
         goal: '≤ 1.5×',
+      },
+      {
+        bench: 'startup',
+        what: 'app: start to its own login screen (takeover)',
+        value: showSpread(spread(app.map((r) => r.takeover.at)), ' ms'),
+      },
+      {
+        bench: 'startup',
+        what: 'app: longest task until the takeover',
+        value: showSpread(spread(app.map((r) => r.takeover.longest)), ' ms'),
+        goal: '< 100 ms',
       },
       { bench: 'startup', what: 'app: LCP', value: showSpread(spread(app.map((r) => r.lcp)), ' ms') },
       {

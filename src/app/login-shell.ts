@@ -40,7 +40,10 @@ export function takeOverLoginShell(root: HTMLElement, nav: NavStack, loginScreen
     const screen = root.querySelector<HTMLElement>('.nav-entry[data-screen="login"]:not(.nav-hidden)');
     const inputs = [...(screen?.querySelectorAll<HTMLElement>('ion-input') ?? [])];
     const natives = inputs.map((input) => input.querySelector<HTMLInputElement>('input'));
+    // The login screen is drawn in parts while the static one covers it: the last one takes it away.
     const ready =
+      screen !== null &&
+      !screen.querySelector('[data-drawing]') &&
       inputs.length === FIELDS.length &&
       inputs.every((input) => input.classList.contains('hydrated')) &&
       natives.every((native) => native !== null);

@@ -122,3 +122,39 @@ describe('login view', () => {
     expect(t.http.sent).toEqual([]);
   });
 });
+
+describe('login view under the static login screen of the page', () => {
+  afterEach(() => {
+    document.documentElement.classList.remove('login-shell');
+  });
+
+  it('is drawn in parts, a frame apart, marked as drawing until the last (the takeover waits for it)', async () => {
+    document.documentElement.classList.add('login-shell');
+    const { r } = shownLogin();
+    const drawn = () => {
+      r.rerender();
+      return {
+        logo: r.one('.account img.logo') !== null,
+        fields: r.all('ion-input').map((i) => i.getAttribute('placeholder')),
+        actions: r.all('.account ion-button').map((b) => b.textContent?.trim()),
+        drawing: r.one('[data-drawing]') !== null,
+      };
+    };
+    const frame = () => vi.advanceTimersByTimeAsync(17);
+    expect(drawn()).toEqual({ logo: true, fields: [], actions: [], drawing: true });
+    await frame();
+    expect(drawn()).toEqual({ logo: true, fields: ['E-mail', 'Senha'], actions: [], drawing: true });
+    await frame();
+    const whole = {
+      logo: true,
+      fields: ['E-mail', 'Senha'],
+      actions: ['Entrar', 'Esqueci minha senha', 'Cadastrar'],
+      drawing: false,
+    };
+    expect(drawn()).toEqual(whole);
+    // Once drawn whole it stays so, the static screen gone or not.
+    await vi.runAllTimersAsync();
+    document.documentElement.classList.remove('login-shell');
+    expect(drawn()).toEqual(whole);
+  });
+});
