@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { createServer } from 'node:http';
 
 // The transport's floor: a bare `node:http` server answering every request with the prepared reply in
-// BODY and the headers in HEADERS (JSON: the service's own reply headers, so that both replies are of
+// BODY (base64: it may be compressed) and the headers in HEADERS (JSON: the service's own reply headers, so that both replies are of
 // one size on the wire), with as many processes sharing one port (WORKERS) as the service it stands
 // beside, and the service's keep-alive timeout. Prints "abra <address>" once every process answers;
 // SIGINT stops it.
@@ -20,7 +20,7 @@ if (cluster.isPrimary && workers > 1) {
     process.exit(0);
   });
 } else {
-  const body = Buffer.from(process.env.BODY ?? '');
+  const body = Buffer.from(process.env.BODY ?? '', 'base64');
   const headers: Record<string, string | number> = {
     'content-type': 'application/json; charset=utf-8',
     ...(JSON.parse(process.env.HEADERS ?? '{}') as Record<string, string>),

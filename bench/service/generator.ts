@@ -7,7 +7,7 @@ import { requestBytes } from './request';
 // tell whether the generator was the limit.
 //
 // It speaks just enough HTTP/1.1 for the replies of the service and of the bare server (a status line,
-// headers with a Content-Length, the body), on plain sockets: a general-purpose client spends more time
+// headers with a Content-Length or a chunked body, as a reply compressed on the fly comes), on plain sockets: a general-purpose client spends more time
 // parsing a 28 KB reply than the service takes to answer it, and would set the figures itself.
 export interface Job {
   url: string;
@@ -32,6 +32,7 @@ export interface JobResult {
 const TIMEOUT_MS = 10_000;
 const HEAD_END = Buffer.from('\r\n\r\n');
 const CONTENT_LENGTH = /\r\ncontent-length:[ \t]*(\d+)/i;
+const CHUNKED = /\r\ntransfer-encoding:[ \t]*chunked/i;
 const CLOSE = /\r\nconnection:[ \t]*close/i;
 /** Longest header block taken from a server before the reply counts as broken. */
 const MAX_HEAD = 64 * 1024;
@@ -57,6 +58,10 @@ function runJob(job: Job): Promise<JobResult> {
     let sentAt = 0;
     let head: Buffer | undefined;
     let bodyLeft = -1;
+    /** A chunked body: the size line being read (undefined while inside a chunk's data). */
+    let chunkLine: string | undefined;
+    let chunked = false;
+    let lastChunk = false;
     let status = 0;
     let closing = false;
     let broken = false;
@@ -65,6 +70,7 @@ function runJob(job: Job): Promise<JobResult> {
       sentAt = performance.now();
       head = undefined;
       bodyLeft = -1;
+      chunked = false;
       socket.write(requests[next++ % requests.length]!);
     };
     const fail = () => {
@@ -81,6 +87,43 @@ function runJob(job: Job): Promise<JobResult> {
       if (running && !closing) send();
     };
 
+    /**
+     * Chunks: a size line in hex, that many bytes and CRLF, up to the chunk of size 0 (no trailers).
+     * `bodyLeft` counts what is left of the current chunk, its CRLF included.
+     */
+    const readChunks = (data: Buffer) => {
+      let at = 0;
+      while (at < data.length) {
+        if (chunkLine === undefined) {
+          const take = Math.min(bodyLeft, data.length - at);
+          bodyLeft -= take;
+          at += take;
+          if (bodyLeft === 0) chunkLine = '';
+          continue;
+        }
+        const eol = data.indexOf(10, at);
+        chunkLine += data.toString('latin1', at, eol < 0 ? data.length : eol + 1);
+        if (eol < 0) return;
+        at = eol + 1;
+        if (lastChunk) {
+          // The empty line after the last chunk: the reply is complete.
+          if (chunkLine !== '\r\n' || at !== data.length) return fail();
+          bodyLeft = 0;
+          chunked = false;
+          return replied();
+        }
+        const size = Number.parseInt(chunkLine, 16);
+        if (!Number.isFinite(size)) return fail();
+        if (size === 0) {
+          lastChunk = true;
+          chunkLine = '';
+        } else {
+          bodyLeft = size + 2;
+          chunkLine = undefined;
+        }
+      }
+    };
+
     socket.on('connect', send);
     socket.on('data', (chunk: Buffer) => {
       let rest = chunk;
@@ -94,12 +137,20 @@ function runJob(job: Job): Promise<JobResult> {
         const text = head.toString('latin1', 0, end + 2);
         status = Number(text.slice(9, 12));
         closing = CLOSE.test(text);
+        rest = head.subarray(end + HEAD_END.length);
+        head = undefined;
+        chunked = CHUNKED.test(text);
+        if (chunked) {
+          chunkLine = '';
+          lastChunk = false;
+          bodyLeft = 0;
+          return readChunks(rest);
+        }
         const length = CONTENT_LENGTH.exec(text)?.[1];
         if (length === undefined) return fail();
         bodyLeft = Number(length);
-        rest = head.subarray(end + HEAD_END.length);
-        head = undefined;
       }
+      if (chunked) return readChunks(rest);
       bodyLeft -= rest.length;
       // One request at a time: anything past the body is a broken reply.
       if (bodyLeft < 0) return fail();
@@ -109,7 +160,7 @@ function runJob(job: Job): Promise<JobResult> {
     socket.on('close', () => {
       sockets.delete(socket);
       // A reply cut short, or the server closing the connection (as after a refusal): open another.
-      if (running && bodyLeft !== 0 && !broken) counts.errors++;
+      if (running && (bodyLeft !== 0 || chunked) && !broken) counts.errors++;
       if (running) open();
     });
     socket.setTimeout(TIMEOUT_MS, () => {

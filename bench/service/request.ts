@@ -1,15 +1,25 @@
 import { request } from 'node:http';
 
+/** What a phone's web view accepts: the service compresses a search's reply for it (brotli). */
+export const PHONE_ACCEPT_ENCODING = 'gzip, deflate, br';
+
 /**
- * The headers the load sends with every request: what a phone's web view sends with a search, less
- * Accept-Encoding, so that neither the service nor the bare server compresses (the bare server's reply
- * is prepared; compressing the service's on the fly would be a different comparison).
+ * Whether the load sends the phone's Accept-Encoding (BENCH_ENCODING=br). Without it neither the
+ * service nor the bare server compresses; with it the service compresses every reply on the fly, as
+ * for a phone, and the bare server answers the same compressed bytes, prepared.
+ */
+export const PHONE_ENCODING = process.env.BENCH_ENCODING === 'br';
+
+/**
+ * The headers the load sends with every request: what a phone's web view sends with a search, with
+ * its Accept-Encoding only when PHONE_ENCODING.
  */
 export const REQUEST_HEADERS: Readonly<Record<string, string>> = {
   'User-Agent':
     'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
   Accept: 'application/json, text/plain, */*',
   'Accept-Language': 'pt-BR,pt;q=0.9',
+  ...(PHONE_ENCODING ? { 'Accept-Encoding': PHONE_ACCEPT_ENCODING } : {}),
   Connection: 'keep-alive',
 };
 
@@ -28,6 +38,7 @@ export interface SampleReply {
   headers: Record<string, string>;
   /** Bytes of the status line and the header block, up to the empty line. */
   headBytes: number;
+  /** The body as it came on the wire (still compressed, when it was), its chunks' framing aside. */
   body: Buffer;
 }
 

@@ -14,7 +14,7 @@ import { type Row, RUNS, showSpread, spread } from '../browser/harness';
 import { directoryIds, searchStraight } from './floor';
 import { type Load, LoadGenerators } from './load';
 import { type BenchQuery, benchQueries, searchPath } from './queries';
-import { type SampleReply, sampleReply } from './request';
+import { PHONE_ACCEPT_ENCODING, PHONE_ENCODING, type SampleReply, sampleReply } from './request';
 
 // "getLocais" with a position on a 100,000-listing directory: through HTTP under load, with the service
 // run as `npm start` runs it (its built JavaScript; one process, then the default number of workers),
@@ -23,7 +23,9 @@ import { type SampleReply, sampleReply } from './request';
 // would be) on one database. Beside each SQLite run, a bare Node HTTP server with as many processes answers the same
 // load with the service's own reply, body and headers, prepared (the transport's floor on this
 // machine), run for run in alternation with the service; neither compresses, since the load sends no
-// Accept-Encoding. The load comes from several generator processes (load.ts), so that the generator is
+// Accept-Encoding, unless BENCH_ENCODING=br: then the load sends a phone's Accept-Encoding, the service
+// compresses every reply on the fly as it does for a phone, and the bare server answers the same
+// compressed bytes, prepared. The load comes from several generator processes (load.ts), so that the generator is
 // not what sets the latencies. Prints figures; it never fails.
 const LISTINGS = 100_000;
 const DATABASE = process.env.BENCH_DATABASE ?? 'data/bench-100k.db';
@@ -179,20 +181,30 @@ const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length
  */
 const startBareServer = (sample: SampleReply, workers: number) =>
   startProcess(['--import', 'tsx', BARE], {
-    BODY: sample.body.toString('utf8'),
+    BODY: sample.body.toString('base64'),
     HEADERS: JSON.stringify(
       Object.fromEntries(Object.entries(sample.headers).filter(([name]) => !OWN_HEADERS.has(name))),
     ),
     WORKERS: String(workers),
   });
 
-/** The two replies compared: the same body, headers of about one size, neither compressed. */
+/**
+ * The two replies compared: the same body bytes on the wire, headers of about one size, and the same
+ * encoding: none, or (BENCH_ENCODING=br) brotli.
+ */
 function checkSameReply(service: SampleReply, bare: SampleReply): string {
-  const encodings = [service, bare].map((r) => r.headers['content-encoding'] ?? 'none');
+  const [encoding, bareEncoding] = [service, bare].map((r) => r.headers['content-encoding'] ?? 'none');
   if (service.status !== 200 || bare.status !== 200) throw new Error('a sample reply was not 200');
   if (!service.body.equals(bare.body)) throw new Error('the bare server answers another body');
-  if (encodings.some((e) => e !== 'none')) throw new Error(`a reply came compressed (${encodings})`);
-  return `body ${service.body.length} bytes on both, headers ${service.headBytes} bytes (service) and ${bare.headBytes} (bare), neither compressed (the load sends no Accept-Encoding)`;
+  const expected = PHONE_ENCODING ? 'br' : 'none';
+  if (encoding !== expected || bareEncoding !== expected)
+    throw new Error(`replies encoded ${encoding} (service) and ${bareEncoding} (bare), not ${expected}`);
+  const framing = (r: SampleReply) =>
+    r.headers['transfer-encoding'] === 'chunked' ? 'chunked' : 'Content-Length';
+  const head = `headers ${service.headBytes} bytes (service, ${framing(service)}) and ${bare.headBytes} (bare, ${framing(bare)})`;
+  return PHONE_ENCODING
+    ? `body ${service.body.length} bytes of brotli on both, ${head}; the load sends a phone's Accept-Encoding (${PHONE_ACCEPT_ENCODING}): the service compresses each reply on the fly, the bare server sends it prepared`
+    : `body ${service.body.length} bytes on both, ${head}, neither compressed (the load sends no Accept-Encoding)`;
 }
 
 /** A load, and the cores that the answering processes were busy meanwhile (0 without /proc). */
@@ -408,7 +420,8 @@ async function measure(generators: LoadGenerators): Promise<Row[]> {
   const paths = queries.map(searchPath);
   const sqliteRuns: Run[] = [];
   for (const workers of [...new Set([1, defaultWorkers])]) {
-    sqliteRuns.push(await measureService(generators, processes(workers), DATABASE, 1, workers, paths, true));
+    const label = `${processes(workers)}${PHONE_ENCODING ? ", replies in brotli (a phone's Accept-Encoding)" : ''}`;
+    sqliteRuns.push(await measureService(generators, label, DATABASE, 1, workers, paths, true));
   }
 
   let cluster: TestCluster | undefined;
