@@ -1,6 +1,8 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sortKey } from './domain/plain-text';
-import { startTestService, type TestService } from './testing/harness';
+import { actionUrl, startTestService, type TestService } from './testing/harness';
+import { rawRequest } from './testing/raw-http';
 
 type Post = {
   ID: number;
@@ -98,6 +100,29 @@ describe('search with a position', () => {
       Array.from({ length: 50 }, (_, i) => `Restaurante ${String(i + 1).padStart(2, '0')}`),
     );
   });
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+  ])(
+    'sends a full page of results compressed in one piece, with its length, for "$accept"',
+    async ({ accept, encoding, decode }) => {
+      const url = actionUrl(service.url, 'getLocais', [
+        ['regiao', 'Centro'],
+        ['categoria', crowded],
+        ['lat', String(HERE.lat)],
+        ['lng', String(HERE.lng)],
+      ]);
+      const plain = await rawRequest(url);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const packed = await rawRequest(url, { headers: { 'accept-encoding': accept } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers['transfer-encoding']).toBeUndefined();
+      expect(Number(packed.headers['content-length'])).toBe(packed.body.length);
+      expect(packed.body.length).toBeLessThan(plain.body.length / 3);
+      expect(decode(packed.body).equals(plain.body)).toBe(true);
+    },
+  );
 
   it('answers many searches at once, each with its own reply', async () => {
     const positions = Array.from({ length: 40 }, (_, i) => String(HERE.lat + (i - 20) * 0.003));

@@ -85,7 +85,13 @@ export async function registerRoutes(
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // A reply is made for one request and never kept, so its compression is paid on every search: a
+    // 28 KB search reply at brotli quality 1 is 4.3 KB in ~75 µs, at quality 4 3.4 KB in ~260 µs.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } },
+    // Compressed in one call, with its Content-Length, rather than through a compression stream per
+    // reply, which costs about twice the CPU (the stream's setup and the thread pool's round trips)
+    // and sends the reply in chunks. Every JSON reply is well under this; a larger body still streams.
+    syncThreshold: 64 * 1024,
   });
   const files = await registerStaticFiles(app, distDir, pagePolicy);
 
