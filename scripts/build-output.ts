@@ -65,8 +65,8 @@ export function hashedFiles(emitted: readonly string[]): string[] {
 /**
  * After the build: records which files are content-hashed (files the bundler emitted with a hash in their
  * name; the copies of `public/` are not among them), the hashes of the page's inline scripts and the
- * addresses the app talks to, then
- * precompresses the whole output.
+ * addresses the app talks to; once everything is written (the service worker too), precompresses the
+ * whole output.
  */
 export function buildOutput(settings: { mapTiles: string; siteUrl: string }): Plugin {
   let outDir = 'dist';
@@ -98,7 +98,15 @@ export function buildOutput(settings: { mapTiles: string; siteUrl: string }): Pl
           siteUrl: settings.siteUrl,
         };
         writeFileSync(join(folder, BUILD_FACTS_FILE), `${JSON.stringify(facts, null, 2)}\n`);
-        precompress(folder);
+      },
+    },
+    // Last of all: the service worker and its runtime are written by the PWA plugin once the bundle is
+    // out, and they get their compressed copies too.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        precompress(resolve(root, outDir));
       },
     },
   };
