@@ -2,9 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, shownScreen, test } from './fixtures';
 import { axeViolations, textContrast, type Violation } from './support-a11y';
 import { field } from './support-accounts';
-import { CENTRE, onScreen, openSignedIn, rows } from './support-browse';
+import { CENTRE, indicatorGone, onScreen, openSignedIn, rows } from './support-browse';
 import { deepLink, fullListing, routeTiles, storeUser } from './support-detail';
-import { indicatorClosed } from './support-keyboard';
 
 /** One line per broken rule: what a failure shows, and the figure kept for each screen. */
 const summary = (violations: Violation[]) =>
@@ -42,7 +41,7 @@ const TITLES: Record<string, string> = {
 /** The screen came into view: its title is a focused heading and names the document; no indicator. */
 async function settled(page: Page, segment: string) {
   const screen = await onScreen(page, segment);
-  await indicatorClosed(page);
+  await indicatorGone(page);
   const title = TITLES[segment]!;
   await expect(screen.getByRole('heading', { level: 1, name: title, exact: true })).toBeFocused();
   await expect(page).toHaveTitle(`${title} – Zeltora | Locais e Serviços`);
@@ -73,7 +72,7 @@ test.describe('accessibility (axe-core, WCAG 2.2 AA)', () => {
     await login.getByRole('button', { name: 'Entrar' }).click();
     const alert = app.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Erro');
-    await indicatorClosed(app);
+    await indicatorGone(app);
     // A trial tap waits until the alert has finished coming in: colours are checked as they end up.
     await alert.getByRole('button', { name: 'OK' }).click({ trial: true });
     await noViolations(app, 'alert "Erro" over the login screen');

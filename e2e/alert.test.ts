@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, shownScreen, test } from './fixtures';
 import { axeViolations } from './support-a11y';
 import { field } from './support-accounts';
-import { onScreen } from './support-browse';
-import { holdsFocus, indicatorClosed } from './support-keyboard';
+import { indicatorGone, onScreen } from './support-browse';
+import { holdsFocus } from './support-keyboard';
 
 /** A refused sign-in typed and sent from the keyboard, leaving the focus in the password field. */
 async function refusedSignIn(page: Page) {
@@ -13,7 +13,7 @@ async function refusedSignIn(page: Page) {
   await field(login, 'Senha').press('Enter');
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Erro');
-  await indicatorClosed(page);
+  await indicatorGone(page);
   return { login, alert };
 }
 

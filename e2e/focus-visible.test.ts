@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, shownScreen, test } from './fixtures';
-import { CENTRE, onScreen, openSignedIn, rows } from './support-browse';
+import { CENTRE, indicatorGone, onScreen, openSignedIn, rows } from './support-browse';
 import { routeTiles } from './support-detail';
-import { focused, focusOutline, focusStopId, indicatorClosed } from './support-keyboard';
+import { focused, focusOutline, focusStopId } from './support-keyboard';
 
 /**
  * Tabs through the shown screen once round (until a stop comes again) and gives every stop that
@@ -25,7 +25,7 @@ async function stopsWithoutOutline(page: Page, limit = 60): Promise<string[]> {
 test.describe('visible focus', () => {
   test('every control of the account screens shows the focus', async ({ app }) => {
     const login = await onScreen(app, 'login');
-    await indicatorClosed(app);
+    await indicatorGone(app);
     expect(await stopsWithoutOutline(app)).toEqual([]);
     await login.getByRole('button', { name: 'Cadastrar' }).click();
     await onScreen(app, 'nova-conta');
@@ -38,12 +38,12 @@ test.describe('visible focus', () => {
   }) => {
     const page = await openSignedIn(browser, service.url, { position: CENTRE });
     await routeTiles(page);
-    await indicatorClosed(page);
+    await indicatorGone(page);
     expect(await stopsWithoutOutline(page), 'home').toEqual([]);
 
     await shownScreen(page).getByRole('button', { name: 'Ver Anúncios' }).first().click();
     const categorias = await onScreen(page, 'list-categoria');
-    await indicatorClosed(page);
+    await indicatorGone(page);
     expect(await stopsWithoutOutline(page), 'list-categoria').toEqual([]);
 
     await rows(categorias).first().click();
@@ -52,10 +52,10 @@ test.describe('visible focus', () => {
     const regioes = await onScreen(page, 'list-regiao');
     await rows(regioes).first().click();
     const results = await onScreen(page, 'list-anuncio');
-    await indicatorClosed(page);
+    await indicatorGone(page);
     await results.getByRole('button', { name: 'Detalhes' }).first().click();
     const detail = await onScreen(page, 'list-anuncio-detalhe');
-    await indicatorClosed(page);
+    await indicatorGone(page);
     await expect(detail.locator('.leaflet-marker-icon')).toBeVisible();
     expect(await stopsWithoutOutline(page), 'list-anuncio-detalhe').toEqual([]);
 

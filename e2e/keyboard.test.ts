@@ -1,9 +1,9 @@
 import type { Locator } from '@playwright/test';
 import { expect, newTestContext, shownScreen, test } from './fixtures';
 import { confirmedAccount, field, newAccount } from './support-accounts';
-import { CENTRE, onScreen, openSignedIn, rows } from './support-browse';
+import { CENTRE, indicatorGone, onScreen, openSignedIn, rows } from './support-browse';
 import { routeTiles } from './support-detail';
-import { focused, holdsFocus, indicatorClosed, tabTo } from './support-keyboard';
+import { focused, holdsFocus, tabTo } from './support-keyboard';
 
 test.describe('keyboard only', () => {
   test('sign in, then banners, categories, subcategories, regions, results and a listing', async ({
@@ -27,7 +27,7 @@ test.describe('keyboard only', () => {
       key: 'Tab' | 'Shift+Tab' = 'Tab',
     ) => {
       const screen = await onScreen(page, segment);
-      await indicatorClosed(page);
+      await indicatorGone(page);
       const heading = screen.getByRole('heading', { name: title, exact: true });
       await expect.soft(heading, `${segment}: the screen's title is a heading`).toHaveCount(1);
       await expect.soft(heading, `${segment}: focus moves to the title`).toBeFocused();
@@ -91,7 +91,7 @@ test.describe('keyboard only', () => {
     service,
   }) => {
     const page = await openSignedIn(browser, service.url);
-    await indicatorClosed(page);
+    await indicatorGone(page);
     const home = shownScreen(page);
     const menuButton = home.getByRole('button', { name: 'Abrir menu', exact: true });
     await expect(tabTo(page, menuButton, 'Shift+Tab')).resolves.toBeGreaterThanOrEqual(0);

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, shownScreen, test } from './fixtures';
-import { CENTRE, goToRegions, onScreen, openSignedIn, rows } from './support-browse';
+import { CENTRE, goToRegions, indicatorGone, onScreen, openSignedIn, rows } from './support-browse';
 import { deepLink, fullListing, routeTiles, storeUser } from './support-detail';
-import { indicatorClosed } from './support-keyboard';
 
 /** The service's reply to "getLocal", with the listing's position replaced. */
 async function answerWithPosition(page: Page, latitude: string, longitude: string) {
@@ -34,7 +33,7 @@ async function shownWithoutMap(page: Page, title: string) {
   const screen = await onScreen(page, 'list-anuncio-detalhe');
   await expect(screen.locator('h1.detail-heading')).toHaveText(title);
   await expect(screen.locator('.label-line.cidade')).not.toHaveText('Cidade:');
-  await indicatorClosed(page);
+  await indicatorGone(page);
   await expect(screen.locator('.detail-map .leaflet-container')).toHaveCount(0);
   await expect(screen.getByRole('button', { name: 'Compartilhar' })).toBeVisible();
   await screen.getByRole('button', { name: 'Abrir menu' }).click();

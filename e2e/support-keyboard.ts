@@ -1,6 +1,4 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect } from '@playwright/test';
-import { INDICATOR } from './fixtures';
 
 /** The element that has the focus, followed into shadow roots, described as a person would read it. */
 export const focused = (page: Page) =>
@@ -33,11 +31,6 @@ export async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab
     await page.keyboard.press(key);
   }
   return -1;
-}
-
-/** No loading indicator is shown. */
-export async function indicatorClosed(page: Page): Promise<void> {
-  await expect(page.locator(INDICATOR)).toHaveCount(0);
 }
 
 /**
