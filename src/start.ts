@@ -10,7 +10,7 @@ import { SCREEN_ROLES } from './pages/screen-roles';
 import { SCREENS } from './pages/screens';
 import { listenToBackButton } from './platform/back-button';
 import { mirrorInBrowserHistory } from './platform/history';
-import { nextTask } from './platform/next-task';
+import { nextTask, whenIdle } from './platform/next-task';
 import { renderScheduler } from './platform/render-scheduler';
 import { registerServiceWorker } from './platform/service-worker';
 import type { Session } from './providers/session/session';
@@ -46,12 +46,14 @@ export async function startShell(): Promise<void> {
   }
   // The rest of the UI kit and the HTML sanitiser load once the first screen is up; the map library
   // only on the way to a screen that draws a map (the results lead to the detail screen).
-  const afterStart = (work: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 300);
-  afterStart(() => {
-    loadRestOfUiKit().catch((error: unknown) => console.error(error));
-    loadSanitizer().catch((error: unknown) => console.error(error));
-  });
+  whenIdle(
+    () => {
+      loadRestOfUiKit().catch((error: unknown) => console.error(error));
+      loadSanitizer().catch((error: unknown) => console.error(error));
+    },
+    1000,
+    300,
+  );
   // Evaluating the library is one long task: on the way to the results it waits until their rows are
   // drawn and the page is idle, well before a tap on "Detalhes" asks for a map; a detail screen reached
   // first (a deep link) loads it at once.
@@ -60,7 +62,7 @@ export async function startShell(): Promise<void> {
     const segment = nav.top && screenEntry(SCREENS, nav.top.screen)?.segment;
     if (segment === 'list-anuncio-detalhe') adapters.map.preload();
     else if (segment === 'list-anuncio')
-      setTimeout(() => whenIdle(() => adapters.map.preload()), RESULTS_DRAWN_MS);
+      setTimeout(() => whenIdle(() => adapters.map.preload(), 2000), RESULTS_DRAWN_MS);
     else return;
     stopWatching();
   });
@@ -84,6 +86,3 @@ function firstScreenChosen(session: Session): Promise<void> {
 
 /** Time after the tap on a region by which the results' rows are drawn, on a slow phone too. */
 const RESULTS_DRAWN_MS = 600;
-
-const whenIdle = (work: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 0);

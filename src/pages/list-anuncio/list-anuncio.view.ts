@@ -5,6 +5,7 @@ import { picture } from '../../app/frame/picture.view';
 import { type ScreenView, screen } from '../../app/frame/screen.view';
 import { windowed } from '../../app/frame/windowed';
 import { html } from '../../platform/html';
+import { whenIdle } from '../../platform/next-task';
 import { type ReplyRecord, textOf } from '../../providers/api/reply';
 import { contactsShown } from './links';
 import type { ListAnuncioPage } from './list-anuncio.page';
@@ -66,8 +67,7 @@ function prepareCardIcons(): void {
   const parse = () => {
     for (const svg of CARD_ICONS) iconPicture(svg);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(parse, { timeout: 500 });
-  else setTimeout(parse, 0);
+  whenIdle(parse, 500);
 }
 
 export const listAnuncioView: ScreenView<ListAnuncioPage> = (page, frame) => {
