@@ -122,7 +122,7 @@ describe('headers of every kind of reply', () => {
     { kind: 'page not found', path: 'nao-existe' },
     { kind: 'share page', path: 'share.php?id=1' },
     { kind: 'registration page', path: 'cadastre-sua-empresa/' },
-    { kind: 'picture', path: 'media/categorias/saude.svg' },
+    { kind: 'picture', path: 'media/categorias/saude.webp' },
     { kind: 'preflight', path: '', method: 'OPTIONS' },
     { kind: 'header block too large', path: '', headers: { 'x-big': 'a'.repeat(600 * 1024) } },
     { kind: 'other method', path: 'share.php', method: 'DELETE' },

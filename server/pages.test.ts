@@ -116,7 +116,7 @@ describe('site pages and files', () => {
       type: 'text/html; charset=utf-8',
       body: '<h1>Cadastre sua empresa</h1>',
     },
-    { path: 'media/categorias/saude.svg', status: 200, type: 'image/svg+xml', body: '<svg ' },
+    { path: 'media/categorias/saude.webp', status: 200, type: 'image/webp', body: 'RIFF' },
     { path: 'media/nada.svg', status: 404, type: 'text/html; charset=utf-8', body: 'Imagem não encontrada' },
     { path: 'nao-existe', status: 404, type: 'text/html; charset=utf-8', body: 'Página não encontrada' },
     {

@@ -86,7 +86,7 @@ describe('reply of each action', () => {
         const banners = body.banners as { imagem: string }[];
         expect(banners.length).toBeGreaterThanOrEqual(3);
         for (const banner of banners)
-          expect(banner.imagem).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/.+\.svg$/);
+          expect(banner.imagem).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/.+\.webp$/);
       },
     },
     {
@@ -206,8 +206,9 @@ describe('reply of each action', () => {
     const { body } = await service.call<{ banners: { imagem: string }[] }>('getBanners');
     const picture = await fetch(body.banners[0]!.imagem);
     expect(picture.status).toBe(200);
-    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await picture.text()).toMatch(/^<svg /);
+    expect(picture.headers.get('content-type')).toBe('image/webp');
+    const bytes = Buffer.from(await picture.arrayBuffer());
+    expect([bytes.toString('latin1', 0, 4), bytes.toString('latin1', 8, 12)]).toEqual(['RIFF', 'WEBP']);
   });
 });
 

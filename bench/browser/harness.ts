@@ -2,6 +2,7 @@
 // through Playwright with the CPU slowed down 4x over CDP, a static server for the baseline pages kept
 // in bench/, and the figures (median with min and max of several runs).
 import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,6 +25,8 @@ export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 export const VIEWPORT = { width: 390, height: 844 };
 export const USER = { id: 1, nome: 'Ana Teste', email: 'ana@exemplo.com.br' };
 
+const BENCH_DATABASE = 'data/bench-app.db';
+
 export interface Service {
   url: string;
   stop(): Promise<void>;
@@ -34,9 +37,13 @@ export interface Service {
  * service with its default workers) on a free port and a database file of its own.
  */
 export function startService(): Promise<Service> {
+  // A new database each time, so the figures are of today's sample directory and not of one seeded
+  // by an older build.
+  for (const suffix of ['', '-wal', '-shm'])
+    rmSync(join(ROOT, `${BENCH_DATABASE}${suffix}`), { force: true });
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'scripts/start.mjs')], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE: 'data/bench-app.db' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE: BENCH_DATABASE },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

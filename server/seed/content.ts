@@ -2,16 +2,16 @@ import { bannerPicture, type Picture } from './pictures';
 
 export const BANNERS: readonly Picture[] = [
   bannerPicture(
-    'media/banners/encontre.svg',
+    'media/banners/encontre.webp',
     'Encontre perto de você',
     'Comércios e serviços de Santa Aurora',
     { colours: ['#e8590c', '#ffa31d'], symbol: 'alfinete' },
   ),
-  bannerPicture('media/banners/cadastre.svg', 'Sua empresa aqui', 'Cadastre seu negócio e seja encontrado', {
+  bannerPicture('media/banners/cadastre.webp', 'Sua empresa aqui', 'Cadastre seu negócio e seja encontrado', {
     colours: ['#1c4e9c', '#0b7a75'],
     symbol: 'loja',
   }),
-  bannerPicture('media/banners/sugestao.svg', 'Faltou alguém?', 'Mande sua sugestão pelo aplicativo', {
+  bannerPicture('media/banners/sugestao.webp', 'Faltou alguém?', 'Mande sua sugestão pelo aplicativo', {
     colours: ['#6741d9', '#c2255c'],
     symbol: 'balao',
   }),

@@ -19,7 +19,7 @@ export interface Placement {
 }
 
 export const listingPicturePath = (subcategorySlug: string, variant: number) =>
-  `media/locais/${subcategorySlug}-${variant + 1}.svg`;
+  `media/locais/${subcategorySlug}-${variant + 1}.webp`;
 
 const slugOf = (text: string) =>
   sortKey(text)

@@ -1,17 +1,11 @@
-import type { DirectoryLoad, PictureInsert, Storage, TermInsert } from '../db/storage';
+import type { DirectoryLoad, Storage, TermInsert } from '../db/storage';
 import { sortKey } from '../domain/plain-text';
 import { CATEGORIES } from './catalogue';
 import { REGIONS, regionBounds } from './city';
 import { BANNERS, PAGES } from './content';
-import {
-  type ListingRow,
-  listingPicturePath,
-  makeListing,
-  PICTURE_VARIANTS,
-  type Placement,
-} from './listings';
-import { listingPicture, type Picture, thumbnail } from './pictures';
+import { type ListingRow, makeListing, type Placement } from './listings';
 import { Random } from './random';
+import { categoryPicturePath, samplePictureRows, subcategoryPicturePath } from './sample-pictures';
 
 export const SAMPLE_LISTINGS = 300;
 const SEED = 20_240_601;
@@ -20,12 +14,6 @@ export interface SeedOptions {
   listings?: number;
   seed?: number;
 }
-
-const svgOf = (picture: Picture): PictureInsert => ({
-  path: picture.path,
-  contentType: 'image/svg+xml',
-  body: Buffer.from(picture.svg),
-});
 
 /**
  * The sample directory (regions, categories, listings, banners, pages, pictures), numbered from 1.
@@ -50,11 +38,9 @@ export function sampleDirectory(options: SeedOptions = {}): DirectoryLoad {
   const places = REGIONS.map((region, index) => ({ region, regionId: index + 1, weight: region.weight }));
 
   const terms: TermInsert[] = [];
-  const media: PictureInsert[] = [];
   const subcategories: (Omit<Placement, 'region' | 'regionId'> & { weight: number })[] = [];
   for (const category of CATEGORIES) {
-    const categoryFoto = `media/categorias/${category.slug}.svg`;
-    media.push(svgOf(thumbnail(categoryFoto, category)));
+    const categoryFoto = categoryPicturePath(category.slug);
     const categoryId = terms.length + 1;
     terms.push({
       id: categoryId,
@@ -65,12 +51,7 @@ export function sampleDirectory(options: SeedOptions = {}): DirectoryLoad {
       sortKey: sortKey(category.name),
     });
     for (const subcategory of category.subcategories) {
-      const foto = `media/subcategorias/${subcategory.slug}.svg`;
-      media.push(svgOf(thumbnail(foto, category, category.subcategories.indexOf(subcategory) + 1)));
-      for (let variant = 0; variant < PICTURE_VARIANTS; variant++) {
-        const path = listingPicturePath(subcategory.slug, variant);
-        media.push(svgOf(listingPicture(path, subcategory.name, category, variant)));
-      }
+      const foto = subcategoryPicturePath(subcategory.slug);
       const subcategoryId = terms.length + 1;
       terms.push({
         id: subcategoryId,
@@ -100,7 +81,7 @@ export function sampleDirectory(options: SeedOptions = {}): DirectoryLoad {
     regions,
     terms,
     listings: listings(),
-    media: [...media, ...BANNERS.map(svgOf)],
+    media: samplePictureRows(),
     banners: BANNERS.map((banner, index) => ({ position: index + 1, imagem: banner.path })),
     pages: Object.entries(PAGES).map(([slug, html]) => ({ slug, html })),
   };
