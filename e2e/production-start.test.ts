@@ -56,6 +56,10 @@ test('runs the compiled service, which seeds, serves the app and says when it ha
   expect(running).toMatch(/dist-server\/main\.js/);
   expect(running).not.toMatch(/tsx/);
 
+  // The sample pictures are read from the project's files by the compiled module too.
+  const picture = await fetch(new URL('media/categorias/saude.webp', url));
+  expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/webp']);
+
   await page.goto(url);
   await expect(shownScreen(page)).toHaveAttribute('data-screen', 'login');
 
