@@ -1,5 +1,5 @@
 import { createServer } from 'node:http';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import proxyAddr from 'proxy-addr';
 import { AttemptLimiter } from './accounts/attempt-limiter';
@@ -21,6 +21,7 @@ import { logRequests } from './http/request-log';
 import { registerRoutes } from './http/routes';
 import { type Logger, type LogLevel, type ServiceLog, serviceLog, silentLog } from './log';
 import { MailSender, type MailSenderOptions, mailNotifier } from './mail';
+import { PROJECT_ROOT } from './project-files';
 import { seedIfEmpty } from './seed/seed';
 import { DEFAULT_HTTP_LIMITS, type HttpLimits, type TrustProxy } from './settings';
 
@@ -93,7 +94,7 @@ export const SIGN_UP_LIMITS = { perClient: 10, windowMs: 60 * MINUTE } as const;
 // above the longest address the routes accept, so an oversize query gets a JSON reply from the route.
 const MAX_HEADER_BYTES = 512 * 1024;
 
-const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
+const DEFAULT_DIST = join(PROJECT_ROOT, 'dist');
 
 const DEFAULT_MAIL_FROM = 'Zeltora Locais <nao-responda@zeltora.example>';
 

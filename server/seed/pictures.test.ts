@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CATEGORIES } from './catalogue';
 import { BANNERS } from './content';
-import { PICTURE_VARIANTS } from './listings';
 import { bannerPicture, fitText, listingPicture, textWidth, thumbnail } from './pictures';
+import { samplePictures } from './sample-pictures';
 
 const everyListingPicture = () =>
-  CATEGORIES.flatMap((category) =>
-    category.subcategories.flatMap((subcategory) =>
-      Array.from({ length: PICTURE_VARIANTS }, (_, variant) =>
-        listingPicture(
-          `media/locais/${subcategory.slug}-${variant + 1}.svg`,
-          subcategory.name,
-          category,
-          variant,
-        ),
-      ),
-    ),
-  );
+  samplePictures().filter((picture) => picture.path.startsWith('media/locais/'));
 
 describe('sample pictures', () => {
   it('give every category a colour and a symbol of its own', () => {

@@ -12,7 +12,7 @@ import { listingPicture, type Picture, thumbnail } from './pictures';
  * The sample directory's pictures are drawn as SVG (pictures.ts) and served as WebP rendered from those
  * drawings at twice their size, as a site serves photos: a phone decodes a raster picture off its page's
  * thread, where an SVG picture is parsed and painted on it. The renders are made by
- * `npm run make:pictures` and kept in the project; `DRAWINGS` notes which drawing each render came from.
+ * `npm run make:pictures` and kept in the project; `drawings.json` beside them notes which drawing each render came from.
  */
 export const PICTURES_DIR = join(PROJECT_ROOT, 'server/seed/pictures');
 export const DRAWINGS_FILE = join(PICTURES_DIR, 'drawings.json');
