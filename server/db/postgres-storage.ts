@@ -289,7 +289,7 @@ function directoryWriter(storage: PostgresStorage): DirectoryWriter {
         if (options.onlyIfEmpty && (await on.arrays('SELECT 1 FROM terms LIMIT 1')).length > 0) return false;
         // DELETE rather than TRUNCATE: other machines go on reading the old directory until the commit.
         if (options.replace) for (const table of DIRECTORY_TABLES) await on.rows(`DELETE FROM ${table}`);
-        const { regions, terms, media, banners, pages } = directory;
+        const { regions, terms, banners, pages } = directory;
         await on.rows(
           `INSERT INTO regions (id, name, sort_key, min_lat, max_lat, min_lng, max_lng)
            SELECT * FROM unnest($1::integer[], $2::text[], $3::text[], $4::double precision[],
@@ -333,6 +333,7 @@ function directoryWriter(storage: PostgresStorage): DirectoryWriter {
           }
         }
         if (batch.length > 0) await insertListings(on, nextId, batch);
+        const media = [...directory.media];
         await on.rows(
           'INSERT INTO media (path, content_type, body) SELECT * FROM unnest($1::text[], $2::text[], $3::bytea[])',
           [media.map((m) => m.path), media.map((m) => m.contentType), media.map((m) => m.body)],

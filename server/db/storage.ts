@@ -151,7 +151,8 @@ export interface DirectoryLoad {
   terms: readonly TermInsert[];
   /** Numbered from 1 in this order; read once, so a large directory need not sit in memory. */
   listings: Iterable<ListingInsert>;
-  media: readonly PictureInsert[];
+  /** Read once, after the load has decided to write, so pictures read from files are not read for nothing. */
+  media: Iterable<PictureInsert>;
   banners: readonly { position: number; imagem: string }[];
   pages: readonly { slug: string; html: string }[];
 }

@@ -13,9 +13,9 @@ import {
 } from './sample-pictures';
 
 const filesBelow = (dir: string): string[] =>
-  readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesBelow(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
 
 describe('sample pictures as served', () => {
   const pictures = samplePictures();
@@ -33,7 +33,7 @@ describe('sample pictures as served', () => {
   });
 
   it('are WebP at twice the size of their drawings', async () => {
-    const rows = new Map(samplePictureRows().map((row) => [row.path, row]));
+    const rows = new Map([...samplePictureRows()].map((row) => [row.path, row]));
     for (const picture of pictures) {
       const row = rows.get(picture.path)!;
       expect(row.contentType).toBe('image/webp');

@@ -45,14 +45,8 @@ export const renderFile = (path: string) => join(PICTURES_DIR, path.replace(/^me
 /** What identifies a drawing, so a render made from an older drawing is told apart. */
 export const drawingHash = (picture: Picture) => createHash('sha256').update(picture.svg).digest('hex');
 
-let loaded: PictureInsert[] | undefined;
-
-/** The sample pictures as the directory stores them, read once per process. */
-export function samplePictureRows(): readonly PictureInsert[] {
-  loaded ??= samplePictures().map((picture) => ({
-    path: picture.path,
-    contentType: PICTURE_TYPE,
-    body: readFileSync(renderFile(picture.path)),
-  }));
-  return loaded;
+/** The sample pictures as the directory stores them, each file read when the load comes to it. */
+export function* samplePictureRows(): Generator<PictureInsert> {
+  for (const picture of samplePictures())
+    yield { path: picture.path, contentType: PICTURE_TYPE, body: readFileSync(renderFile(picture.path)) };
 }
