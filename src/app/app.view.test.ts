@@ -112,7 +112,7 @@ describe('the shell at start', () => {
     for (let i = 0; i < 3; i++) await Promise.resolve();
     expect(screens()).toEqual(['home']);
     expect(root.querySelectorAll('ion-menu ion-item')).toHaveLength(0);
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(root.querySelectorAll('ion-menu ion-item')).toHaveLength(t.app.pages.length);
   });
 });

@@ -1,6 +1,7 @@
 import { menuController } from '@ionic/core/components';
 import { nothing, type RootPart, render } from 'lit';
 import { html } from '../platform/html';
+import { nextTask } from '../platform/next-task';
 import { renderScheduler } from '../platform/render-scheduler';
 import type { MyApp } from './app.component';
 import { type FrameContext, followKeyboard } from './frame/screen.view';
@@ -161,10 +162,10 @@ export function mountShell(
     renderScheduler.setRenderer(draw);
     app.nav.onChange(() => renderScheduler.requestRender());
     draw();
-    setTimeout(() => {
+    void nextTask().then(() => {
       menuEntries = true;
       render(chrome(app, menuEntries), root);
-    }, 0);
+    });
   };
   if (firstScreen) void firstScreen.then(drawScreens, drawScreens);
   else drawScreens();

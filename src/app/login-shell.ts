@@ -20,6 +20,9 @@ const ACTIONS: Record<string, string> = {
   registration: '.registration-link',
 };
 
+/** True while the static login screen is on show (the page's root element carries its class). */
+export const loginShellShown = (): boolean => document.documentElement.classList.contains('login-shell');
+
 export function takeOverLoginShell(root: HTMLElement, nav: NavStack, loginScreen: ScreenClass): void {
   const shell = document.getElementById('login-shell');
   if (!shell) return;
@@ -28,7 +31,7 @@ export function takeOverLoginShell(root: HTMLElement, nav: NavStack, loginScreen
     shell.remove();
     html.classList.remove('login-shell');
   };
-  if (!html.classList.contains('login-shell')) {
+  if (!loginShellShown()) {
     finish();
     return;
   }

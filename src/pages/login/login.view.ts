@@ -1,6 +1,7 @@
 import { nothing } from 'lit';
 import { submitOnEnter } from '../../app/frame/form-events';
 import { logo, type ScreenView, screen } from '../../app/frame/screen.view';
+import { loginShellShown } from '../../app/login-shell';
 import { html } from '../../platform/html';
 import { nextTask } from '../../platform/next-task';
 import { renderScheduler } from '../../platform/render-scheduler';
@@ -22,7 +23,7 @@ const partsDrawn = new WeakMap<LoginPage, number>();
 function partsToDraw(page: LoginPage): number {
   const known = partsDrawn.get(page);
   if (known !== undefined) return known;
-  if (!document.documentElement.classList.contains('login-shell')) return PARTS;
+  if (!loginShellShown()) return PARTS;
   partsDrawn.set(page, 1);
   const drawNext = (parts: number) =>
     nextTask().then(() => {
