@@ -1,23 +1,16 @@
 // The built app as the service sends it: every compressible file has its compressed copies, written
 // once at build time, so nothing of the app is compressed on each request.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 
-const DIST = 'dist';
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map|ico)$/;
+import { compressibleFiles } from '../scripts/build-output';
 
-const filesUnder = (folder: string): string[] =>
-  readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
+const DIST = 'dist';
 
 test('every compressible file of the build over 1 KB has its brotli and gzip copies where they are smaller, the service worker and its runtime included', () => {
-  const files = filesUnder(DIST).filter(
-    (path) => COMPRESSIBLE.test(path) && statSync(path).size >= 1024 && !path.endsWith('.build.json'),
-  );
+  const files = compressibleFiles(DIST).filter((path) => !path.endsWith('.build.json'));
   const names = files.map((path) => relative(DIST, path));
   expect(names).toContain('sw.js');
   expect(names.some((name) => /^workbox-[\w-]+\.js$/.test(name))).toBe(true);

@@ -1,4 +1,5 @@
-import { expect, INDICATOR, shownScreen, test } from './fixtures';
+import { expect, shownScreen, test } from './fixtures';
+import { indicatorGone } from './support-browse';
 import { deepLink, fullListing, routeTiles, storeUser } from './support-detail';
 
 test.describe('listing detail', () => {
@@ -48,7 +49,7 @@ test.describe('listing detail', () => {
 
     for (const label of ['Whatsapp', 'Chamada', 'Enviar Email', 'Abrir no GPS', 'Compartilhar'])
       await expect(screen.getByRole('button', { name: label })).toBeVisible();
-    await expect(page.locator(INDICATOR)).toHaveCount(0);
+    await indicatorGone(page);
   });
 
   test('a deep link while signed out ends on the login screen', async ({ page, service }) => {

@@ -2,9 +2,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningService } from '../server/app';
-import { expect, INDICATOR, newTestContext, ownServiceTest, shownScreen, test } from './fixtures';
+import { expect, newTestContext, ownServiceTest, shownScreen, test } from './fixtures';
 import { confirmedAccount, field, newAccount } from './support-accounts';
-import { CENTRE, goToRegions, onScreen, openSignedIn, rows } from './support-browse';
+import { CENTRE, goToRegions, indicatorGone, onScreen, openSignedIn, rows } from './support-browse';
 import { routeTiles } from './support-detail';
 import { inspect, ORIENTATIONS, SCREENSHOTS, screenshots, settle, turn } from './support-looks';
 
@@ -152,7 +152,7 @@ test.describe('every screen, upright and on its side', () => {
         await routeTiles(page);
         await walk.reach(page, service);
         // An indicator on show would cover the screen.
-        await expect(page.locator(INDICATOR)).toHaveCount(0);
+        await indicatorGone(page);
         await settle(page);
 
         const report: Record<string, unknown> = {};

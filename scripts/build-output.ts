@@ -15,16 +15,18 @@ const filesUnder = (folder: string): string[] =>
     return statSync(path).isDirectory() ? filesUnder(path) : [path];
   });
 
+/** The files of a build that get compressed copies: of a compressible kind, and large enough. */
+export const compressibleFiles = (folder: string): string[] =>
+  filesUnder(folder).filter((path) => COMPRESSIBLE.test(path) && statSync(path).size >= MIN_COMPRESS_BYTES);
+
 /**
  * Writes a brotli and a gzip copy beside every compressible file of the build that is large enough,
  * so the service sends the precompressed form a browser accepts instead of compressing on each request.
  * A copy that is not smaller than the file is not written.
  */
 export function precompress(folder: string): void {
-  for (const path of filesUnder(folder)) {
-    if (!COMPRESSIBLE.test(path)) continue;
+  for (const path of compressibleFiles(folder)) {
     const content = readFileSync(path);
-    if (content.length < MIN_COMPRESS_BYTES) continue;
     const brotli = brotliCompressSync(content, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,

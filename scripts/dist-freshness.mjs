@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -6,12 +7,13 @@ export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'p
 
 /** What `npm start` builds before it runs the service, and from what. */
 export const BUILDS = {
-  app: { output: 'dist/index.html', folder: 'dist/', inputs: BUILD_INPUTS },
+  app: { output: 'dist/index.html', folder: 'dist/', inputs: BUILD_INPUTS, command: ['vite', 'build'] },
   service: {
     output: 'dist-server/main.js',
     folder: 'dist-server/',
     // The service shares the rules for stored HTML with the app.
     inputs: ['server', 'src/platform/sanitize-rules.ts', 'vite.server.config.ts', 'package.json'],
+    command: ['vite', 'build', '-c', 'vite.server.config.ts'],
   },
 };
 
@@ -33,4 +35,20 @@ export function buildReason(root, build = BUILDS.app) {
   const builtAt = statSync(output).mtimeMs;
   const changed = build.inputs.find((input) => newestChange(join(root, input)) > builtAt);
   return changed ? `${changed} mudou depois da última compilação` : undefined;
+}
+
+/**
+ * Runs a build's command (through npx) when `buildReason` gives a reason, telling `announce` that reason
+ * first; false when the build ran and failed.
+ */
+export function buildIfStale(root, build, announce, extraArgs = []) {
+  const reason = buildReason(root, build);
+  if (!reason) return true;
+  announce(reason);
+  const run = spawnSync('npx', [...build.command, ...extraArgs], {
+    cwd: root,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  return run.status === 0;
 }

@@ -1,25 +1,22 @@
 // `npm start`: builds the app and the service when their output is missing or older than their
 // sources, then runs the service's JavaScript, which serves the app and answers its requests.
 // Ctrl+C stops it.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BUILDS, buildReason } from './dist-freshness.mjs';
+import { BUILDS, buildIfStale } from './dist-freshness.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const steps = [
-  { build: BUILDS.app, what: 'o aplicativo', args: ['vite', 'build'] },
-  { build: BUILDS.service, what: 'o serviço', args: ['vite', 'build', '-c', 'vite.server.config.ts'] },
+  { build: BUILDS.app, what: 'o aplicativo' },
+  { build: BUILDS.service, what: 'o serviço' },
 ];
-for (const { build, what, args } of steps) {
-  const reason = buildReason(root, build);
-  if (!reason) continue;
-  console.log(`Compilando ${what} (${reason})...`);
-  const run = spawnSync('npx', args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
-  if (run.status !== 0) {
+for (const { build, what } of steps) {
+  const built = buildIfStale(root, build, (reason) => console.log(`Compilando ${what} (${reason})...`));
+  if (!built) {
     console.error(`A compilação d${what} falhou; veja as mensagens acima.`);
-    process.exit(run.status ?? 1);
+    process.exit(1);
   }
 }
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { isMain, newPage, ROOT, type Row, RUNS, runAlone, type Service, showSpread, spread } from './harness';
-import { installProbes, interactiveAt } from './probes';
+import { installProbes, whenInteractive } from './probes';
 
 interface Resource {
   url: string;
@@ -32,8 +32,9 @@ async function loadLogin(browser: Browser, url: string) {
       if (r) done.push({ ...r, bytes: e.encodedDataLength, finishedAt: Date.now() });
     });
     await installProbes(page);
+    const interactive = whenInteractive(page);
     await page.goto(url, { waitUntil: 'commit' });
-    await interactiveAt(page);
+    await interactive;
     const shellAt = Date.now();
     // Taken over: the static screen is gone and the app's e-mail field takes typing.
     await page.waitForFunction(

@@ -2,10 +2,11 @@
 // through Playwright with the CPU slowed down 4x over CDP, a static server for the baseline pages kept
 // in bench/, and the figures (median with min and max of several runs).
 import { type ChildProcess, spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -25,8 +26,6 @@ export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 export const VIEWPORT = { width: 390, height: 844 };
 export const USER = { id: 1, nome: 'Ana Teste', email: 'ana@exemplo.com.br' };
 
-const BENCH_DATABASE = 'data/bench-app.db';
-
 export interface Service {
   url: string;
   stop(): Promise<void>;
@@ -34,19 +33,22 @@ export interface Service {
 
 /**
  * `npm start` (scripts/start.mjs: builds dist/ when it is older than the sources, then runs the
- * service with its default workers) on a free port and a database file of its own.
+ * service with its default workers) on a free port and a new database in a folder of its own, so the
+ * figures are of today's sample directory and not of one an older build seeded.
  */
 export function startService(): Promise<Service> {
-  // A new database each time, so the figures are of today's sample directory and not of one seeded
-  // by an older build.
-  for (const suffix of ['', '-wal', '-shm'])
-    rmSync(join(ROOT, `${BENCH_DATABASE}${suffix}`), { force: true });
+  const folder = mkdtempSync(join(tmpdir(), 'bench-app-'));
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'scripts/start.mjs')], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE: BENCH_DATABASE },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE: join(folder, 'site.db') },
     stdio: ['ignore', 'pipe', 'ignore'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      rmSync(folder, { recursive: true, force: true });
+      resolve();
+    }),
+  );
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`npm start exited with ${code}`)));

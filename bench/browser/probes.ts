@@ -20,12 +20,13 @@ declare global {
 /**
  * Installed before the page loads: notes the first frame in which the login screen's e-mail field is on
  * screen, uncovered (the topmost element at its centre) and editable, and the page's largest contentful
- * paint; and arms tap measurements: from the tap's event time to the start of the frame after the one
- * that painted the next screen's first row as the topmost element at its centre (so no overlay covers
+ * paint; and arms tap measurements: from the tap's event time to the frame after the one that painted
+ * the next screen's first row as the topmost element at its centre (so no overlay covers
  * it). The row is looked for late in each frame, once the frame's animation callbacks have run and its
  * layout is done (a resize observer's callback), so it counts in the frame that paints it whether the
- * app drew it in an animation callback or in a task before the frame; the time is taken at the next
- * frame's start, when the painted frame goes to the screen.
+ * app drew it in an animation callback or in a task before the frame; the time is taken in the next
+ * frame's animation callback (after any the app asked for first), once the painted frame has gone to
+ * the screen.
  */
 export async function installProbes(page: Page): Promise<void> {
   await page.addInitScript((INTERACTIVE_NOTE) => {
@@ -44,9 +45,9 @@ export async function installProbes(page: Page): Promise<void> {
       armTap(screen, rowSelector) {
         let started: number | undefined;
         let painted = false;
-        // A speck whose width changes in every frame: its resize observer's callback runs each frame
+        // A marker whose width changes in every frame: its resize observer's callback runs each frame
         // after the animation callbacks and the layout, just before the paint.
-        const speck = document.createElement('div');
+        const marker = document.createElement('div');
         for (const [name, value] of [
           ['position', 'fixed'],
           ['left', '0'],
@@ -57,8 +58,8 @@ export async function installProbes(page: Page): Promise<void> {
           ['pointer-events', 'none'],
           ['contain', 'strict'],
         ] as const)
-          speck.style.setProperty(name, value);
-        document.documentElement.append(speck);
+          marker.style.setProperty(name, value);
+        document.documentElement.append(marker);
         let resolve: (ms: number) => void = () => {};
         bench.tapShown = new Promise((r) => {
           resolve = r;
@@ -68,17 +69,17 @@ export async function installProbes(page: Page): Promise<void> {
           const shown = document.querySelector(`.nav-entry[data-screen="${screen}"]:not(.nav-hidden)`);
           painted = hitTestable(shown?.querySelector(rowSelector) ?? null);
         });
-        lookLate.observe(speck);
+        lookLate.observe(marker);
         const frame = () => {
           if (painted) {
             const ms = performance.now() - started!;
             lookLate.disconnect();
-            speck.remove();
+            marker.remove();
             bench.taps.push({ screen, ms });
             resolve(ms);
             return;
           }
-          speck.style.width = speck.style.width === '1px' ? '2px' : '1px';
+          marker.style.width = marker.style.width === '1px' ? '2px' : '1px';
           requestAnimationFrame(frame);
         };
         const onTap = (event: Event) => {
@@ -128,15 +129,6 @@ export function whenInteractive(page: Page): Promise<number> {
   });
 }
 
-/** Waits for the login screen's e-mail field to take typing, and gives the time since navigation. */
-export async function interactiveAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__bench?.interactiveAt !== undefined, null, {
-    timeout: 60_000,
-    polling: 50,
-  });
-  return page.evaluate(() => window.__bench!.interactiveAt!);
-}
-
 /**
  * Taps a row and gives the time until the next screen's first row shows uncovered. Nothing runs in the
  * page meanwhile but the tap and the page's own probe: the wait is one promise, not a polling loop.
@@ -154,12 +146,15 @@ export async function timedTap(
     [nextScreen, nextRow],
   );
   await tap();
-  return page.evaluate(() =>
-    Promise.race([
-      window.__bench!.tapShown!,
-      new Promise<number>((_, reject) =>
-        setTimeout(() => reject(new Error("the next screen's first row never showed")), 60_000),
-      ),
-    ]),
+  // The page's timer goes once the row has shown, so it never fires during a later tap.
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error("the next screen's first row never showed")), 60_000);
+        void window.__bench!.tapShown!.then((ms) => {
+          clearTimeout(timer);
+          resolve(ms);
+        });
+      }),
   );
 }

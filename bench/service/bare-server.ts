@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { createServer } from 'node:http';
+import { DEFAULT_HTTP_LIMITS } from '../../server/settings';
 
 // The transport's floor: a bare `node:http` server answering every request with the prepared reply in
 // BODY (base64: it may be compressed) and the headers in HEADERS (JSON: the service's own reply headers, so that both replies are of
@@ -26,13 +27,10 @@ if (cluster.isPrimary && workers > 1) {
     ...(JSON.parse(process.env.HEADERS ?? '{}') as Record<string, string>),
     'content-length': body.length,
   };
-  const server = createServer(
-    { keepAliveTimeout: Number(process.env.KEEP_ALIVE_MS ?? 5_000) },
-    (_req, res) => {
-      res.writeHead(200, headers);
-      res.end(body);
-    },
-  );
+  const server = createServer({ keepAliveTimeout: DEFAULT_HTTP_LIMITS.keepAliveTimeoutMs }, (_req, res) => {
+    res.writeHead(200, headers);
+    res.end(body);
+  });
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();
     const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;

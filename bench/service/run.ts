@@ -1,9 +1,9 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { BUILDS, buildReason } from '../../scripts/dist-freshness.mjs';
+import { BUILDS, buildIfStale } from '../../scripts/dist-freshness.mjs';
 import { openStorage } from '../../server/db/open-storage';
 import type { Storage } from '../../server/db/storage';
 import { postgresBin, startTestCluster, type TestCluster } from '../../server/db/testing/postgres-cluster';
@@ -153,14 +153,13 @@ function startProcess(args: string[], env: Record<string, string>): Promise<Serv
 
 /** Builds the service's JavaScript when it is missing or older than its sources, as `npm start` does. */
 function buildService() {
-  const reason = buildReason(ROOT, BUILDS.service);
-  if (!reason) return;
-  console.log(`Building the service (${reason}) ...`);
-  const run = spawnSync('npx', ['vite', 'build', '-c', 'vite.server.config.ts', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (run.status !== 0) throw new Error('the service did not build');
+  const built = buildIfStale(
+    ROOT,
+    BUILDS.service,
+    (reason) => console.log(`Building the service (${reason}) ...`),
+    ['--logLevel', 'warn'],
+  );
+  if (!built) throw new Error('the service did not build');
 }
 
 /** The built service as `npm start` runs it, request log included. */
