@@ -1,17 +1,22 @@
-import { bannerPicture, type Picture } from './pictures';
+import { bannerPicture, type Picture, picturePath } from './pictures';
 
 export const BANNERS: readonly Picture[] = [
   bannerPicture(
-    'media/banners/encontre.webp',
+    picturePath('banners', 'encontre'),
     'Encontre perto de você',
     'Comércios e serviços de Santa Aurora',
     { colours: ['#e8590c', '#ffa31d'], symbol: 'alfinete' },
   ),
-  bannerPicture('media/banners/cadastre.webp', 'Sua empresa aqui', 'Cadastre seu negócio e seja encontrado', {
-    colours: ['#1c4e9c', '#0b7a75'],
-    symbol: 'loja',
-  }),
-  bannerPicture('media/banners/sugestao.webp', 'Faltou alguém?', 'Mande sua sugestão pelo aplicativo', {
+  bannerPicture(
+    picturePath('banners', 'cadastre'),
+    'Sua empresa aqui',
+    'Cadastre seu negócio e seja encontrado',
+    {
+      colours: ['#1c4e9c', '#0b7a75'],
+      symbol: 'loja',
+    },
+  ),
+  bannerPicture(picturePath('banners', 'sugestao'), 'Faltou alguém?', 'Mande sua sugestão pelo aplicativo', {
     colours: ['#6741d9', '#c2255c'],
     symbol: 'balao',
   }),

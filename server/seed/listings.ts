@@ -3,6 +3,7 @@ import { excerpt, plainText, sortKey } from '../domain/plain-text';
 import type { CategoryPlan, SubcategoryPlan } from './catalogue';
 import { EXTRAS, HOURS, NAME_PARTS } from './catalogue';
 import { CITY, COMPLEMENTS, type RegionPlan, regionBounds, STREETS } from './city';
+import { picturePath } from './pictures';
 import type { Random } from './random';
 
 export const PICTURE_VARIANTS = 3;
@@ -19,7 +20,7 @@ export interface Placement {
 }
 
 export const listingPicturePath = (subcategorySlug: string, variant: number) =>
-  `media/locais/${subcategorySlug}-${variant + 1}.webp`;
+  picturePath('locais', `${subcategorySlug}-${variant + 1}`);
 
 const slugOf = (text: string) =>
   sortKey(text)

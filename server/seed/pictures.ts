@@ -12,6 +12,12 @@ export interface Look {
   symbol: SymbolName;
 }
 
+/**
+ * A sample picture's address: it is served as a WebP render of its drawing (sample-pictures.ts), the one
+ * place the format is named in an address.
+ */
+export const picturePath = (folder: string, name: string) => `media/${folder}/${name}.webp`;
+
 const FONT = 'Verdana, DejaVu Sans, Roboto, Arial, sans-serif';
 
 const svg = (width: number, height: number, content: string) =>

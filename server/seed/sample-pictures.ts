@@ -6,7 +6,7 @@ import { PROJECT_ROOT } from '../project-files';
 import { CATEGORIES } from './catalogue';
 import { BANNERS } from './content';
 import { listingPicturePath, PICTURE_VARIANTS } from './listings';
-import { listingPicture, type Picture, thumbnail } from './pictures';
+import { listingPicture, type Picture, picturePath, thumbnail } from './pictures';
 
 /**
  * The sample directory's pictures are drawn as SVG (pictures.ts) and served as WebP rendered from those
@@ -20,8 +20,8 @@ export const PICTURE_TYPE = 'image/webp';
 /** Rendered pixels per pixel of the drawing. */
 export const RENDER_SCALE = 2;
 
-export const categoryPicturePath = (slug: string) => `media/categorias/${slug}.webp`;
-export const subcategoryPicturePath = (slug: string) => `media/subcategorias/${slug}.webp`;
+export const categoryPicturePath = (slug: string) => picturePath('categorias', slug);
+export const subcategoryPicturePath = (slug: string) => picturePath('subcategorias', slug);
 
 /** Every picture of the sample directory, with its drawing. */
 export function samplePictures(): Picture[] {

@@ -15,6 +15,9 @@ const contactButton = (name: string, svg: string, onTap: () => void) => html`
   <button type="button" class="contact" aria-label=${name} @click=${onTap}>${icon(svg)}</button>
 `;
 
+/** The card's icons, named once for the card and for parsing them ahead of the first results. */
+const ICONS = { about: informationCircle, place: navigate, whatsapp: logoWhatsapp, call, mail } as const;
+
 /** Cards drawn before any is measured (a phone screen holds two or three), and a card's usual height. */
 const CARDS = { first: 3, guess: 330, rowClass: 'listing-item' };
 
@@ -28,14 +31,14 @@ const card = (page: ListAnuncioPage, listing: ReplyRecord) => {
       ${picture(listing['foto'], 'listing-picture')}
       <div class="card-content">
         <div class="card-block">
-          ${icon(informationCircle, 'block-icon')}
+          ${icon(ICONS.about, 'block-icon')}
           <div>
             <h2 class="listing-title">${text('post_title')}</h2>
             <p class="listing-text">${text('post_content')}</p>
           </div>
         </div>
         <div class="card-block">
-          ${icon(navigate, 'block-icon')}
+          ${icon(ICONS.place, 'block-icon')}
           <div>
             <p class="distance-line">Distância: ${text('tempo')} (${text('dist_out')})</p>
             <p class="address-line">${text('endereco')}, ${text('numero')}</p>
@@ -44,17 +47,16 @@ const card = (page: ListAnuncioPage, listing: ReplyRecord) => {
         </div>
         <button type="button" class="detalhes" @click=${() => page.setDetalhe(listing)}>Detalhes</button>
         <div class="contact-row">
-          ${shown.whatsapp ? contactButton('WhatsApp', logoWhatsapp, () => page.whatsapp(listing)) : nothing}
-          ${shown.ligar ? contactButton('Ligar', call, () => page.ligar(listing)) : nothing}
-          ${shown.email ? contactButton('Enviar e-mail', mail, () => page.enviarEmail(listing)) : nothing}
-          ${shown.geo ? contactButton('Abrir no GPS', navigate, () => page.geo(listing)) : nothing}
+          ${shown.whatsapp ? contactButton('WhatsApp', ICONS.whatsapp, () => page.whatsapp(listing)) : nothing}
+          ${shown.ligar ? contactButton('Ligar', ICONS.call, () => page.ligar(listing)) : nothing}
+          ${shown.email ? contactButton('Enviar e-mail', ICONS.mail, () => page.enviarEmail(listing)) : nothing}
+          ${shown.geo ? contactButton('Abrir no GPS', ICONS.place, () => page.geo(listing)) : nothing}
         </div>
       </div>
     </div>
   `;
 };
 
-const CARD_ICONS = [informationCircle, navigate, logoWhatsapp, call, mail];
 let cardIconsAsked = false;
 
 /**
@@ -65,7 +67,7 @@ function prepareCardIcons(): void {
   if (cardIconsAsked) return;
   cardIconsAsked = true;
   const parse = () => {
-    for (const svg of CARD_ICONS) iconPicture(svg);
+    for (const svg of Object.values(ICONS)) iconPicture(svg);
   };
   whenIdle(parse, 500);
 }
