@@ -3,6 +3,7 @@ import {
   LONG_BODY,
   Reassembly,
   type SliceMessage,
+  sendRequest,
   type WorkerRequest,
 } from './reply-slices';
 
@@ -31,9 +32,7 @@ export function fetchHttpPort(
 ): HttpPort {
   return {
     getJson(url, onReply, onFailure) {
-      // 'no-store': Chromium holds a request while an identical one is still pending, for up to 20 s,
-      // when the cache may serve it; every request of the app must reach the service.
-      fetchFn(url, { method: 'GET', cache: 'no-store' })
+      sendRequest(fetchFn, url)
         .then(async (response) => {
           if (!response.ok) throw new HttpError(response.status);
           return parse(await response.arrayBuffer());

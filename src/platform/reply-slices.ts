@@ -85,6 +85,14 @@ export class Reassembly {
   }
 }
 
+/**
+ * The app's one kind of request, from the page or from the worker. 'no-store': Chromium holds a request
+ * while an identical one is still pending, for up to 20 s, when the cache may serve it; every request of
+ * the app must reach the service.
+ */
+export const sendRequest = (fetchFn: typeof fetch, url: string): Promise<Response> =>
+  fetchFn(url, { method: 'GET', cache: 'no-store' });
+
 type Post = (message: SliceMessage | FetchMessage, transfer?: Transferable[]) => void;
 
 function parseAndPost(id: number, bytes: ArrayBuffer, post: Post): void {
@@ -101,8 +109,7 @@ function parseAndPost(id: number, bytes: ArrayBuffer, post: Post): void {
 async function fetchAndPost(id: number, url: string, post: Post, fetchFn: typeof fetch): Promise<void> {
   let bytes: ArrayBuffer;
   try {
-    // As on the page: every request reaches the service, none is answered from a cache.
-    const response = await fetchFn(url, { method: 'GET', cache: 'no-store' });
+    const response = await sendRequest(fetchFn, url);
     if (!response.ok) {
       post({ id, kind: 'status', status: response.status });
       return;
