@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { isMain, newPage, ROOT, type Row, RUNS, runAlone, type Service, showSpread, spread } from './harness';
-import { installProbes, whenInteractive } from './probes';
+import { installProbes, whenInteractive, whenTakenOver } from './probes';
 
 interface Resource {
   url: string;
@@ -33,21 +33,12 @@ async function loadLogin(browser: Browser, url: string) {
     });
     await installProbes(page);
     const interactive = whenInteractive(page);
+    const takenOver = whenTakenOver(page);
     await page.goto(url, { waitUntil: 'commit' });
     await interactive;
     const shellAt = Date.now();
-    // Taken over: the static screen is gone and the app's e-mail field takes typing.
-    await page.waitForFunction(
-      () => {
-        if (document.getElementById('login-shell')) return false;
-        const field = document.querySelector<HTMLInputElement>('ion-input input[placeholder="E-mail"]');
-        return (
-          field !== null && !field.disabled && !field.readOnly && field.getBoundingClientRect().width > 0
-        );
-      },
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    );
+    // Taken over: the app's own login screen, its fields ready, has replaced the static one.
+    await takenOver;
     const at = Date.now();
     await page.waitForTimeout(3000);
     return {

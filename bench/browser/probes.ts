@@ -3,6 +3,8 @@ import type { ConsoleMessage, Page } from '@playwright/test';
 
 /** How the probe tells, through the console, that the login screen takes typing. */
 const INTERACTIVE_NOTE = 'bench:interactive';
+/** How the probe tells that the app's own login screen has taken over the static one. */
+const TAKEOVER_NOTE = 'bench:takeover';
 
 declare global {
   interface Window {
@@ -29,81 +31,104 @@ declare global {
  * the screen.
  */
 export async function installProbes(page: Page): Promise<void> {
-  await page.addInitScript((INTERACTIVE_NOTE) => {
-    const hitTestable = (element: Element | null): element is HTMLElement => {
-      if (!(element instanceof HTMLElement)) return false;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      const x = box.left + box.width / 2;
-      const y = box.top + Math.min(box.height / 2, 20);
-      if (y > innerHeight || x > innerWidth) return false;
-      const top = document.elementFromPoint(x, y);
-      return top !== null && (top === element || element.contains(top) || top.contains(element));
-    };
-    const bench: NonNullable<Window['__bench']> = {
-      taps: [],
-      armTap(screen, rowSelector) {
-        let started: number | undefined;
-        let painted = false;
-        // A marker whose width changes in every frame: its resize observer's callback runs each frame
-        // after the animation callbacks and the layout, just before the paint.
-        const marker = document.createElement('div');
-        for (const [name, value] of [
-          ['position', 'fixed'],
-          ['left', '0'],
-          ['top', '0'],
-          ['width', '1px'],
-          ['height', '1px'],
-          ['visibility', 'hidden'],
-          ['pointer-events', 'none'],
-          ['contain', 'strict'],
-        ] as const)
-          marker.style.setProperty(name, value);
-        document.documentElement.append(marker);
-        let resolve: (ms: number) => void = () => {};
-        bench.tapShown = new Promise((r) => {
-          resolve = r;
-        });
-        const lookLate = new ResizeObserver(() => {
-          if (started === undefined || painted) return;
-          const shown = document.querySelector(`.nav-entry[data-screen="${screen}"]:not(.nav-hidden)`);
-          painted = hitTestable(shown?.querySelector(rowSelector) ?? null);
-        });
-        lookLate.observe(marker);
-        const frame = () => {
-          if (painted) {
-            const ms = performance.now() - started!;
-            lookLate.disconnect();
-            marker.remove();
-            bench.taps.push({ screen, ms });
-            resolve(ms);
-            return;
-          }
-          marker.style.width = marker.style.width === '1px' ? '2px' : '1px';
-          requestAnimationFrame(frame);
-        };
-        const onTap = (event: Event) => {
-          started = event.timeStamp;
-          document.removeEventListener('click', onTap, true);
-          requestAnimationFrame(frame);
-        };
-        document.addEventListener('click', onTap, true);
-      },
-    };
-    window.__bench = bench;
-    const watchField = () => {
-      if (bench.interactiveAt !== undefined) return;
-      const field = document.querySelector<HTMLInputElement>('input[placeholder="E-mail"]');
-      if (field && !field.disabled && !field.readOnly && hitTestable(field)) {
-        bench.interactiveAt = performance.now();
-        console.debug(`${INTERACTIVE_NOTE} ${bench.interactiveAt}`);
-      } else requestAnimationFrame(watchField);
-    };
-    requestAnimationFrame(watchField);
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) bench.lcp = entry.startTime;
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  }, INTERACTIVE_NOTE);
+  await page.addInitScript(
+    ([INTERACTIVE_NOTE, TAKEOVER_NOTE]) => {
+      const hitTestable = (element: Element | null): element is HTMLElement => {
+        if (!(element instanceof HTMLElement)) return false;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const x = box.left + box.width / 2;
+        const y = box.top + Math.min(box.height / 2, 20);
+        if (y > innerHeight || x > innerWidth) return false;
+        const top = document.elementFromPoint(x, y);
+        return top !== null && (top === element || element.contains(top) || top.contains(element));
+      };
+      const bench: NonNullable<Window['__bench']> = {
+        taps: [],
+        armTap(screen, rowSelector) {
+          let started: number | undefined;
+          let painted = false;
+          // A marker whose width changes in every frame: its resize observer's callback runs each frame
+          // after the animation callbacks and the layout, just before the paint.
+          const marker = document.createElement('div');
+          for (const [name, value] of [
+            ['position', 'fixed'],
+            ['left', '0'],
+            ['top', '0'],
+            ['width', '1px'],
+            ['height', '1px'],
+            ['visibility', 'hidden'],
+            ['pointer-events', 'none'],
+            ['contain', 'strict'],
+          ] as const)
+            marker.style.setProperty(name, value);
+          document.documentElement.append(marker);
+          let resolve: (ms: number) => void = () => {};
+          bench.tapShown = new Promise((r) => {
+            resolve = r;
+          });
+          const lookLate = new ResizeObserver(() => {
+            if (started === undefined || painted) return;
+            const shown = document.querySelector(`.nav-entry[data-screen="${screen}"]:not(.nav-hidden)`);
+            painted = hitTestable(shown?.querySelector(rowSelector) ?? null);
+          });
+          lookLate.observe(marker);
+          const frame = () => {
+            if (painted) {
+              const ms = performance.now() - started!;
+              lookLate.disconnect();
+              marker.remove();
+              bench.taps.push({ screen, ms });
+              resolve(ms);
+              return;
+            }
+            marker.style.width = marker.style.width === '1px' ? '2px' : '1px';
+            requestAnimationFrame(frame);
+          };
+          const onTap = (event: Event) => {
+            started = event.timeStamp;
+            document.removeEventListener('click', onTap, true);
+            requestAnimationFrame(frame);
+          };
+          document.addEventListener('click', onTap, true);
+        },
+      };
+      window.__bench = bench;
+      const watchField = () => {
+        if (bench.interactiveAt !== undefined) return;
+        const field = document.querySelector<HTMLInputElement>('input[placeholder="E-mail"]');
+        if (field && !field.disabled && !field.readOnly && hitTestable(field)) {
+          bench.interactiveAt = performance.now();
+          console.debug(`${INTERACTIVE_NOTE} ${bench.interactiveAt}`);
+        } else requestAnimationFrame(watchField);
+      };
+      requestAnimationFrame(watchField);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) bench.lcp = entry.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      // The page's inline script marks the static login screen with this class on the root element; the
+      // app takes it off once its own screen has taken over. (The root element is not there yet now.)
+      const watchRoot = (root: HTMLElement) =>
+        new MutationObserver((records, observer) => {
+          for (const record of records)
+            if (
+              record.oldValue?.split(' ').includes('login-shell') &&
+              !root.classList.contains('login-shell')
+            ) {
+              observer.disconnect();
+              console.debug(`${TAKEOVER_NOTE} ${performance.now()}`);
+            }
+        }).observe(root, { attributeFilter: ['class'], attributeOldValue: true });
+      if (document.documentElement) watchRoot(document.documentElement);
+      else
+        new MutationObserver((_, observer) => {
+          if (!document.documentElement) return;
+          observer.disconnect();
+          watchRoot(document.documentElement);
+        }).observe(document, { childList: true });
+    },
+    [INTERACTIVE_NOTE, TAKEOVER_NOTE] as const,
+  );
 }
 
 /**
@@ -112,18 +137,28 @@ export async function installProbes(page: Page): Promise<void> {
  * learn it: polling with Playwright's `waitForFunction` first evaluates Playwright's own script in the
  * page, a task of 50-80 ms at 4x that lands in the middle of the start it measures.
  */
-export function whenInteractive(page: Page): Promise<number> {
+export const whenInteractive = (page: Page): Promise<number> =>
+  whenNoted(page, INTERACTIVE_NOTE, 'the login screen never took typing');
+
+/**
+ * Call before the page loads: resolves with the time since navigation at which the app's own login
+ * screen took over the static one, told the same way.
+ */
+export const whenTakenOver = (page: Page): Promise<number> =>
+  whenNoted(page, TAKEOVER_NOTE, 'the app never took over the static login screen');
+
+function whenNoted(page: Page, note: string, never: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       page.off('console', onMessage);
-      reject(new Error('the login screen never took typing'));
+      reject(new Error(never));
     }, 60_000);
     const onMessage = (message: ConsoleMessage) => {
       const text = message.text();
-      if (!text.startsWith(`${INTERACTIVE_NOTE} `)) return;
+      if (!text.startsWith(`${note} `)) return;
       clearTimeout(timer);
       page.off('console', onMessage);
-      resolve(Number(text.slice(INTERACTIVE_NOTE.length + 1)));
+      resolve(Number(text.slice(note.length + 1)));
     };
     page.on('console', onMessage);
   });

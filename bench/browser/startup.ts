@@ -16,7 +16,7 @@ import {
   spread,
   startStaticServer,
 } from './harness';
-import { installProbes, whenInteractive } from './probes';
+import { installProbes, whenInteractive, whenTakenOver } from './probes';
 
 interface Takeover {
   /** When the app's login screen replaced the static one (NaN: not by then). */
@@ -29,55 +29,31 @@ async function coldStart(browser: Browser, url: string, isApp: boolean) {
   const { context, page } = await newPage(browser);
   try {
     await installProbes(page);
+    // Long tasks are read once the start is over, so nothing of the benchmark runs in the page before.
     await page.addInitScript(() => {
-      const w = window as unknown as { __takeover: { at?: number; tasks: [number, number][] } };
-      const takeover: { at?: number; tasks: [number, number][] } = { tasks: [] };
-      w.__takeover = takeover;
+      const tasks: [number, number][] = [];
+      (window as unknown as { __tasks: typeof tasks }).__tasks = tasks;
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) takeover.tasks.push([e.startTime, e.duration]);
+        for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
       }).observe({ type: 'longtask', buffered: true });
-      // The page's inline script marks the static screen with this class; the app takes it off when
-      // its own screen has taken over. (The root element is not there yet when this runs.)
-      const watchRoot = (root: HTMLElement) =>
-        new MutationObserver((records, observer) => {
-          for (const record of records)
-            if (
-              record.oldValue?.split(' ').includes('login-shell') &&
-              !root.classList.contains('login-shell')
-            ) {
-              takeover.at = performance.now();
-              observer.disconnect();
-            }
-        }).observe(root, { attributeFilter: ['class'], attributeOldValue: true });
-      if (document.documentElement) watchRoot(document.documentElement);
-      else
-        new MutationObserver((_, observer) => {
-          if (!document.documentElement) return;
-          observer.disconnect();
-          watchRoot(document.documentElement);
-        }).observe(document, { childList: true });
     });
     const interactiveAt = whenInteractive(page);
+    const takenOverAt = isApp ? whenTakenOver(page) : Promise.resolve(Number.NaN);
     await page.goto(url, { waitUntil: 'commit' });
     const interactive = await interactiveAt;
-    await page.waitForTimeout(300);
-    const lcp = await page.evaluate(() => window.__bench?.lcp ?? Number.NaN);
-    // Long tasks are told a little after they end.
-    for (
-      let i = 0;
-      isApp &&
-      i < 100 &&
-      !(await page.evaluate(() => 'at' in (window as unknown as { __takeover: object }).__takeover));
-      i++
-    )
-      await page.waitForTimeout(100);
-    await page.waitForTimeout(200);
-    const takeover: Takeover = await page.evaluate(() => {
-      const { at, tasks } = (window as unknown as { __takeover: { at?: number; tasks: [number, number][] } })
-        .__takeover;
-      if (at === undefined) return { at: Number.NaN, longest: Number.NaN };
-      return { at, longest: Math.max(0, ...tasks.filter(([start]) => start <= at).map(([, d]) => d)) };
-    });
+    const at = await takenOverAt;
+    // Long tasks and the LCP are told a little after they happen.
+    await page.waitForTimeout(isApp ? 200 : 300);
+    const { lcp, tasks } = await page.evaluate(() => ({
+      lcp: window.__bench?.lcp ?? Number.NaN,
+      tasks: (window as unknown as { __tasks: [number, number][] }).__tasks,
+    }));
+    const takeover: Takeover = {
+      at,
+      longest: Number.isNaN(at)
+        ? Number.NaN
+        : Math.max(0, ...tasks.filter(([start]) => start <= at).map(([, d]) => d)),
+    };
     return { interactive, lcp, takeover };
   } finally {
     await context.close();
