@@ -101,7 +101,9 @@ function siftDown(kept: Kept, at: number, count: number) {
 /**
  * The `limit` places nearest to `from` by great-circle distance, nearest first (ties by id). The
  * distances are those of `distanceMetres`, to the last bit, and the choice does not depend on the order
- * the places are looked at in (ids are unique).
+ * the places are looked at in (ids are unique). The latitude cut-off below takes positions to differ by
+ * more than about 1e-150 degrees where they differ at all: below that, h underflows to 0, and a place
+ * that close to a kept one at 0 m may be passed over in a tie by id.
  *
  * The places are looked at from `from`'s latitude outwards, the nearer in latitude first. The
  * latitude difference alone gives the least h a place can have; once that is clearly above the last
