@@ -6,6 +6,7 @@
 import type { Browser, Page, Route } from '@playwright/test';
 import { CARD, ROW } from './flow';
 import { isMain, newPage, type Row, RUNS, runAlone, type Service, showSpread, spread } from './harness';
+import { type LongTask, longestOf, longTasks, recordLongTasks } from './probes';
 
 const SIZES = (process.env.BENCH_LIST_SIZES ?? '10,100,500,1000,10000').split(',').map(Number);
 const SKIP_AFTER_MS = Number(process.env.BENCH_LIST_SKIP_AFTER_MS ?? 10_000);
@@ -74,25 +75,16 @@ export async function script(page: Page, screen: ListScreen, n: number) {
   );
 }
 
-async function watchTasks(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __tasks: number[] };
-    w.__tasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__tasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-
-async function quietThenLongest(page: Page): Promise<number> {
+/** Waits until a second passes without a new long task, then gives those noted. */
+async function quietThenTasks(page: Page): Promise<LongTask[]> {
   let seen = -1;
   for (let i = 0; i < 600; i++) {
     await page.waitForTimeout(1000);
-    const n = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks.length);
+    const n = await page.evaluate(() => window.__longTasks?.length ?? 0);
     if (n === seen) break;
     seen = n;
   }
-  return page.evaluate(() => Math.max(0, ...(window as unknown as { __tasks: number[] }).__tasks));
+  return longTasks(page);
 }
 
 const top = (page: Page, segment: string) =>
@@ -104,17 +96,7 @@ async function oneRun(browser: Browser, url: string, screen: ListScreen, n: numb
     await script(page, screen, n);
     const started = Date.now();
     if (screen === 'banners') {
-      await page.addInitScript(() => {
-        const w = window as unknown as { __tasks: number[]; __taskSpans: [number, number][] };
-        w.__tasks = [];
-        w.__taskSpans = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) {
-            w.__tasks.push(e.duration);
-            w.__taskSpans.push([e.startTime, e.duration]);
-          }
-        }).observe({ type: 'longtask' });
-      });
+      await page.addInitScript(recordLongTasks, false);
       await page.goto(url);
       // Pager dots that cover the button leave it unreachable: no figure then.
       const reached = await top(page, 'home')
@@ -126,17 +108,18 @@ async function oneRun(browser: Browser, url: string, screen: ListScreen, n: numb
           () => false,
         );
       const first = reached ? Date.now() - started : Number.NaN;
-      const longest = await quietThenLongest(page);
+      const tasks = await quietThenTasks(page);
       // The list's own cost: the longest task that began once the banners' reply was in.
-      const afterReply = await page.evaluate(() => {
+      const replyEnd = await page.evaluate(() => {
         const reply = performance
           .getEntriesByType('resource')
           .find((entry) => entry.name.includes('json=getBanners')) as PerformanceResourceTiming | undefined;
-        if (!reply) return Number.NaN;
-        const spans = (window as unknown as { __taskSpans: [number, number][] }).__taskSpans;
-        return Math.max(0, ...spans.filter(([start]) => start >= reply.responseEnd).map(([, d]) => d));
+        return reply?.responseEnd ?? Number.NaN;
       });
-      return { longest, first, afterReply };
+      const afterReply = Number.isNaN(replyEnd)
+        ? Number.NaN
+        : longestOf(tasks.filter(([start]) => start >= replyEnd));
+      return { longest: longestOf(tasks), first, afterReply };
     }
     await page.goto(url);
     await top(page, 'home').locator('.ver-anuncios').first().click();
@@ -150,7 +133,7 @@ async function oneRun(browser: Browser, url: string, screen: ListScreen, n: numb
       await row.waitFor();
       if (next === screen) {
         await page.waitForTimeout(3500);
-        await watchTasks(page);
+        await page.evaluate(recordLongTasks, false);
         const tapped = Date.now();
         await row.click();
         const target =
@@ -161,7 +144,7 @@ async function oneRun(browser: Browser, url: string, screen: ListScreen, n: numb
           .first()
           .click({ trial: true, timeout: 120_000 });
         const first = Date.now() - tapped;
-        return { longest: await quietThenLongest(page), first };
+        return { longest: longestOf(await quietThenTasks(page)), first };
       }
       await row.click();
     }

@@ -164,6 +164,33 @@ function whenNoted(page: Page, note: string, never: string): Promise<number> {
   });
 }
 
+/** A long main-thread task as the page noted it: when it began and how long it ran, in milliseconds. */
+export type LongTask = [start: number, duration: number];
+
+declare global {
+  interface Window {
+    __longTasks?: LongTask[];
+  }
+}
+
+/**
+ * Run in the page, as an init script or an evaluation: notes every long task from then on (`buffered`:
+ * those since the page's start too) in `window.__longTasks`, which is read once the run is over.
+ */
+export function recordLongTasks(buffered: boolean): void {
+  const tasks: LongTask[] = [];
+  window.__longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered });
+}
+
+/** The long tasks noted so far by `recordLongTasks`. */
+export const longTasks = (page: Page): Promise<LongTask[]> => page.evaluate(() => window.__longTasks ?? []);
+
+/** The longest of some long tasks, 0 when there are none. */
+export const longestOf = (tasks: readonly LongTask[]): number => Math.max(0, ...tasks.map(([, d]) => d));
+
 /**
  * Taps a row and gives the time until the next screen's first row shows uncovered. Nothing runs in the
  * page meanwhile but the tap and the page's own probe: the wait is one promise, not a polling loop.

@@ -16,7 +16,14 @@ import {
   spread,
   startStaticServer,
 } from './harness';
-import { installProbes, whenInteractive, whenTakenOver } from './probes';
+import {
+  installProbes,
+  longestOf,
+  longTasks,
+  recordLongTasks,
+  whenInteractive,
+  whenTakenOver,
+} from './probes';
 
 interface Takeover {
   /** When the app's login screen replaced the static one (NaN: not by then). */
@@ -30,13 +37,7 @@ async function coldStart(browser: Browser, url: string, isApp: boolean) {
   try {
     await installProbes(page);
     // Long tasks are read once the start is over, so nothing of the benchmark runs in the page before.
-    await page.addInitScript(() => {
-      const tasks: [number, number][] = [];
-      (window as unknown as { __tasks: typeof tasks }).__tasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await page.addInitScript(recordLongTasks, true);
     const interactiveAt = whenInteractive(page);
     const takenOverAt = isApp ? whenTakenOver(page) : Promise.resolve(Number.NaN);
     await page.goto(url, { waitUntil: 'commit' });
@@ -44,15 +45,11 @@ async function coldStart(browser: Browser, url: string, isApp: boolean) {
     const at = await takenOverAt;
     // Long tasks and the LCP are told a little after they happen.
     await page.waitForTimeout(isApp ? 200 : 300);
-    const { lcp, tasks } = await page.evaluate(() => ({
-      lcp: window.__bench?.lcp ?? Number.NaN,
-      tasks: (window as unknown as { __tasks: [number, number][] }).__tasks,
-    }));
+    const lcp = await page.evaluate(() => window.__bench?.lcp ?? Number.NaN);
+    const tasks = await longTasks(page);
     const takeover: Takeover = {
       at,
-      longest: Number.isNaN(at)
-        ? Number.NaN
-        : Math.max(0, ...tasks.filter(([start]) => start <= at).map(([, d]) => d)),
+      longest: Number.isNaN(at) ? Number.NaN : longestOf(tasks.filter(([start]) => start <= at)),
     };
     return { interactive, lcp, takeover };
   } finally {
