@@ -217,7 +217,7 @@ interface Run {
   search: Measured[];
   /** The bare server's loads, each right after the service's of the same run, and its reply's size. */
   bare?: { loads: Measured[]; bytes: number; same: string };
-  trivial: Load;
+  trivial: Measured;
 }
 
 async function measureService(
@@ -234,12 +234,13 @@ async function measureService(
   const load = (urls: string[], seconds: number, on = paths) =>
     generators.run(urls, CONNECTIONS, seconds, on);
   /** A load, with how many cores the answering processes were busy meanwhile. */
-  const measured = async (answering: ServiceProcess[], seconds: number): Promise<Measured> => {
+  const measured = async (answering: ServiceProcess[], seconds: number, on = paths): Promise<Measured> => {
     const cpu = answering.reduce((total, p) => total + p.cpuSeconds(), 0);
     const started = performance.now();
     const result = await load(
       answering.map((p) => p.url),
       seconds,
+      on,
     );
     const busy = answering.reduce((total, p) => total + p.cpuSeconds(), 0) - cpu;
     return { ...result, serverCpu: busy / ((performance.now() - started) / 1000) };
@@ -265,7 +266,7 @@ async function measureService(
       if (bare) bareLoads.push(await measured([bare], SECONDS));
     }
     // The same load on an action that does almost nothing: what HTTP alone costs on this machine.
-    const trivial = await load(urls, TRIVIAL_SECONDS, ['/?json=getSobre']);
+    const trivial = await measured(services, TRIVIAL_SECONDS, ['/?json=getSobre']);
     return {
       label,
       processes: instances * workers,
@@ -330,7 +331,7 @@ function report(title: string, floor: Floor, runs: Run[]) {
       `    errors ${sumOf(search, (l) => l.errors)}, timeouts ${sumOf(search, (l) => l.timeouts)}, non-2xx ${sumOf(search, (l) => l.non2xx)}; busiest load generator ${fmt(generatorCpu, 2)} of a core${generatorCpu > GENERATOR_BUSY ? ' (the generators may be the limit)' : ''}`,
     );
     console.log(
-      `    for scale, "getSobre" (a 1 KB reply, no search) under the same load: ${fmt(trivial.requestsPerSecond, 0)} req/s, p50 ${fmt(trivial.p50, 1)} ms, p99 ${fmt(trivial.p99, 1)} ms`,
+      `    for scale, "getSobre" (a 1 KB reply, no search) under the same load: ${fmt(trivial.requestsPerSecond, 0)} req/s, p50 ${fmt(trivial.p50, 1)} ms, p99 ${fmt(trivial.p99, 1)} ms, ${fmt((1e6 * trivial.serverCpu) / trivial.requestsPerSecond, 0)} µs of CPU per reply`,
     );
     console.log(
       `    goals: p99 <= ${P99_GOAL_MS} ms (${p99 <= P99_GOAL_MS ? 'met' : 'missed'}), per request <= ${RATIO_GOAL}x floor (${ratio <= RATIO_GOAL ? 'met' : 'missed'})`,
