@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { directoryEdits } from './db/testing/directory-edits';
 import { testQueries } from './db/testing/queries';
 import { startTestService, type TestService } from './testing/harness';
 
@@ -16,7 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
   writeFileSync(join(dist, '..', 'fora-do-dist.txt'), 'segredo');
   service = await startTestService({ distDir: dist });
-  listingId = await service.storage.directoryWriter.addListing({
+  listingId = await directoryEdits(service.storage).addListing({
     subcategoryId: Math.min(...(await service.storage.directory.subcategoryIds())),
     regionId: Math.min(...(await service.storage.directory.regionIds()).values()),
     title: '<b>Bar & "Cia"</b>',

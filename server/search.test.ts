@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { directoryEdits } from './db/testing/directory-edits';
 import { sortKey } from './domain/plain-text';
 import { actionUrl, startTestService, type TestService } from './testing/harness';
 import { rawRequest } from './testing/raw-http';
@@ -24,7 +25,7 @@ let crowded: number;
 const regionIds = new Map<string, number>();
 
 function addListing(title: string, subcategoryId: number, region: string, northMetres: number) {
-  return service.storage.directoryWriter.addListing({
+  return directoryEdits(service.storage).addListing({
     subcategoryId,
     regionId: regionIds.get(region)!,
     title,
@@ -49,7 +50,7 @@ function addListing(title: string, subcategoryId: number, region: string, northM
 
 beforeAll(async () => {
   service = await startTestService({ seed: false });
-  const writer = service.storage.directoryWriter;
+  const writer = directoryEdits(service.storage);
   for (const name of ['Centro', 'Bela Vista']) {
     regionIds.set(
       name,

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStorage } from './db/open-storage';
 import type { Storage } from './db/storage';
+import { directoryEdits } from './db/testing/directory-edits';
 import { testQueries } from './db/testing/queries';
 import { testDatabase } from './db/testing/test-database';
 import { texts } from './domain/messages';
@@ -134,7 +135,7 @@ describe('two service instances on one PostgreSQL database', () => {
     expect(before[0]).toBeDefined();
     expect(before[1]).toBe(before[0]);
 
-    await storage.directoryWriter.updateListing(listing.id, { title: 'Casa Renomeada' });
+    await directoryEdits(storage).updateListing(listing.id, { title: 'Casa Renomeada' });
     const changed = performance.now();
     const seenAfter = async (instance: Instance) => {
       while ((await search(instance)) !== 'Casa Renomeada') {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { directoryEdits } from './db/testing/directory-edits';
 import { testQueries } from './db/testing/queries';
 import { sharedTestDatabase } from './db/testing/test-database';
 import { texts } from './domain/messages';
@@ -137,13 +138,13 @@ describe('the listing cache of each service', () => {
     {
       change: 'a listing renamed',
       write: (s: TestService, id: number) =>
-        s.storage.directoryWriter.updateListing(id, { title: 'Casa Renomeada', sortKey: 'aaa' }),
+        directoryEdits(s.storage).updateListing(id, { title: 'Casa Renomeada', sortKey: 'aaa' }),
       seen: (posts: Search['posts'], id: number) =>
         posts.find((p) => p.ID === id)?.post_title === 'Casa Renomeada',
     },
     {
       change: 'a listing removed',
-      write: (s: TestService, id: number) => s.storage.directoryWriter.removeListing(id),
+      write: (s: TestService, id: number) => directoryEdits(s.storage).removeListing(id),
       seen: (posts: Search['posts'], id: number) => !posts.some((p) => p.ID === id),
     },
   ])('sees $change by the other service', async ({ write, seen }) => {

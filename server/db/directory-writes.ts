@@ -1,5 +1,5 @@
 import type { Db } from './open';
-import type { DirectoryLoad, DirectoryWriter, ListingInsert, RegionInsert, TermInsert } from './storage';
+import type { DirectoryLoad, DirectoryWriter, ListingInsert } from './storage';
 
 /** Listing fields and their columns, in the order of every statement below. */
 export const LISTING_COLUMNS: readonly (readonly [keyof ListingInsert, string])[] = [
@@ -29,13 +29,13 @@ export const DIRECTORY_TABLES = ['listings', 'terms', 'regions', 'banners', 'pag
 
 const listingValues = (listing: ListingInsert) => LISTING_COLUMNS.map(([field]) => listing[field]);
 
-/** Loads and edits of the directory on SQLite. */
+/** Whole loads of the directory on SQLite. */
 export function sqliteDirectoryWriter(db: Db): DirectoryWriter {
   const anyTerm = db.prepare<[], number>('SELECT 1 FROM terms LIMIT 1').pluck();
-  const insertRegion = db.prepare<[number | null, string, string, number, number, number, number]>(
+  const insertRegion = db.prepare<[number, string, string, number, number, number, number]>(
     'INSERT INTO regions (id, name, sort_key, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const insertTerm = db.prepare<[number | null, number | null, string, string, string, string]>(
+  const insertTerm = db.prepare<[number, number | null, string, string, string, string]>(
     'INSERT INTO terms (id, parent_id, name, description, foto, sort_key) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const columns = LISTING_COLUMNS.map(([, column]) => column).join(', ');
@@ -47,19 +47,15 @@ export function sqliteDirectoryWriter(db: Db): DirectoryWriter {
   );
   const insertBanner = db.prepare<[number, string]>('INSERT INTO banners (position, imagem) VALUES (?, ?)');
   const insertPage = db.prepare<[string, string]>('INSERT INTO pages (slug, post_content) VALUES (?, ?)');
-  const removeListing = db.prepare<[number]>('DELETE FROM listings WHERE id = ?');
   const empty = DIRECTORY_TABLES.map((table) => db.prepare(`DELETE FROM ${table}`));
-
-  const region = (r: Omit<RegionInsert, 'id'>, id: number | null) =>
-    Number(insertRegion.run(id, r.name, r.sortKey, r.minLat, r.maxLat, r.minLng, r.maxLng).lastInsertRowid);
-  const term = (t: Omit<TermInsert, 'id'>, id: number | null) =>
-    Number(insertTerm.run(id, t.parentId, t.name, t.description, t.foto, t.sortKey).lastInsertRowid);
 
   const load = db.transaction((directory: DirectoryLoad, replace: boolean, onlyIfEmpty: boolean) => {
     if (onlyIfEmpty && anyTerm.get() !== undefined) return false;
     if (replace) for (const statement of empty) statement.run();
-    for (const r of directory.regions) region(r, r.id);
-    for (const t of directory.terms) term(t, t.id);
+    for (const r of directory.regions)
+      insertRegion.run(r.id, r.name, r.sortKey, r.minLat, r.maxLat, r.minLng, r.maxLng);
+    for (const t of directory.terms)
+      insertTerm.run(t.id, t.parentId, t.name, t.description, t.foto, t.sortKey);
     let id = 0;
     for (const listing of directory.listings) insertListing.run(++id, ...listingValues(listing));
     for (const m of directory.media) insertMedia.run(m.path, m.contentType, m.body);
@@ -69,25 +65,11 @@ export function sqliteDirectoryWriter(db: Db): DirectoryWriter {
   });
 
   return {
-    isEmpty: async () => anyTerm.get() === undefined,
     // better-sqlite3 runs the transaction immediately: the promise is already settled when returned.
     load: async (directory, options) =>
       load.immediate(directory, options.replace ?? false, options.onlyIfEmpty ?? false),
     analyze: async () => {
       db.exec('ANALYZE');
-    },
-    addRegion: async (r) => region(r, null),
-    addTerm: async (t) => term(t, null),
-    addListing: async (listing) => Number(insertListing.run(null, ...listingValues(listing)).lastInsertRowid),
-    updateListing: async (id, change) => {
-      const set = LISTING_COLUMNS.filter(([field]) => change[field] !== undefined);
-      if (set.length === 0) return;
-      db.prepare(
-        `UPDATE listings SET ${set.map(([, column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
-      ).run(...set.map(([field]) => change[field]), id);
-    },
-    removeListing: async (id) => {
-      removeListing.run(id);
     },
   };
 }

@@ -274,7 +274,6 @@ const insertListingsSql = `INSERT INTO listings (id, ${listingColumns})
   SELECT * FROM unnest($1::integer[], ${LISTING_COLUMNS.map(([field], i) => `$${i + 2}::${LISTING_ARRAY_TYPES[field] ?? 'text[]'}`).join(', ')})`;
 
 function directoryWriter(storage: PostgresStorage): DirectoryWriter {
-  const { sql } = storage;
   const insertListings = async (on: Sql, firstId: number, batch: ListingInsert[]) => {
     await on.rows(insertListingsSql, [
       batch.map((_, i) => firstId + i),
@@ -282,7 +281,6 @@ function directoryWriter(storage: PostgresStorage): DirectoryWriter {
     ]);
   };
   return {
-    isEmpty: async () => (await sql.arrays('SELECT 1 FROM terms LIMIT 1')).length === 0,
     load: (directory, options) =>
       storage.transaction(async (on) => {
         await on.rows('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
@@ -356,38 +354,6 @@ function directoryWriter(storage: PostgresStorage): DirectoryWriter {
       }),
     analyze: async () => {
       await storage.pool.query('ANALYZE');
-    },
-    addRegion: async (r) =>
-      (
-        await sql.rows<{ id: number }>(
-          'INSERT INTO regions (name, sort_key, min_lat, max_lat, min_lng, max_lng) VALUES ($1, $2, $3, $4, $5, $6) RETURNING id',
-          [r.name, r.sortKey, r.minLat, r.maxLat, r.minLng, r.maxLng],
-        )
-      )[0]!.id,
-    addTerm: async (t) =>
-      (
-        await sql.rows<{ id: number }>(
-          'INSERT INTO terms (parent_id, name, description, foto, sort_key) VALUES ($1, $2, $3, $4, $5) RETURNING id',
-          [t.parentId, t.name, t.description, t.foto, t.sortKey],
-        )
-      )[0]!.id,
-    addListing: async (listing) =>
-      (
-        await sql.rows<{ id: number }>(
-          `INSERT INTO listings (${listingColumns}) VALUES (${LISTING_COLUMNS.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id`,
-          LISTING_COLUMNS.map(([field]) => listing[field]),
-        )
-      )[0]!.id,
-    updateListing: async (id, change) => {
-      const set = LISTING_COLUMNS.filter(([field]) => change[field] !== undefined);
-      if (set.length === 0) return;
-      await sql.rows(
-        `UPDATE listings SET ${set.map(([, column], i) => `${column} = $${i + 1}`).join(', ')} WHERE id = $${set.length + 1}`,
-        [...set.map(([field]) => change[field]), id],
-      );
-    },
-    removeListing: async (id) => {
-      await sql.rows('DELETE FROM listings WHERE id = $1', [id]);
     },
   };
 }

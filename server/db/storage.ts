@@ -157,10 +157,8 @@ export interface DirectoryLoad {
   pages: readonly { slug: string; html: string }[];
 }
 
-/** Changes to the directory: loads, imports and the edits of the site's editors. */
+/** Whole loads of the directory: the sample directory and imports. */
 export interface DirectoryWriter {
-  /** True when no category exists yet. */
-  isEmpty(): Promise<boolean>;
   /**
    * Writes the directory in one transaction. With `onlyIfEmpty`, writes nothing when a directory is
    * there already (another process may have loaded it first) and tells whether it wrote.
@@ -168,11 +166,6 @@ export interface DirectoryWriter {
   load(directory: DirectoryLoad, options: { replace?: boolean; onlyIfEmpty?: boolean }): Promise<boolean>;
   /** Refreshes the planner's statistics after a large load. */
   analyze(): Promise<void>;
-  addRegion(region: Omit<RegionInsert, 'id'>): Promise<number>;
-  addTerm(term: Omit<TermInsert, 'id'>): Promise<number>;
-  addListing(listing: ListingInsert): Promise<number>;
-  updateListing(id: number, change: Partial<ListingInsert>): Promise<void>;
-  removeListing(id: number): Promise<void>;
 }
 
 export interface UserRow {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStorage } from '../db/open-storage';
 import type { Storage } from '../db/storage';
+import { directoryEdits } from '../db/testing/directory-edits';
 import { testQueries } from '../db/testing/queries';
 import { sharedTestDatabase, testEngine } from '../db/testing/test-database';
 import { seedDirectory } from '../seed/seed';
@@ -41,10 +42,10 @@ const suggestion = (s: Storage) =>
   s.suggestions.add({ nome: 'Ana', email: 'ana@exemplo.com', sugestao: 'Mais padarias', now: 0 });
 const moveListing = async (s: Storage) => {
   const listing = await s.directory.detail(key.listing);
-  await s.directoryWriter.updateListing(key.listing, { latitude: listing!.latitude + 0.001 });
+  await directoryEdits(s).updateListing(key.listing, { latitude: listing!.latitude + 0.001 });
 };
 const addSubcategory = (s: Storage) =>
-  s.directoryWriter.addTerm({
+  directoryEdits(s).addTerm({
     parentId: null,
     name: 'Outra',
     description: '',
@@ -52,7 +53,7 @@ const addSubcategory = (s: Storage) =>
     sortKey: 'outra',
   });
 const addRegion = (s: Storage) =>
-  s.directoryWriter.addRegion({ name: 'Nova', sortKey: 'nova', minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 });
+  directoryEdits(s).addRegion({ name: 'Nova', sortKey: 'nova', minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 });
 
 const writes = [
   { write: 'a suggestion', by: 'another connection', run: () => suggestion(writer), kept: true },

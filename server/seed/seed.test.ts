@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStorage } from '../db/open-storage';
 import type { Storage } from '../db/storage';
+import { directoryEdits } from '../db/testing/directory-edits';
 import { testQueries } from '../db/testing/queries';
 import { testDatabase } from '../db/testing/test-database';
 import { seedDirectory, seedIfEmpty } from './seed';
@@ -68,7 +69,7 @@ describe('the sample directory', () => {
   it('numbers new listings after the loaded ones', async () => {
     const listing = await storage.directory.detail(1);
     const [subcategory] = await storage.directory.subcategoryIds();
-    const id = await storage.directoryWriter.addListing({
+    const id = await directoryEdits(storage).addListing({
       ...listing!,
       subcategoryId: subcategory!,
       regionId: 1,
@@ -78,6 +79,6 @@ describe('the sample directory', () => {
       excerpt: '',
     });
     expect(id).toBe(301);
-    await storage.directoryWriter.removeListing(id);
+    await directoryEdits(storage).removeListing(id);
   });
 });

@@ -8,7 +8,8 @@ const numbered = (sql: string) => {
   return sql.replace(/\?/g, () => `$${++n}`);
 };
 
-function rowsOf(storage: Storage) {
+/** Runs one statement, written with "?" placeholders, on either engine; a write gives no rows unless it returns them. */
+export function testRows(storage: Storage) {
   return <T>(sql: string, params: readonly unknown[] = []): Promise<T[]> => {
     if (storage instanceof SqliteStorage) {
       const statement = storage.db.prepare(sql);
@@ -32,7 +33,7 @@ const number = async (rows: Promise<{ n: number | string }[]>) => Number((await 
  * same test runs on either.
  */
 export function testQueries(storage: Storage) {
-  const rows = rowsOf(storage);
+  const rows = testRows(storage);
   /** Statements without parameters, several at once. */
   const exec = async (sql: string) => {
     if (storage instanceof SqliteStorage) storage.db.exec(sql);
