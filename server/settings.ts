@@ -1,8 +1,8 @@
 import { availableParallelism } from 'node:os';
 import proxyAddr from 'proxy-addr';
-import { IN_MEMORY } from './db/open';
 import { DEFAULT_POOL_SIZE } from './db/open-storage';
-import { DEFAULT_DIRECTORY_CHECK_MS } from './db/postgres-storage';
+import { DEFAULT_DIRECTORY_CHECK_MS } from './db/postgres/open';
+import { IN_MEMORY } from './db/sqlite/open';
 import { LOG_LEVELS, type LogLevel } from './log';
 
 export interface Settings {

@@ -8,6 +8,13 @@ export interface Migration {
   postgres: string;
 }
 
+/** The refusal to run on a schema that a newer release of the service wrote. */
+export function schemaTooNew(found: number, known: number): Error {
+  return new Error(
+    `the database's schema is at version ${found}, newer than the ${known} this service knows: run a newer release of the service`,
+  );
+}
+
 export const migrations: readonly Migration[] = [
   {
     sqlite: `

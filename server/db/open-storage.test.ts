@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeDatabase } from './open-storage';
-import { isPostgresUrl } from './postgres-storage';
+import { describeDatabase, isPostgresUrl } from './open-storage';
 
 describe('the DATABASE setting', () => {
   it.each([

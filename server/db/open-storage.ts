@@ -1,5 +1,5 @@
-import { isPostgresUrl, PostgresStorage } from './postgres-storage';
-import { SqliteStorage } from './sqlite-storage';
+import { PostgresStorage } from './postgres/postgres-storage';
+import { SqliteStorage } from './sqlite/sqlite-storage';
 import type { Storage } from './storage';
 
 export interface StorageOptions {
@@ -13,6 +13,8 @@ export interface StorageOptions {
 }
 
 export const DEFAULT_POOL_SIZE = 10;
+
+export const isPostgresUrl = (database: string) => /^postgres(ql)?:\/\//.test(database);
 
 /** The database as a log line names it: a PostgreSQL address without its user and password. */
 export function describeDatabase(database: string): string {

@@ -1,5 +1,5 @@
-import { LISTING_COLUMNS } from '../directory-writes';
 import type { ListingInsert, RegionInsert, Storage, TermInsert } from '../storage';
+import { LISTING_COLUMNS } from '../tables';
 import { testRows } from './queries';
 
 /**

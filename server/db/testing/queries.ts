@@ -1,5 +1,5 @@
-import { PostgresStorage } from '../postgres-storage';
-import { SqliteStorage } from '../sqlite-storage';
+import { PostgresStorage } from '../postgres/postgres-storage';
+import { SqliteStorage } from '../sqlite/sqlite-storage';
 import type { Storage } from '../storage';
 
 /** "?" placeholders as PostgreSQL numbers them. */

@@ -1,10 +1,3 @@
-import { accountQueries } from './account-queries';
-import { contentQueries } from './content-queries';
-import { directoryQueries } from './directory-queries';
-import { sqliteDirectoryWriter } from './directory-writes';
-import { limitQueries } from './limit-queries';
-import { type Db, openDatabase } from './open';
-import { outboxQueries } from './outbox-queries';
 import type {
   AccountStore,
   ContentStore,
@@ -15,8 +8,15 @@ import type {
   OutboxStore,
   Storage,
   SuggestionStore,
-} from './storage';
-import { suggestionQueries } from './suggestion-queries';
+} from '../storage';
+import { accountQueries } from './accounts';
+import { contentQueries } from './content';
+import { directoryQueries } from './directory';
+import { sqliteDirectoryWriter } from './directory-load';
+import { limitQueries } from './limits';
+import { type Db, openDatabase } from './open';
+import { outboxQueries } from './outbox';
+import { suggestionQueries } from './suggestions';
 
 type Promised<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never;

@@ -1,5 +1,5 @@
+import type { EventWindow, NewEvent, Reservation } from '../storage';
 import type { Db } from './open';
-import type { EventWindow, NewEvent, Reservation } from './storage';
 
 /**
  * Events counted by the attempt limiters (failed sign-ins, mails sent, …), in the database so that every

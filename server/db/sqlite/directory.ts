@@ -1,5 +1,5 @@
+import type { ListingDetailRow, ListingPlace, ListingSummaryRow, TermRow } from '../storage';
 import type { Db } from './open';
-import type { ListingDetailRow, ListingPlace, ListingSummaryRow, TermRow } from './storage';
 
 const SUMMARY_COLUMNS = `id AS ID, foto, title AS post_title, excerpt AS post_content, endereco, numero, bairro,
   cidade, whatsapp, telefone, email, latitude, longitude`;

@@ -1,8 +1,7 @@
+import type { MailState, NewToken, OutboxMail, SignUp, TokenPurpose, UserRow } from '../storage';
+import { USER_COLUMNS } from '../tables';
 import type { Db } from './open';
-import { outboxInsert } from './outbox-queries';
-import type { MailState, NewToken, OutboxMail, SignUp, TokenPurpose, UserRow } from './storage';
-
-const USER_COLUMNS = 'id, nome, email, telefone, password_hash, confirmed_at';
+import { outboxInsert } from './outbox';
 
 /** Users and their one-time tokens; each operation that changes an account is one transaction. */
 export function accountQueries(db: Db, mailState: MailState) {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations } from './migrations';
+import { migrations, schemaTooNew } from '../migrations';
 
 export type Db = Database.Database;
 
@@ -24,13 +24,6 @@ export function openDatabase(path: string): Db {
     db.close();
     throw error;
   }
-}
-
-/** The refusal to run on a schema that a newer release of the service wrote. */
-export function schemaTooNew(found: number, known: number): Error {
-  return new Error(
-    `the database's schema is at version ${found}, newer than the ${known} this service knows: run a newer release of the service`,
-  );
 }
 
 const appliedVersion = (db: Db) => Number(db.pragma('user_version', { simple: true }));

@@ -1,5 +1,5 @@
+import type { MediaRow, PageSlug } from '../storage';
 import type { Db } from './open';
-import type { MediaRow, PageSlug } from './storage';
 
 /** Banners, the site's own text pages and the pictures it serves. */
 export function contentQueries(db: Db) {

@@ -1,5 +1,5 @@
+import type { Suggestion } from '../storage';
 import type { Db } from './open';
-import type { Suggestion } from './storage';
 
 export function suggestionQueries(db: Db) {
   const insert = db.prepare<[string, string, string, number]>(

@@ -1,31 +1,6 @@
+import type { DirectoryLoad, DirectoryWriter, ListingInsert } from '../storage';
+import { DIRECTORY_TABLES, LISTING_COLUMNS } from '../tables';
 import type { Db } from './open';
-import type { DirectoryLoad, DirectoryWriter, ListingInsert } from './storage';
-
-/** Listing fields and their columns, in the order of every statement below. */
-export const LISTING_COLUMNS: readonly (readonly [keyof ListingInsert, string])[] = [
-  ['subcategoryId', 'subcategory_id'],
-  ['regionId', 'region_id'],
-  ['title', 'title'],
-  ['sortKey', 'sort_key'],
-  ['contentHtml', 'content_html'],
-  ['excerpt', 'excerpt'],
-  ['foto', 'foto'],
-  ['endereco', 'endereco'],
-  ['numero', 'numero'],
-  ['complemento', 'complemento'],
-  ['bairro', 'bairro'],
-  ['cidade', 'cidade'],
-  ['cep', 'cep'],
-  ['telefone', 'telefone'],
-  ['whatsapp', 'whatsapp'],
-  ['email', 'email'],
-  ['website', 'website'],
-  ['latitude', 'latitude'],
-  ['longitude', 'longitude'],
-];
-
-/** The directory's tables, children first, as a replacement empties them. */
-export const DIRECTORY_TABLES = ['listings', 'terms', 'regions', 'banners', 'pages', 'media'] as const;
 
 const listingValues = (listing: ListingInsert) => LISTING_COLUMNS.map(([field]) => listing[field]);
 

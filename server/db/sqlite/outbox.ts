@@ -1,5 +1,5 @@
+import type { OutboxMail, OutboxRow } from '../storage';
 import type { Db } from './open';
-import type { OutboxMail, OutboxRow } from './storage';
 
 const ROW = `id, to_addr AS "to", subject, body_text AS text, link, state, attempts, created_at AS createdAt`;
 

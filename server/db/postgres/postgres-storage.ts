@@ -1,0 +1,88 @@
+import type pg from 'pg';
+import { type Migration, migrations } from '../migrations';
+import type {
+  AccountStore,
+  ContentStore,
+  DirectoryStore,
+  DirectoryWriter,
+  LimitStore,
+  MailState,
+  OutboxStore,
+  Storage,
+  SuggestionStore,
+} from '../storage';
+import { postgresAccounts } from './accounts';
+import { postgresContent } from './content';
+import { postgresDirectory } from './directory';
+import { postgresDirectoryWriter } from './directory-load';
+import { postgresLimits } from './limits';
+import {
+  type Connection,
+  connect,
+  DEFAULT_DIRECTORY_CHECK_MS,
+  migrate,
+  type PostgresOptions,
+  type Sql,
+} from './open';
+import { postgresOutbox } from './outbox';
+import { postgresSuggestions } from './suggestions';
+
+/** The engine for several machines: a pool of connections to one PostgreSQL database. */
+export class PostgresStorage implements Storage {
+  readonly engine = 'postgres';
+  readonly directoryCheckMs: number;
+  readonly directory: DirectoryStore;
+  readonly content: ContentStore;
+  readonly suggestions: SuggestionStore;
+  readonly directoryWriter: DirectoryWriter;
+  readonly limits: LimitStore;
+  readonly outbox: OutboxStore;
+  readonly pool: pg.Pool;
+  readonly sql: Sql;
+  private readonly accountStores = new Map<MailState, AccountStore>();
+
+  private constructor(
+    private readonly connection: Connection,
+    options: PostgresOptions,
+  ) {
+    this.directoryCheckMs = options.directoryCheckMs ?? DEFAULT_DIRECTORY_CHECK_MS;
+    this.pool = connection.pool;
+    this.sql = connection.sql;
+    this.directory = postgresDirectory(this.sql);
+    this.content = postgresContent(this.sql);
+    this.suggestions = postgresSuggestions(this.sql);
+    this.directoryWriter = postgresDirectoryWriter(connection);
+    this.limits = postgresLimits(connection.transaction);
+    this.outbox = postgresOutbox(this.sql);
+  }
+
+  accounts(mailState: MailState): AccountStore {
+    let store = this.accountStores.get(mailState);
+    if (!store) {
+      store = postgresAccounts(this.sql, this.connection.transaction, mailState);
+      this.accountStores.set(mailState, store);
+    }
+    return store;
+  }
+
+  /** Connects and brings the schema up to date. */
+  static async open(options: PostgresOptions): Promise<PostgresStorage> {
+    const connection = connect(options);
+    try {
+      const storage = new PostgresStorage(connection, options);
+      await storage.migrate();
+      return storage;
+    } catch (error) {
+      await connection.pool.end();
+      throw error;
+    }
+  }
+
+  migrate(list: readonly Migration[] = migrations): Promise<void> {
+    return migrate(this.connection.transaction, list);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
