@@ -22,7 +22,7 @@ import type { Session } from './providers/session/session';
  * screen's drawing, directly on the screen chosen; then what only the browser needs.
  */
 export async function startShell(): Promise<void> {
-  const adapters = platformAdapters();
+  const adapters = platformAdapters(renderScheduler);
   // Uncaught errors of callbacks go to the default handler: the console, as the browser would.
   renderScheduler.setErrorSink((error) => console.error(error));
   const module = new AppModule(adapters, SCREEN_ROLES);
@@ -30,7 +30,7 @@ export async function startShell(): Promise<void> {
   const root = document.getElementById('app')!;
   // The screens are drawn in a task of their own once the first one is known.
   mountShell(root, module.app, SCREENS, firstScreenChosen(module.services.session).then(nextTask));
-  takeOverLoginShell(root, module.services.nav, SCREEN_ROLES.login);
+  takeOverLoginShell(root, module.services.nav, SCREEN_ROLES.login, renderScheduler);
   await nextTask();
   if (adapters.platform.isNative()) {
     listenToBackButton(() => {
@@ -38,10 +38,10 @@ export async function startShell(): Promise<void> {
       if (!nav.canGoBack()) return false;
       nav.pop();
       return true;
-    });
+    }, renderScheduler);
   } else {
     // In a browser, its back control is the platform's: history follows the navigation stack.
-    mirrorInBrowserHistory(module.services.nav);
+    mirrorInBrowserHistory(module.services.nav, renderScheduler);
     registerServiceWorker();
   }
   // The rest of the UI kit and the HTML sanitiser load once the first screen is up; the map library

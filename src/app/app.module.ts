@@ -3,6 +3,7 @@ import type { HttpPort } from '../platform/http';
 import type { LegacyStorage } from '../platform/legacy-storage';
 import { NavStack } from '../platform/nav';
 import type { PlatformPort } from '../platform/platform';
+import type { RenderScheduler } from '../platform/render-scheduler';
 import type { SplashPort } from '../platform/splash';
 import type { PersistentStore } from '../platform/store';
 import { ApiProvider } from '../providers/api/api.provider';
@@ -17,6 +18,8 @@ import type { ScreenPorts, Services } from './services';
  */
 export interface Adapters extends ScreenPorts {
   readonly siteUrl: string;
+  /** The one scheduler through which replies and store answers enter app code. */
+  readonly scheduler: RenderScheduler;
   readonly platform: PlatformPort;
   readonly http: HttpPort;
   readonly store: PersistentStore;
@@ -32,10 +35,10 @@ export class AppModule {
 
   constructor(adapters: Adapters, screens: ScreenRoles) {
     const nav = new NavStack((Screen, params) => new Screen(this.services, params));
-    const { siteUrl, platform, http, store, legacy, splash, deepLinks, ...ports } = adapters;
+    const { siteUrl, scheduler, platform, http, store, legacy, splash, deepLinks, ...ports } = adapters;
     this.services = {
       ...ports,
-      api: new ApiProvider(http, ports.outside, siteUrl),
+      api: new ApiProvider(http, ports.outside, scheduler, siteUrl),
       session: new Session(store),
       nav,
       screens,

@@ -4,7 +4,7 @@
 // carried out by the app's button. Where the app is no longer on the login screen (a stored user, a
 // link), the static screen just goes.
 import type { NavStack, ScreenClass } from '../platform/nav';
-import { renderScheduler } from '../platform/render-scheduler';
+import type { RenderScheduler } from '../platform/render-scheduler';
 
 /** What the takeover needs of the login screen's controller. */
 export interface LoginForm {
@@ -23,7 +23,12 @@ const ACTIONS: Record<string, string> = {
 /** True while the static login screen is on show (the page's root element carries its class). */
 export const loginShellShown = (): boolean => document.documentElement.classList.contains('login-shell');
 
-export function takeOverLoginShell(root: HTMLElement, nav: NavStack, loginScreen: ScreenClass): void {
+export function takeOverLoginShell(
+  root: HTMLElement,
+  nav: NavStack,
+  loginScreen: ScreenClass,
+  scheduler: RenderScheduler,
+): void {
   const shell = document.getElementById('login-shell');
   if (!shell) return;
   const html = document.documentElement;
@@ -56,7 +61,7 @@ export function takeOverLoginShell(root: HTMLElement, nav: NavStack, loginScreen
     }
     const page = top.page as unknown as LoginForm;
     const focused = FIELDS.findIndex((name) => document.activeElement === staticField(name));
-    renderScheduler.run(() => {
+    scheduler.run(() => {
       FIELDS.forEach((name, i) => {
         const value = staticField(name).value;
         if (value === '') return;

@@ -8,6 +8,7 @@ import { leafletMapPort } from '../platform/map';
 import { outsideUrlOpener } from '../platform/outside';
 import { capacitorPlatform } from '../platform/platform';
 import { capacitorPositionPort } from '../platform/position';
+import type { RenderScheduler } from '../platform/render-scheduler';
 import { capacitorSharePort } from '../platform/share';
 import { capacitorSplash } from '../platform/splash';
 import { capacitorStatusBar } from '../platform/status-bar';
@@ -16,26 +17,32 @@ import type { Adapters } from './app.module';
 import { copyLinkWithNotice } from './copy-link';
 import { mapSettings, siteUrlSetting } from './settings';
 
-/** The adapters of the running app: Capacitor plugins on a phone, their web versions in a browser. */
-export function platformAdapters(): Adapters & { map: ReturnType<typeof leafletMapPort> } {
-  const platform = capacitorPlatform();
+/**
+ * The adapters of the running app: Capacitor plugins on a phone, their web versions in a browser. What
+ * they hear from the platform enters app code through `scheduler`.
+ */
+export function platformAdapters(
+  scheduler: RenderScheduler,
+): Adapters & { map: ReturnType<typeof leafletMapPort> } {
+  const platform = capacitorPlatform(scheduler);
   const isNative = () => platform.isNative();
   const outside = outsideUrlOpener(isNative);
   return {
     siteUrl: siteUrlSetting(import.meta.env, window.location),
+    scheduler,
     platform,
     http: workerHttpPort(),
-    store: capacitorStore(),
+    store: capacitorStore(scheduler),
     legacy: localLegacyStorage(),
     loading: lightLoadingPort(),
-    alerts: ionicAlertPort(),
+    alerts: ionicAlertPort(scheduler),
     statusBar: capacitorStatusBar(isNative),
     splash: capacitorSplash(isNative),
-    position: capacitorPositionPort(isNative),
-    deepLinks: isNative() ? capacitorDeepLinkPort() : webDeepLinkPort(window.location),
-    share: capacitorSharePort({ copyLink: copyLinkWithNotice }),
+    position: capacitorPositionPort(isNative, scheduler),
+    deepLinks: isNative() ? capacitorDeepLinkPort(scheduler) : webDeepLinkPort(window.location, scheduler),
+    share: capacitorSharePort({ copyLink: copyLinkWithNotice }, scheduler),
     outside,
-    map: leafletMapPort(mapSettings(import.meta.env)),
+    map: leafletMapPort(mapSettings(import.meta.env), scheduler),
     log: consoleLog,
   };
 }

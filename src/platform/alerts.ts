@@ -1,5 +1,5 @@
 import { alertController } from '@ionic/core/components';
-import { renderScheduler } from './render-scheduler';
+import type { RenderScheduler } from './render-scheduler';
 
 export interface AlertOptions {
   title: string;
@@ -12,7 +12,7 @@ export interface AlertPort {
   show(options: AlertOptions): void;
 }
 
-export function ionicAlertPort(): AlertPort {
+export function ionicAlertPort(scheduler: RenderScheduler): AlertPort {
   return {
     show(options) {
       alertController
@@ -29,7 +29,7 @@ export function ionicAlertPort(): AlertPort {
           const text = alert.querySelector<HTMLElement>('.alert-sub-title');
           if (text && text.scrollHeight > text.clientHeight) text.tabIndex = 0;
         })
-        .catch((error: unknown) => renderScheduler.reportError(error));
+        .catch((error: unknown) => scheduler.reportError(error));
     },
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testScheduler } from '../../test/support/doubles';
 import {
   type AppLinkSource,
   appBasePath,
@@ -51,7 +52,7 @@ describe('links on a phone', () => {
         }),
     };
     const matched: LinkArgs[] = [];
-    capacitorDeepLinkPort(async () => source).start(['/'], {
+    capacitorDeepLinkPort(testScheduler(), async () => source).start(['/'], {
       onMatch: (_path, args) => matched.push(args),
       onFailure: (error) => {
         throw error;

@@ -1,4 +1,4 @@
-import { renderScheduler } from './render-scheduler';
+import type { RenderScheduler } from './render-scheduler';
 
 export type LinkArgs = Readonly<Record<string, string | undefined>>;
 
@@ -37,10 +37,11 @@ export function dispatchLink(
   link: string,
   routes: readonly string[],
   handlers: DeepLinkHandlers,
+  scheduler: RenderScheduler,
   basePath = '/',
 ): void {
   const { path, args } = readLink(link, basePath);
-  renderScheduler.run(() => {
+  scheduler.run(() => {
     if (routes.includes(path)) handlers.onMatch(path, args);
     else handlers.onFailure(new NoRouteMatched(link));
   });
@@ -55,13 +56,16 @@ export function appBasePath(pathname: string): string {
  * On the web a deep link is the address the app was started with, when it carries a query or a path
  * below the app. The listener reports it on a later task, never within `start`.
  */
-export function webDeepLinkPort(location: { href: string; pathname: string; search: string }): DeepLinkPort {
+export function webDeepLinkPort(
+  location: { href: string; pathname: string; search: string },
+  scheduler: RenderScheduler,
+): DeepLinkPort {
   const base = appBasePath(location.pathname);
   return {
     start(routes, handlers) {
       const { path } = readLink(location.href, base);
       if (location.search === '' && path === '/') return;
-      setTimeout(() => dispatchLink(location.href, routes, handlers, base), 0);
+      setTimeout(() => dispatchLink(location.href, routes, handlers, scheduler, base), 0);
     },
   };
 }
@@ -79,10 +83,13 @@ const capacitorApp = (): Promise<AppLinkSource> => import('@capacitor/app').then
  * cold-start link's event until a listener exists, so the launch link may come both ways: it is
  * reported once per start. Any later opening, of that link too, is reported again.
  */
-export function capacitorDeepLinkPort(load: () => Promise<AppLinkSource> = capacitorApp): DeepLinkPort {
+export function capacitorDeepLinkPort(
+  scheduler: RenderScheduler,
+  load: () => Promise<AppLinkSource> = capacitorApp,
+): DeepLinkPort {
   return {
     start(routes, handlers) {
-      const report = (url: string) => dispatchLink(url, routes, handlers);
+      const report = (url: string) => dispatchLink(url, routes, handlers, scheduler);
       let launchKnown = false;
       const beforeLaunch = new Set<string>();
       // The launch link was reported by the launch URL; its event may still come once.
@@ -104,7 +111,7 @@ export function capacitorDeepLinkPort(load: () => Promise<AppLinkSource> = capac
           owedEvent = launch;
           report(launch);
         })
-        .catch((error: unknown) => renderScheduler.run(() => handlers.onFailure(error)));
+        .catch((error: unknown) => scheduler.run(() => handlers.onFailure(error)));
     },
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testScheduler } from '../../test/support/doubles';
 import { mirrorInHistory, type SessionHistory } from './history';
 import { NavStack } from './nav';
 
@@ -70,7 +71,7 @@ class FakeHistory implements SessionHistory {
 function mirrored(history = new FakeHistory()) {
   const nav = new NavStack((S) => new S());
   nav.setRoot(Screen);
-  mirrorInHistory(nav, history, (listener) => history.listen(listener), 'run');
+  mirrorInHistory(nav, history, (listener) => history.listen(listener), testScheduler(), 'run');
   return { nav, history, pages: () => nav.stack.map((entry) => entry.page) };
 }
 

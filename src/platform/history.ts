@@ -1,5 +1,5 @@
 import type { NavStack } from './nav';
-import { renderScheduler } from './render-scheduler';
+import type { RenderScheduler } from './render-scheduler';
 
 // On the web the browser's session history mirrors the navigation stack, so that the browser's back
 // control does what "Voltar" does. The stack stays the one source of truth: history follows it.
@@ -43,6 +43,7 @@ export function mirrorInHistory(
   nav: NavStack,
   history: SessionHistory,
   onPopState: (listener: (state: unknown) => void) => void,
+  scheduler: RenderScheduler,
   run: string = Math.random().toString(36).slice(2),
 ): void {
   // Opened on an entry that an earlier start of the app pushed (a reload): its root's entry lies that
@@ -105,7 +106,7 @@ export function mirrorInHistory(
     if (depth === current) return;
     mirrored = mirrored.slice(0, depth + 1);
     popping = true;
-    renderScheduler.run(() => {
+    scheduler.run(() => {
       while (nav.stack.length > depth + 1 && nav.canGoBack()) nav.pop();
     });
     popping = false;
@@ -117,8 +118,15 @@ export function mirrorInHistory(
 }
 
 /** The mirror on the browser's own history. */
-export function mirrorInBrowserHistory(nav: NavStack, win: Window = window): void {
-  mirrorInHistory(nav, win.history, (listener) =>
-    win.addEventListener('popstate', (event) => listener(event.state)),
+export function mirrorInBrowserHistory(
+  nav: NavStack,
+  scheduler: RenderScheduler,
+  win: Window = window,
+): void {
+  mirrorInHistory(
+    nav,
+    win.history,
+    (listener) => win.addEventListener('popstate', (event) => listener(event.state)),
+    scheduler,
   );
 }

@@ -43,13 +43,16 @@ vi.mock('leaflet/dist/images/marker-icon-2x.png', () => ({ default: 'icon-2x.png
 vi.mock('leaflet/dist/images/marker-shadow.png', () => ({ default: 'shadow.png' }));
 
 const { leafletMapPort } = await import('./map');
-const { renderScheduler } = await import('./render-scheduler');
+const { createRenderScheduler } = await import('./render-scheduler');
+
+/** The ports' scheduler: errors go to the console, as the app's do, unless a test collects them. */
+const scheduler = createRenderScheduler(() => undefined);
 
 const settings = { tiles: 'https://tiles.test/{z}/{x}/{y}.png', key: '', attribution: '©' };
 
 /** A port whose library has arrived, so maps are drawn at once. */
 async function loadedPort() {
-  const port = leafletMapPort(settings);
+  const port = leafletMapPort(settings, scheduler);
   port.create({ lat: 0, lng: 0 }, 15);
   await vi.waitFor(() => expect(leaflet.drawn).toHaveLength(1));
   leaflet.drawn.length = 0;
@@ -71,7 +74,7 @@ afterEach(() => {
   leaflet.markers.length = 0;
   leaflet.zoomControls.length = 0;
   leaflet.failure.next = undefined;
-  renderScheduler.setErrorSink((error) => console.error(error));
+  scheduler.setErrorSink((error) => console.error(error));
   vi.unstubAllGlobals();
 });
 
@@ -107,7 +110,7 @@ describe('leaflet map port', () => {
   });
 
   it('places a marker asked for before the library arrived once the map is drawn', async () => {
-    const port = leafletMapPort(settings);
+    const port = leafletMapPort(settings, scheduler);
     port.create({ lat: -20, lng: -45 }, 15).addMarker({ lat: -20, lng: -45 }, 'Padaria');
     expect(leaflet.markers).toEqual([]);
     await vi.waitFor(() => expect(leaflet.markers).toHaveLength(1));
@@ -116,10 +119,10 @@ describe('leaflet map port', () => {
 
   it('hands an error of a map drawn after the library arrived to the default handler', async () => {
     const errors: unknown[] = [];
-    renderScheduler.setErrorSink((error) => errors.push(error));
+    scheduler.setErrorSink((error) => errors.push(error));
     const failure = new Error('Attempted to load an infinite number of tiles');
     leaflet.failure.next = failure;
-    const port = leafletMapPort(settings);
+    const port = leafletMapPort(settings, scheduler);
     port.create({ lat: 10, lng: 10 }, 15);
     await vi.waitFor(() => expect(errors).toEqual([failure]));
   });

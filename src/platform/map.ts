@@ -1,4 +1,4 @@
-import { renderScheduler } from './render-scheduler';
+import type { RenderScheduler } from './render-scheduler';
 
 export interface LatLng {
   lat: number;
@@ -49,8 +49,11 @@ const ZOOM_NAMES = { zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' };
  * Leaflet, loaded after start-up. A map asked for before the library has arrived is drawn as soon as
  * it does; the view object and its marker exist at once, so the screen's steps do not wait.
  */
-export function leafletMapPort(settings: MapSettings): MapPort & { preload(): void } {
-  const reportError = (error: unknown) => renderScheduler.reportError(error);
+export function leafletMapPort(
+  settings: MapSettings,
+  scheduler: RenderScheduler,
+): MapPort & { preload(): void } {
+  const reportError = (error: unknown) => scheduler.reportError(error);
   let library: Leaflet | undefined;
   let failed: unknown;
   let loading: Promise<Leaflet> | undefined;

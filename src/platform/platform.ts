@@ -1,4 +1,4 @@
-import { renderScheduler } from './render-scheduler';
+import type { RenderScheduler } from './render-scheduler';
 
 /** The platform's ready signal. */
 export interface PlatformPort {
@@ -7,6 +7,7 @@ export interface PlatformPort {
 }
 
 export function capacitorPlatform(
+  scheduler: RenderScheduler,
   capacitor: { isNativePlatform(): boolean } | undefined = (
     globalThis as { Capacitor?: { isNativePlatform(): boolean } }
   ).Capacitor,
@@ -15,7 +16,7 @@ export function capacitorPlatform(
   return {
     isNative,
     ready(handler) {
-      const run = () => renderScheduler.run(handler);
+      const run = () => scheduler.run(handler);
       if (document.readyState === 'loading')
         document.addEventListener('DOMContentLoaded', run, { once: true });
       else queueMicrotask(run);

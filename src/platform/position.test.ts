@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testScheduler } from '../../test/support/doubles';
 import { capacitorPositionPort } from './position';
 
 const getCurrentPosition = vi.fn();
@@ -6,7 +7,7 @@ vi.mock('@capacitor/geolocation', () => ({ Geolocation: { getCurrentPosition } }
 
 const fix = (native = false) =>
   new Promise<{ position?: unknown; error?: unknown }>((resolve) => {
-    capacitorPositionPort(() => native).getCurrentPosition(
+    capacitorPositionPort(() => native, testScheduler()).getCurrentPosition(
       (position) => resolve({ position }),
       (error) => resolve({ error }),
     );

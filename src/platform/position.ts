@@ -1,4 +1,4 @@
-import { renderScheduler } from './render-scheduler';
+import type { RenderScheduler } from './render-scheduler';
 
 export interface Position {
   latitude: number;
@@ -20,7 +20,7 @@ const NO_LIMIT_NATIVE = 2_147_483_647;
  * loading it costs two more chunks on the first tap, and it starts listening to the compass for as long
  * as the page lives. On a phone the plugin asks the system.
  */
-export function capacitorPositionPort(isNative: () => boolean): PositionPort {
+export function capacitorPositionPort(isNative: () => boolean, scheduler: RenderScheduler): PositionPort {
   return {
     getCurrentPosition(onPosition, onError) {
       const native = isNative();
@@ -30,8 +30,8 @@ export function capacitorPositionPort(isNative: () => boolean): PositionPort {
         timeout: native ? NO_LIMIT_NATIVE : Number.POSITIVE_INFINITY,
       };
       const found = (latitude: number, longitude: number) =>
-        renderScheduler.run(() => onPosition({ latitude, longitude }));
-      const failed = (error: unknown) => renderScheduler.run(() => onError(error));
+        scheduler.run(() => onPosition({ latitude, longitude }));
+      const failed = (error: unknown) => scheduler.run(() => onError(error));
       const browser = native ? undefined : globalThis.navigator?.geolocation;
       if (browser) {
         browser.getCurrentPosition(

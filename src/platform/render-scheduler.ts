@@ -71,5 +71,9 @@ export function createRenderScheduler(frame: FrameRequest): RenderScheduler {
 const nextFrame: FrameRequest =
   typeof requestAnimationFrame === 'function' ? (cb) => requestAnimationFrame(cb) : (cb) => setTimeout(cb, 0);
 
-/** The app's scheduler: DOM events, replies, store answers, position fixes and links all enter here. */
+/**
+ * The app's one scheduler. The start hands it to the adapters and the services it creates; the views'
+ * templates (`html`) and the shell's drawing, which are modules without a point of creation, reach it
+ * here. Both must be this one: a render scheduled elsewhere would never be drawn.
+ */
 export const renderScheduler: RenderScheduler = createRenderScheduler(nextFrame);

@@ -1,4 +1,4 @@
-import { renderScheduler } from './render-scheduler';
+import type { RenderScheduler } from './render-scheduler';
 
 export interface ShareContent {
   message: string;
@@ -17,7 +17,7 @@ export interface ShareFallback {
   copyLink(link: string): void;
 }
 
-export function capacitorSharePort(fallback: ShareFallback): SharePort {
+export function capacitorSharePort(fallback: ShareFallback, scheduler: RenderScheduler): SharePort {
   return {
     share(content) {
       import('@capacitor/share')
@@ -38,7 +38,7 @@ export function capacitorSharePort(fallback: ShareFallback): SharePort {
           // The user closing the sheet rejects too; that is no failure worth showing.
           console.info('share ended', error);
         })
-        .finally(() => renderScheduler.requestRender());
+        .finally(() => scheduler.requestRender());
     },
   };
 }

@@ -1,4 +1,4 @@
-import { renderScheduler } from './render-scheduler';
+import type { RenderScheduler } from './render-scheduler';
 
 /**
  * The persistent key-value store. Operations take effect in the order issued, whatever the backend
@@ -18,7 +18,8 @@ export interface TextBackend {
   remove(options: { key: string }): Promise<void>;
 }
 
-export function queuedStore(backend: TextBackend): PersistentStore {
+/** The store over `backend`; its answers enter app code through `scheduler`. */
+export function queuedStore(backend: TextBackend, scheduler: RenderScheduler): PersistentStore {
   // One chain of operations: each starts only after the one before has settled.
   let tail: Promise<unknown> = Promise.resolve();
   const enqueue = <T>(op: () => Promise<T>): Promise<T> => {
@@ -40,7 +41,7 @@ export function queuedStore(backend: TextBackend): PersistentStore {
               decoded = undefined;
             }
           }
-          renderScheduler.run(() => onValue(decoded));
+          scheduler.run(() => onValue(decoded));
         },
         (error: unknown) => console.warn('store read failed', error),
       );
@@ -70,7 +71,7 @@ export async function preferencesBackend(): Promise<TextBackend> {
 }
 
 /** The Preferences plugin, loaded on first use, behind the ordered queue. */
-export function capacitorStore(): PersistentStore {
+export function capacitorStore(scheduler: RenderScheduler): PersistentStore {
   let backend: Promise<TextBackend> | undefined;
   const plugin = () => {
     backend ??= preferencesBackend();
@@ -81,5 +82,5 @@ export function capacitorStore(): PersistentStore {
     set: async (o) => (await plugin()).set(o),
     remove: async (o) => (await plugin()).remove(o),
   };
-  return queuedStore(lazy);
+  return queuedStore(lazy, scheduler);
 }

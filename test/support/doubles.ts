@@ -10,11 +10,25 @@ import type { LatLng, MapPort, MapView } from '../../src/platform/map';
 import type { UrlOpener } from '../../src/platform/outside';
 import type { PlatformPort } from '../../src/platform/platform';
 import type { Position, PositionPort } from '../../src/platform/position';
-import { renderScheduler } from '../../src/platform/render-scheduler';
+import {
+  createRenderScheduler,
+  type RenderScheduler,
+  renderScheduler,
+} from '../../src/platform/render-scheduler';
 import type { ShareContent, SharePort } from '../../src/platform/share';
 import type { SplashPort } from '../../src/platform/splash';
 import type { StatusBarPort } from '../../src/platform/status-bar';
 import type { PersistentStore } from '../../src/platform/store';
+
+/**
+ * A scheduler of a unit test's own, for a port or provider tested alone: it has no renderer, so it
+ * never asks for a frame, and the errors it is handed go to `errors`.
+ */
+export function testScheduler(errors: unknown[] = []): RenderScheduler {
+  const scheduler = createRenderScheduler(() => undefined);
+  scheduler.setErrorSink((error) => errors.push(error));
+  return scheduler;
+}
 
 interface PendingRequest {
   readonly url: string;

@@ -49,7 +49,7 @@ export function harness(options: HarnessOptions = {}) {
     legacy: new FakeLegacy(options.legacy),
     platform: new FakePlatform(),
   };
-  const module = new AppModule({ siteUrl: SITE, ...doubles }, SCREEN_ROLES);
+  const module = new AppModule({ siteUrl: SITE, scheduler: renderScheduler, ...doubles }, SCREEN_ROLES);
   const { nav } = module.services;
   return {
     ...doubles,

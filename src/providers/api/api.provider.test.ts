@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHttp, FakeOpener } from '../../../test/support/doubles';
+import { FakeHttp, FakeOpener, testScheduler } from '../../../test/support/doubles';
 import { fetchHttpPort } from '../../platform/http';
-import { renderScheduler } from '../../platform/render-scheduler';
 import { ApiProvider } from './api.provider';
 import { percentEncode, requestAddress, valueText } from './encoding';
 
@@ -74,12 +73,11 @@ describe('ApiProvider', () => {
     const http = new FakeHttp();
     const outside = new FakeOpener();
     const errors: unknown[] = [];
-    renderScheduler.setErrorSink((error) => errors.push(error));
-    return { http, outside, errors, api: new ApiProvider(http, outside, SITE) };
+    return { http, outside, errors, api: new ApiProvider(http, outside, testScheduler(errors), SITE) };
   };
 
   it('derives the endpoint from the site address', () => {
-    expect(new ApiProvider(new FakeHttp(), new FakeOpener(), 'https://x.test').url).toBe(
+    expect(new ApiProvider(new FakeHttp(), new FakeOpener(), testScheduler(), 'https://x.test').url).toBe(
       'https://x.test/?json=',
     );
   });

@@ -1,6 +1,6 @@
 import type { HttpPort } from '../../platform/http';
 import type { UrlOpener } from '../../platform/outside';
-import { renderScheduler } from '../../platform/render-scheduler';
+import type { RenderScheduler } from '../../platform/render-scheduler';
 import { type Param, requestAddress } from './encoding';
 import { isRecord, type Reply } from './reply';
 
@@ -20,6 +20,7 @@ export class ApiProvider {
   constructor(
     private readonly http: HttpPort,
     private readonly outside: UrlOpener,
+    private readonly scheduler: RenderScheduler,
     siteUrl: string,
   ) {
     this.site_url = siteUrl.endsWith('/') ? siteUrl : `${siteUrl}/`;
@@ -37,13 +38,13 @@ export class ApiProvider {
       address,
       (body) => {
         if (!isRecord(body)) {
-          renderScheduler.reportError(new NotAReply(action));
+          this.scheduler.reportError(new NotAReply(action));
           return;
         }
-        renderScheduler.run(() => onReply(body));
+        this.scheduler.run(() => onReply(body));
       },
       // The address carries passwords; only the action reaches the error handler.
-      (error) => renderScheduler.reportError(new Error(`request ${action} failed`, { cause: redact(error) })),
+      (error) => this.scheduler.reportError(new Error(`request ${action} failed`, { cause: redact(error) })),
     );
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testScheduler } from '../../../test/support/doubles';
 import { Model } from '../../models/model';
 import { Usuario } from '../../models/usuario';
 import { queuedStore, type TextBackend } from '../../platform/store';
@@ -50,19 +51,19 @@ describe('Session', () => {
     ['a text id', { id: '57', nome: 'Ana Souza', email: 'Ana@Site.com' }],
     ['an id of 0', { id: 0, nome: '', email: ' ana@site.com ' }],
   ])('gives back %s with its type', async (_case, record) => {
-    const session = new Session(queuedStore(laggingBackend().backend));
+    const session = new Session(queuedStore(laggingBackend().backend, testScheduler()));
     session.create(new Usuario(record));
     expect(await read(session)).toEqual(record);
   });
 
   it('yields nothing from an empty store', async () => {
-    const session = new Session(queuedStore(laggingBackend().backend));
+    const session = new Session(queuedStore(laggingBackend().backend, testScheduler()));
     expect(await read(session)).toBeUndefined();
   });
 
   it('lets a get issued right after create see the new user, though the write finishes last', async () => {
     const { backend } = laggingBackend();
-    const session = new Session(queuedStore(backend));
+    const session = new Session(queuedStore(backend, testScheduler()));
     session.create(new Usuario({ id: 1, nome: 'Primeiro', email: 'um@site.com' }));
     session.create(new Usuario({ id: 2, nome: 'Segundo', email: 'dois@site.com' }));
     expect(await read(session)).toEqual({ id: 2, nome: 'Segundo', email: 'dois@site.com' });
@@ -70,7 +71,7 @@ describe('Session', () => {
 
   it('lets a get issued right after remove find nothing', async () => {
     const { backend } = laggingBackend();
-    const session = new Session(queuedStore(backend));
+    const session = new Session(queuedStore(backend, testScheduler()));
     session.create(new Usuario({ id: 7, nome: 'Ana', email: 'ana@site.com' }));
     session.remove();
     expect(await read(session)).toBeUndefined();
@@ -82,7 +83,7 @@ describe('Session', () => {
       ...backend,
       set: async () => Promise.reject(new Error('disk full')),
     };
-    const session = new Session(queuedStore(failing));
+    const session = new Session(queuedStore(failing, testScheduler()));
     session.remove();
     session.create(new Usuario({ id: 1 }));
     expect(await read(session)).toBeUndefined();
@@ -91,7 +92,7 @@ describe('Session', () => {
 
   it('stores the record as JSON under the key "usuario"', async () => {
     const { backend, data } = laggingBackend();
-    const session = new Session(queuedStore(backend));
+    const session = new Session(queuedStore(backend, testScheduler()));
     session.create(new Usuario({ id: 3, nome: 'Zé', email: 'ze@site.com' }));
     await read(session);
     expect(JSON.parse(data.get('usuario')!)).toEqual({ id: 3, nome: 'Zé', email: 'ze@site.com' });
@@ -99,7 +100,7 @@ describe('Session', () => {
 
   it('reads a value that is not a record, or not JSON, as nothing stored', async () => {
     const { backend, data } = laggingBackend();
-    const session = new Session(queuedStore(backend));
+    const session = new Session(queuedStore(backend, testScheduler()));
     data.set('usuario', '[1,2]');
     expect(await read(session)).toBeUndefined();
     data.set('usuario', 'not json');
