@@ -3,8 +3,9 @@
 // field that held the focus gets it back with its caret, and a tap on one of the static buttons is
 // carried out by the app's button. Where the app is no longer on the login screen (a stored user, a
 // link), the static screen just goes.
+import { FormControl, FormGroup } from '../platform/form';
 import type { NavStack, ScreenClass } from '../platform/nav';
-import type { RenderScheduler } from '../platform/render-scheduler';
+import type { FrameRequest, RenderScheduler } from '../platform/render-scheduler';
 
 /** What the takeover needs of the login screen's controller. */
 export interface LoginForm {
@@ -20,14 +21,30 @@ const ACTIONS: Record<string, string> = {
   registration: '.registration-link',
 };
 
+/**
+ * Frames the takeover waits for the app's login screen to be ready: ten seconds at 60 frames a second
+ * (five at 120), far more than its three parts and its fields' hydration take on a slow phone. Past it,
+ * a screen whose fields never hydrate is shown as it is rather than left under a static one that signs
+ * nobody in. A page out of sight gets no frames, so the count waits while it is hidden.
+ */
+export const TAKEOVER_FRAMES = 600;
+
 /** True while the static login screen is on show (the page's root element carries its class). */
 export const loginShellShown = (): boolean => document.documentElement.classList.contains('login-shell');
+
+function isLoginForm(page: object): page is LoginForm {
+  const form = 'authForm' in page ? page.authForm : undefined;
+  return form instanceof FormGroup && FIELDS.every((name) => form.controls[name] instanceof FormControl);
+}
+
+const animationFrame: FrameRequest = (callback) => requestAnimationFrame(() => callback());
 
 export function takeOverLoginShell(
   root: HTMLElement,
   nav: NavStack,
   loginScreen: ScreenClass,
   scheduler: RenderScheduler,
+  frame: FrameRequest = animationFrame,
 ): void {
   const shell = document.getElementById('login-shell');
   if (!shell) return;
@@ -41,6 +58,7 @@ export function takeOverLoginShell(
     return;
   }
   const staticField = (name: string) => shell.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+  let framesLeft = TAKEOVER_FRAMES;
 
   const attempt = () => {
     const top = nav.top;
@@ -55,23 +73,26 @@ export function takeOverLoginShell(
       inputs.length === FIELDS.length &&
       inputs.every((input) => input.classList.contains('hydrated')) &&
       natives.every((native) => native !== null);
-    if (!ready) {
-      requestAnimationFrame(attempt);
+    if (!ready && framesLeft > 0) {
+      framesLeft--;
+      frame(attempt);
       return;
     }
-    const page = top.page as unknown as LoginForm;
+    // Past the bound the screen may lack its fields: what was typed still reaches the form.
+    const page = top.page;
     const focused = FIELDS.findIndex((name) => document.activeElement === staticField(name));
     scheduler.run(() => {
       FIELDS.forEach((name, i) => {
         const value = staticField(name).value;
         if (value === '') return;
-        page.authForm.controls[name].setValue(value);
-        natives[i]!.value = value;
+        if (isLoginForm(page)) page.authForm.controls[name].setValue(value);
+        const native = natives[i];
+        if (native) native.value = value;
       });
     });
-    if (focused >= 0) {
+    const to = focused >= 0 ? natives[focused] : undefined;
+    if (to) {
       const from = staticField(FIELDS[focused]!);
-      const to = natives[focused]!;
       const [start, end] = [from.selectionStart, from.selectionEnd];
       to.focus({ preventScroll: true });
       if (start !== null && end !== null) to.setSelectionRange(start, end);
@@ -83,5 +104,5 @@ export function takeOverLoginShell(
     const action = tapped && ACTIONS[tapped];
     if (action) screen?.querySelector<HTMLElement>(action)?.click();
   };
-  requestAnimationFrame(attempt);
+  frame(attempt);
 }
