@@ -13,5 +13,6 @@ const afterFirstPaint = () => {
   setTimeout(boot, 0);
 };
 requestAnimationFrame(afterFirstPaint);
-// A page that is not drawn (a tab in the background) gets no frames: it starts all the same.
+// A page that is not drawn (a tab in the background) gets no frames: it starts all the same, a quarter
+// of a second in, after the first paint of a page on show, even a slow phone's.
 setTimeout(afterFirstPaint, 250);

@@ -44,8 +44,9 @@ export async function startShell(): Promise<void> {
     mirrorInBrowserHistory(module.services.nav, renderScheduler);
     registerServiceWorker();
   }
-  // The rest of the UI kit and the HTML sanitiser load once the first screen is up; the map library
-  // only on the way to a screen that draws a map (the results lead to the detail screen).
+  // The rest of the UI kit and the HTML sanitiser load once the first screen is up, at the latest a
+  // second in, as the side menu opens only once the kit is whole; the map library only on the way to a
+  // screen that draws a map (the results lead to the detail screen).
   whenIdle(
     () => {
       loadRestOfUiKit().catch((error: unknown) => console.error(error));
@@ -55,8 +56,8 @@ export async function startShell(): Promise<void> {
     300,
   );
   // Evaluating the library is one long task: on the way to the results it waits until their rows are
-  // drawn and the page is idle, well before a tap on "Detalhes" asks for a map; a detail screen reached
-  // first (a deep link) loads it at once.
+  // drawn and the page is idle (two seconds at most, still before a person has read the rows and tapped
+  // "Detalhes"); a detail screen reached first (a deep link) loads it at once.
   const { nav } = module.services;
   const stopWatching = nav.onChange(() => {
     const segment = nav.top && screenEntry(SCREENS, nav.top.screen)?.segment;
@@ -68,7 +69,13 @@ export async function startShell(): Promise<void> {
   });
 }
 
-/** How long the first drawing waits for the store, should its answer never come. */
+/**
+ * How long the first drawing waits for the store, should its answer never come: a failed read yields
+ * nothing, and there is no other sign to wait for. A read answers almost at once when the Preferences
+ * chunk is in, so only a failure or that chunk on a slow first visit comes near half a second; a longer
+ * wait would hold back the first screen of a start whose read failed, a shorter one would draw a login
+ * screen that a stored user's answer replaces a moment later.
+ */
 const STORE_WAIT_MS = 500;
 
 /**
@@ -84,5 +91,11 @@ function firstScreenChosen(session: Session): Promise<void> {
   });
 }
 
-/** Time after the tap on a region by which the results' rows are drawn, on a slow phone too. */
+/**
+ * Time after the tap on a region by which the results' rows are drawn, on a slow phone too. A wait
+ * rather than the drawing itself because the results screen tells nobody when its rows are in, and an
+ * idle callback asked for at the tap would run while the search is on the network, putting the
+ * library's long evaluation where the rows' drawing comes; erring long costs little, as a tap on
+ * "Detalhes" before the preload loads the library itself.
+ */
 const RESULTS_DRAWN_MS = 600;
