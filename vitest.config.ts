@@ -23,7 +23,13 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'sqlite',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'shared/**/*.test.ts',
+            'test/**/*.test.ts',
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           // Separate instances on one database are what PostgreSQL is for; on SQLite the cluster test
           // covers processes sharing one file.
           exclude: [...configDefaults.exclude, ONLY_POSTGRES],

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** What the app's build reads: a change to any of these makes `dist/` stale. */
-export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+export const BUILD_INPUTS = ['src', 'shared', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 
 /** What `npm start` builds before it runs the service, and from what. */
 export const BUILDS = {
@@ -11,8 +11,8 @@ export const BUILDS = {
   service: {
     output: 'dist-server/main.js',
     folder: 'dist-server/',
-    // The service shares the rules for stored HTML with the app.
-    inputs: ['server', 'src/platform/sanitize-rules.ts', 'vite.server.config.ts', 'package.json'],
+    // The service shares the rules of shared/ (stored HTML, e-mail addresses) with the app.
+    inputs: ['server', 'shared', 'vite.server.config.ts', 'package.json'],
     command: ['vite', 'build', '-c', 'vite.server.config.ts'],
   },
 };

@@ -53,10 +53,27 @@ describe('whether npm start builds the app first', () => {
       ],
       reason: 'index.html mudou depois da última compilação',
     },
+    {
+      label: 'a rule it shares with the service changed after the build',
+      files: [
+        ['dist/index.html', 50],
+        ['shared/email.ts', 5],
+      ],
+      reason: 'shared mudou depois da última compilação',
+    },
   ] as const)('$label', ({ files, reason }) => {
     for (const [path, secondsAgo] of files) touch(path, secondsAgo);
     // Folders get the time of their last entry change; age them so only file times count.
-    for (const dir of ['src', 'src/a', 'src/pages', 'src/pages/x', 'public', 'public/assets', 'dist']) {
+    for (const dir of [
+      'src',
+      'src/a',
+      'src/pages',
+      'src/pages/x',
+      'public',
+      'public/assets',
+      'shared',
+      'dist',
+    ]) {
       try {
         utimesSync(join(root, dir), Date.now() / 1000 - 1000, Date.now() / 1000 - 1000);
       } catch {}
@@ -72,7 +89,7 @@ describe('whether npm start builds the service first', () => {
       label: 'dist-server/ newer than every input',
       files: [
         ['server/http/routes.ts', 100],
-        ['src/platform/sanitize-rules.ts', 90],
+        ['shared/content-html.ts', 90],
         ['dist-server/main.js', 10],
       ],
       reason: undefined,
@@ -89,9 +106,9 @@ describe('whether npm start builds the service first', () => {
       label: 'the rules it shares with the app changed after the build',
       files: [
         ['dist-server/main.js', 50],
-        ['src/platform/sanitize-rules.ts', 5],
+        ['shared/content-html.ts', 5],
       ],
-      reason: 'src/platform/sanitize-rules.ts mudou depois da última compilação',
+      reason: 'shared mudou depois da última compilação',
     },
     {
       label: 'only the app changed',
@@ -104,7 +121,15 @@ describe('whether npm start builds the service first', () => {
     },
   ] as const)('$label', ({ files, reason }) => {
     for (const [path, secondsAgo] of files) touch(path, secondsAgo);
-    for (const dir of ['server', 'server/http', 'src', 'src/platform', 'src/pages', 'dist-server']) {
+    for (const dir of [
+      'server',
+      'server/http',
+      'src',
+      'src/platform',
+      'src/pages',
+      'shared',
+      'dist-server',
+    ]) {
       try {
         utimesSync(join(root, dir), Date.now() / 1000 - 1000, Date.now() / 1000 - 1000);
       } catch {}

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 
 // The app's modules and what each imports (type-only imports too: they tie modules together just as
 // much for a reader). Tests are left out: a test may reach across layers to drive a screen.
-const SRC = resolve(import.meta.dirname, '../src');
+const ROOT = resolve(import.meta.dirname, '..');
+const SRC = join(ROOT, 'src');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -30,14 +31,15 @@ function resolveImport(from: string, specifier: string): string | undefined {
   return undefined;
 }
 
-function importGraph(): Map<string, string[]> {
+/** The modules of a folder and what each imports, as paths relative to `base`. */
+function importGraph(dir = SRC, base = dir): Map<string, string[]> {
   const graph = new Map<string, string[]>();
-  for (const file of sourceFiles(SRC)) {
+  for (const file of sourceFiles(dir)) {
     const text = readFileSync(file, 'utf8');
     const targets = [...text.matchAll(IMPORT)]
       .map((m) => resolveImport(file, m[1] ?? m[2] ?? m[3] ?? ''))
       .filter((target): target is string => target !== undefined);
-    graph.set(relative(SRC, file), [...new Set(targets.map((t) => relative(SRC, t)))]);
+    graph.set(relative(base, file), [...new Set(targets.map((t) => relative(base, t)))]);
   }
   return graph;
 }
@@ -61,7 +63,9 @@ function cycles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
-const layerOf = (module: string) => module.split('/')[0]!;
+// The rules the app shares with the service (`../shared/…` seen from src/) are one layer below all.
+const layerOf = (module: string) =>
+  module.startsWith('../') ? module.split('/').slice(0, 2).join('/') : module.split('/')[0]!;
 
 // Imports run one way: screens use the frame, the frame uses the providers, the providers use the
 // platform ports and the models. The app's start (`boot.ts`, which the page's entry `main.ts` imports,
@@ -69,12 +73,12 @@ const layerOf = (module: string) => module.split('/')[0]!;
 const MAY_IMPORT: Record<string, readonly string[]> = {
   'main.ts': ['boot.ts'],
   'boot.ts': ['app', 'platform', 'start.ts'],
-  'start.ts': ['app', 'pages', 'providers', 'platform', 'models'],
-  pages: ['pages', 'app', 'providers', 'platform', 'models'],
-  app: ['app', 'providers', 'platform', 'models'],
-  providers: ['providers', 'platform', 'models'],
-  platform: ['platform'],
-  models: ['models'],
+  'start.ts': ['app', 'pages', 'providers', 'platform', 'models', '../shared'],
+  pages: ['pages', 'app', 'providers', 'platform', 'models', '../shared'],
+  app: ['app', 'providers', 'platform', 'models', '../shared'],
+  providers: ['providers', 'platform', 'models', '../shared'],
+  platform: ['platform', '../shared'],
+  models: ['models', '../shared'],
 };
 
 describe('imports of src/', () => {
@@ -128,5 +132,24 @@ describe('imports of src/', () => {
       ['d.ts', ['a.ts']],
     ]);
     expect(cycles(looped)).toEqual([['a.ts', 'b.ts', 'c.ts', 'a.ts']]);
+  });
+});
+
+// The app and the service meet only at the protocol and at the rules of shared/, which imports neither.
+describe('imports between the two programs', () => {
+  const programOf = (module: string) => module.split('/')[0]!;
+  const ALLOWED: [folder: string, mayImport: string[]][] = [
+    ['shared', ['shared']],
+    ['src', ['src', 'shared']],
+    ['server', ['server', 'shared']],
+  ];
+
+  it.each(ALLOWED)('%s/ imports only from %j', (folder, allowed) => {
+    const outside = [...importGraph(join(ROOT, folder), ROOT)].flatMap(([module, targets]) =>
+      targets
+        .filter((target) => !allowed.includes(programOf(target)))
+        .map((target) => `${module} → ${target}`),
+    );
+    expect(outside).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import type { Storage } from '../../server/db/storage';
 import { testQueries } from '../../server/db/testing/queries';
 import type { Position } from '../../server/domain/distance';
 import { Random } from '../../server/seed/random';
-import { requestAddress } from '../../src/providers/api/encoding';
+import { requestAddress } from '../../shared/request-encoding';
 
 export interface BenchQuery {
   regiao: string;

@@ -1,4 +1,4 @@
-import { isValidEmail } from '../domain/email-pattern';
+import { isValidEmail } from '../../shared/email';
 import { texts } from '../domain/messages';
 import { defineAction, ok, refused } from './types';
 

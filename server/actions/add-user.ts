@@ -1,9 +1,9 @@
+import { isValidEmail, normalizeEmail } from '../../shared/email';
 import { MIN_PASSWORD_LENGTH } from '../accounts/account-links';
 import { BUSY } from '../accounts/hash-queue';
 import { alreadyRegisteredMail, welcomeMail } from '../accounts/mails';
 import { newToken } from '../accounts/one-time-tokens';
 import { hashPassword } from '../accounts/passwords';
-import { isValidEmail, normalizeEmail } from '../domain/email-pattern';
 import { texts } from '../domain/messages';
 import { defineAction, ok, refused } from './types';
 

@@ -1,4 +1,4 @@
-import { normalizeEmail } from '../domain/email-pattern';
+import { normalizeEmail } from '../../shared/email';
 import { parseId } from '../domain/ids';
 import { texts } from '../domain/messages';
 import { defineAction, ok, refused } from './types';

@@ -1,6 +1,6 @@
+import { normalizeEmail } from '../../shared/email';
 import { resetMail } from '../accounts/mails';
 import { newToken } from '../accounts/one-time-tokens';
-import { normalizeEmail } from '../domain/email-pattern';
 import { texts } from '../domain/messages';
 import { defineAction, ok } from './types';
 

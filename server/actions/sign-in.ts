@@ -1,6 +1,6 @@
+import { normalizeEmail } from '../../shared/email';
 import { BUSY } from '../accounts/hash-queue';
 import { decoyHash, verifyPassword } from '../accounts/passwords';
-import { normalizeEmail } from '../domain/email-pattern';
 import { texts } from '../domain/messages';
 import { defineAction, ok, refused } from './types';
 import { userData } from './user-data';

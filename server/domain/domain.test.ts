@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { isValidEmail } from '../../shared/email';
 import { driveMinutes, formatDistance, formatDuration } from './distance';
-import { isValidEmail } from './email-pattern';
 import { resultCountText } from './result-count';
 
 describe('distances and times as Brazilians write them', () => {

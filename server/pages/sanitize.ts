@@ -1,5 +1,5 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
-import { CONTENT_HTML_RULES, hardenLink } from '../../src/platform/sanitize-rules';
+import { CONTENT_HTML_RULES, hardenLink } from '../../shared/content-html';
 
 let purifier: DOMPurify | undefined;
 const cleaned = new Map<string, string>();

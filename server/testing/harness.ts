@@ -1,6 +1,6 @@
 import { get } from 'node:http';
 // The request form is the app's: the service is tested with what the app really sends.
-import { requestAddress } from '../../src/providers/api/encoding';
+import { requestAddress } from '../../shared/request-encoding';
 import { type RunningService, type ServiceOptions, startService } from '../app';
 import { testDatabase } from '../db/testing/test-database';
 

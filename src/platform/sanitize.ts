@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { CONTENT_HTML_RULES, hardenLink } from './sanitize-rules';
+import { CONTENT_HTML_RULES, hardenLink } from '../../shared/content-html';
 
 /** Server-supplied HTML, cleaned by the content rules so that its markup formats the text and nothing runs. */
 export function sanitizeHtml(html: unknown): string {

@@ -1,9 +1,10 @@
 // What the screens have in common, written once. Each screen still names its own fields and
 // operations; these bases hold only what would otherwise be copied from screen to screen.
+
+import type { Param } from '../../../shared/request-encoding';
 import type { Usuario } from '../../models/usuario';
 import type { Loading } from '../../platform/loading';
 import type { ApiProvider } from '../../providers/api/api.provider';
-import type { Param } from '../../providers/api/encoding';
 import { listOf, type ReplyRecord, recordAt } from '../../providers/api/reply';
 import type { Session } from '../../providers/session/session';
 import type { Services } from '../services';

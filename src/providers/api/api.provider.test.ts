@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { percentEncode, requestAddress, valueText } from '../../../shared/request-encoding';
 import { FakeHttp, FakeOpener, testScheduler } from '../../../test/support/doubles';
 import { fetchHttpPort } from '../../platform/http';
 import { ApiProvider } from './api.provider';
-import { percentEncode, requestAddress, valueText } from './encoding';
 
 const SITE = 'https://site.test/';
 const URL_BASE = `${SITE}?json=`;

@@ -1,7 +1,7 @@
+import { type Param, requestAddress } from '../../../shared/request-encoding';
 import type { HttpPort } from '../../platform/http';
 import type { UrlOpener } from '../../platform/outside';
 import type { RenderScheduler } from '../../platform/render-scheduler';
-import { type Param, requestAddress } from './encoding';
 import { isRecord, type Reply } from './reply';
 
 /** A reply body that is not a JSON object. It names the action only: the address carries passwords. */

@@ -1,4 +1,5 @@
-// The request form of the site's service: every value percent-encoded byte by byte from UTF-8.
+// The request form of the site's service, as the app writes it (and the service's tests and benchmarks
+// with it): every value percent-encoded byte by byte from UTF-8.
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 const utf8 = new TextEncoder();

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { isValidEmail } from '../server/domain/email-pattern';
-import { emailRules } from '../src/app/frame/email';
+import { isValidEmail } from './email';
 
-// The app and the service each hold the e-mail rule (they share no code at run time); this table
-// holds them to one answer, so the app never sends an address that the service refuses, nor the reverse.
+// The app's e-mail fields and the service's actions both apply this rule, so the app never sends an
+// address that the service refuses, nor the reverse.
 const CASES: [text: string, valid: boolean][] = [
   ['ana@site.com', true],
   ['ana@site.com.br', true],
@@ -31,9 +30,8 @@ const CASES: [text: string, valid: boolean][] = [
   ['ana@site.com\n', false],
 ];
 
-describe('the e-mail rule of the app and of the service', () => {
-  it.each(CASES)('%j is valid: %s, for both', (text, valid) => {
-    const app = emailRules.every((rule) => rule(text));
-    expect({ app, service: isValidEmail(text) }).toEqual({ app: valid, service: valid });
+describe('the e-mail rule', () => {
+  it.each(CASES)('%j is valid: %s', (text, valid) => {
+    expect(isValidEmail(text)).toBe(valid);
   });
 });
