@@ -21,6 +21,7 @@ import { logRequests } from './http/request-log';
 import { registerRoutes } from './http/routes';
 import { type Logger, type LogLevel, type ServiceLog, serviceLog, silentLog } from './log';
 import { MailSender, type MailSenderOptions, mailNotifier } from './mail';
+import { ContentSanitizer } from './pages/sanitize';
 import { PROJECT_ROOT } from './project-files';
 import { seedIfEmpty } from './seed/seed';
 import { DEFAULT_HTTP_LIMITS, type HttpLimits, type TrustProxy } from './settings';
@@ -134,6 +135,7 @@ function serviceContext(
     log,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     siteUrl: options.siteUrl ?? '',
+    contentHtml: new ContentSanitizer(),
     limits: {
       signUpPerClient: limiter('sign-up client', SIGN_UP_LIMITS.perClient, SIGN_UP_LIMITS.windowMs),
       signUpMailsPerEmail: limiter('sign-up mail e-mail', 3, 60 * MINUTE),

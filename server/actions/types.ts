@@ -7,6 +7,7 @@ import type { AccountStore, ContentStore, DirectoryStore, SuggestionStore } from
 import type { ListingCache } from '../directory/listing-cache';
 import type { Logger } from '../log';
 import type { MailNotifier } from '../mail';
+import type { ContentSanitizer } from '../pages/sanitize';
 
 /** What every action may use; one per running service. */
 export interface ServiceContext {
@@ -27,6 +28,8 @@ export interface ServiceContext {
   scryptCost: ScryptCost;
   /** Base address of the links in mails, ending with "/". Never taken from a request. */
   siteUrl: string;
+  /** Cleans the site's stored HTML for the service's own pages. */
+  contentHtml: ContentSanitizer;
   limits: {
     signUpPerClient: AttemptLimiter;
     /** Notes to the owner of an address that someone tried to sign up again. */

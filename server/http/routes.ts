@@ -9,7 +9,6 @@ import type { ServiceLog } from '../log';
 import { appHrefFrom, messagePage, sendPage } from '../pages/html';
 import { registrationPage } from '../pages/registration-page';
 import { RESET_PATH, resetPasswordPage, resetTexts } from '../pages/reset-page';
-import { sanitizeContentHtml } from '../pages/sanitize';
 import { sharePage } from '../pages/share-page';
 import { appPolicy } from './app-policy';
 import { readBuildFacts } from './build-facts';
@@ -147,7 +146,7 @@ export async function registerRoutes(
     sendPage(
       reply,
       200,
-      registrationPage(await sanitizeContentHtml((await ctx.content.page('cadastre_sua_empresa')) ?? '')),
+      registrationPage(await ctx.contentHtml.clean((await ctx.content.page('cadastre_sua_empresa')) ?? '')),
     ),
   );
 
