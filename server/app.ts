@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import proxyAddr from 'proxy-addr';
 import { AttemptLimiter } from './accounts/attempt-limiter';
-import { DEFAULT_HASH_QUEUE, HashQueue, type HashQueueOptions } from './accounts/hash-queue';
+import { HashQueue, type HashQueueOptions } from './accounts/hash-queue';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './accounts/passwords';
 import { SignInThrottle } from './accounts/sign-in-throttle';
 import type { ServiceContext } from './actions/types';
@@ -24,7 +24,14 @@ import { MailSender, type MailSenderOptions, mailNotifier } from './mail';
 import { ContentSanitizer } from './pages/sanitize';
 import { PROJECT_ROOT } from './project-files';
 import { seedIfEmpty } from './seed/seed';
-import { DEFAULT_HTTP_LIMITS, type HttpLimits, type TrustProxy } from './settings';
+import {
+  DEFAULT_HASH_QUEUE,
+  DEFAULT_HTTP_LIMITS,
+  type HttpLimits,
+  LIMITS,
+  type Limit,
+  type TrustProxy,
+} from './settings';
 
 export interface ServiceOptions {
   /** Default 127.0.0.1. */
@@ -86,11 +93,6 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-const MINUTE = 60_000;
-
-/** Sign-ups from one client address; each costs a hash and a mail to any address. */
-export const SIGN_UP_LIMITS = { perClient: 10, windowMs: 60 * MINUTE } as const;
-
 // Node refuses a request whose header block is larger than this before any route sees it; it is well
 // above the longest address the routes accept, so an oversize query gets a JSON reply from the route.
 const MAX_HEADER_BYTES = 512 * 1024;
@@ -119,8 +121,8 @@ function serviceContext(
 ): ServiceContext {
   const now = options.now ?? Date.now;
   const events = storage.limits;
-  const limiter = (kind: string, limit: number, windowMs: number) =>
-    new AttemptLimiter(events, { kind, limit, windowMs, now });
+  const limiter = (kind: string, { count, windowMs }: Limit) =>
+    new AttemptLimiter(events, { kind, limit: count, windowMs, now });
   return {
     directory: storage.directory,
     listings: new ListingCache(storage.directory, { checkMs: storage.directoryCheckMs }),
@@ -137,10 +139,10 @@ function serviceContext(
     siteUrl: options.siteUrl ?? '',
     contentHtml: new ContentSanitizer(),
     limits: {
-      signUpPerClient: limiter('sign-up client', SIGN_UP_LIMITS.perClient, SIGN_UP_LIMITS.windowMs),
-      signUpMailsPerEmail: limiter('sign-up mail e-mail', 3, 60 * MINUTE),
-      recoveryPerEmail: limiter('recovery e-mail', 3, 60 * MINUTE),
-      suggestionsPerClient: limiter('suggestion client', 30, 10 * MINUTE),
+      signUpPerClient: limiter('sign-up client', LIMITS.signUpPerClient),
+      signUpMailsPerEmail: limiter('sign-up mail e-mail', LIMITS.signUpMailsPerEmail),
+      recoveryPerEmail: limiter('recovery e-mail', LIMITS.recoveryPerEmail),
+      suggestionsPerClient: limiter('suggestion client', LIMITS.suggestionsPerClient),
     },
   };
 }

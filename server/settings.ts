@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import proxyAddr from 'proxy-addr';
+import type { HashQueueOptions } from './accounts/hash-queue';
 import { DEFAULT_POOL_SIZE } from './db/open-storage';
 import { DEFAULT_DIRECTORY_CHECK_MS } from './db/postgres/open';
 import { IN_MEMORY } from './db/sqlite/open';
@@ -49,6 +50,52 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   shutdownGraceMs: 10_000,
 };
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** A number of events allowed per key within a sliding window. */
+export interface Limit {
+  count: number;
+  windowMs: number;
+  /** Past the count, a spaced limit delays each further try instead, from this doubling… */
+  firstDelayMs?: number;
+  /** …up to this. */
+  maxDelayMs?: number;
+}
+
+/**
+ * The limits on requests that cost a password hash or a mail, or that a guesser or a flood would
+ * repeat. Each is counted in the database, so it holds for all processes together; the README's
+ * "Accounts, mail and their limits" gives the same figures to operators.
+ */
+export const LIMITS = {
+  /** Failed sign-ins of one e-mail from one client address: that pair waits, the owner elsewhere does not. */
+  signInPerEmailAndClient: { count: 5, windowMs: 15 * MINUTE },
+  /** Failed sign-ins and failed profile look-ups of one client address: one address trying many e-mails. */
+  signInPerClient: { count: 50, windowMs: 15 * MINUTE },
+  /**
+   * Failed sign-ins of one e-mail from all addresses before each further try is spaced out, from the
+   * first delay doubling up to the longest: it slows a guesser spread over many addresses to about one
+   * guess a minute without ever locking the owner out for long.
+   */
+  signInSpacing: { count: 10, windowMs: 15 * MINUTE, firstDelayMs: 1_000, maxDelayMs: MINUTE },
+  /** Sign-ups from one client address: each costs a hash and a mail to any address. */
+  signUpPerClient: { count: 10, windowMs: HOUR },
+  /** Notes to the owner of an address that someone signed up with again: no one can flood an inbox. */
+  signUpMailsPerEmail: { count: 3, windowMs: HOUR },
+  /** Reset links mailed to one address: asking again and again cannot flood its inbox. */
+  recoveryPerEmail: { count: 3, windowMs: HOUR },
+  /** Suggestions from one client address: each is stored for the operators to read. */
+  suggestionsPerClient: { count: 30, windowMs: 10 * MINUTE },
+} as const satisfies Record<string, Limit>;
+
+/**
+ * Each password hash takes 128 MiB and most of a second of a thread of libuv's pool, the same pool that
+ * reads the app's files: so a fixed few run at once, a bounded number wait a bounded time, and the rest
+ * are refused straight away rather than making every other request wait.
+ */
+export const DEFAULT_HASH_QUEUE: HashQueueOptions = { concurrency: 2, maxWaiting: 16, maxWaitMs: 3_000 };
+
 export const DEFAULT_DATABASE = 'data/site.db';
 
 /**
@@ -73,8 +120,6 @@ function wholeNumber(name: string, value: string | undefined, fallback: number, 
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
   return n;
 }
-
-const HOUR = 3_600_000;
 
 function httpLimits(env: Readonly<Record<string, string | undefined>>): HttpLimits {
   const d = DEFAULT_HTTP_LIMITS;

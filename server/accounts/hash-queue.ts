@@ -10,13 +10,6 @@ export interface HashQueueOptions {
   maxWaitMs: number;
 }
 
-/**
- * Each password hash takes 128 MiB and most of a second of a thread of libuv's pool, the same pool that
- * reads the app's files: so a fixed few run at once, a bounded number wait a bounded time, and the rest
- * are refused straight away rather than making every other request wait.
- */
-export const DEFAULT_HASH_QUEUE: HashQueueOptions = { concurrency: 2, maxWaiting: 16, maxWaitMs: 3_000 };
-
 interface Waiting {
   start(): void;
   timer: ReturnType<typeof setTimeout>;
@@ -26,7 +19,7 @@ export class HashQueue {
   private running = 0;
   private readonly waiting: Waiting[] = [];
 
-  constructor(private readonly options: HashQueueOptions = DEFAULT_HASH_QUEUE) {}
+  constructor(private readonly options: HashQueueOptions) {}
 
   /** True when a job handed over now would be refused at once. */
   get full(): boolean {

@@ -1,22 +1,6 @@
 import type { LimitStore } from '../db/storage';
+import { LIMITS } from '../settings';
 import { waitForWindow } from './attempt-limiter';
-
-const MINUTE = 60_000;
-
-/** The limits on password checks; the README lists them for operators. */
-export const SIGN_IN_LIMITS = {
-  windowMs: 15 * MINUTE,
-  /** Failed sign-ins of one e-mail from one client address before that pair waits for the window. */
-  perEmailAndClient: 5,
-  /** Failed sign-ins and failed profile look-ups of one client address, whatever the e-mail. */
-  perClient: 50,
-  /** Failed sign-ins of one e-mail from all addresses together before each further try is spaced out. */
-  perEmailBeforeDelay: 10,
-  /** The spacing starts at this and doubles with each further failure… */
-  firstDelayMs: 1_000,
-  /** …up to this. */
-  maxDelayMs: MINUTE,
-} as const;
 
 const PAIR = 'sign-in e-mail+client';
 const CLIENT = 'sign-in client';
@@ -27,8 +11,8 @@ const EMAIL = 'sign-in e-mail';
  * many addresses to about one guess a minute without ever locking the owner out for long.
  */
 export function emailDelay(newestFirst: readonly number[], at: number): number {
-  const { perEmailBeforeDelay, firstDelayMs, maxDelayMs } = SIGN_IN_LIMITS;
-  const beyond = newestFirst.length - perEmailBeforeDelay;
+  const { count, firstDelayMs, maxDelayMs } = LIMITS.signInSpacing;
+  const beyond = newestFirst.length - count;
   if (beyond < 0) return 0;
   const delay = Math.min(maxDelayMs, firstDelayMs * 2 ** beyond);
   return Math.max(0, newestFirst[0]! + delay - at);
@@ -56,29 +40,28 @@ export class SignInThrottle {
   ) {}
 
   async reserveSignIn(emailKey: string, client: string): Promise<ThrottleAnswer> {
-    const { windowMs, perEmailAndClient, perClient, perEmailBeforeDelay } = SIGN_IN_LIMITS;
+    const { signInPerEmailAndClient: pair, signInPerClient: perClient, signInSpacing: spacing } = LIMITS;
     const at = this.now();
-    const since = at - windowMs;
     const pairKey = JSON.stringify([emailKey, client]);
     const result = await this.events.reserve(
       [
-        { kind: PAIR, key: pairKey, since, cap: perEmailAndClient },
-        { kind: CLIENT, key: client, since, cap: perClient },
+        { kind: PAIR, key: pairKey, since: at - pair.windowMs, cap: pair.count },
+        { kind: CLIENT, key: client, since: at - perClient.windowMs, cap: perClient.count },
         // Enough events to reach the longest spacing.
-        { kind: EMAIL, key: emailKey, since, cap: perEmailBeforeDelay + 8 },
+        { kind: EMAIL, key: emailKey, since: at - spacing.windowMs, cap: spacing.count + 8 },
       ],
       at,
-      ([pair = [], byClient = [], byEmail = []]) =>
+      ([byPair = [], byClient = [], byEmail = []]) =>
         Math.max(
-          waitForWindow(pair, perEmailAndClient, windowMs, at),
-          waitForWindow(byClient, perClient, windowMs, at),
+          waitForWindow(byPair, pair.count, pair.windowMs, at),
+          waitForWindow(byClient, perClient.count, perClient.windowMs, at),
           emailDelay(byEmail, at),
         ),
-      [PAIR, CLIENT, EMAIL].map((kind) => ({
-        kind,
-        key: kind === PAIR ? pairKey : kind === CLIENT ? client : emailKey,
-        expiresAt: at + windowMs,
-      })),
+      [
+        { kind: PAIR, key: pairKey, expiresAt: at + pair.windowMs },
+        { kind: CLIENT, key: client, expiresAt: at + perClient.windowMs },
+        { kind: EMAIL, key: emailKey, expiresAt: at + spacing.windowMs },
+      ],
     );
     if (!result.granted) return result;
     return {
@@ -93,12 +76,12 @@ export class SignInThrottle {
 
   /** A profile look-up counts against the client's limit unless it finds the account. */
   async reserveLookUp(client: string): Promise<ThrottleAnswer> {
-    const { windowMs, perClient } = SIGN_IN_LIMITS;
+    const { count, windowMs } = LIMITS.signInPerClient;
     const at = this.now();
     const result = await this.events.reserve(
-      [{ kind: CLIENT, key: client, since: at - windowMs, cap: perClient }],
+      [{ kind: CLIENT, key: client, since: at - windowMs, cap: count }],
       at,
-      ([byClient = []]) => waitForWindow(byClient, perClient, windowMs, at),
+      ([byClient = []]) => waitForWindow(byClient, count, windowMs, at),
       [{ kind: CLIENT, key: client, expiresAt: at + windowMs }],
     );
     if (!result.granted) return result;
