@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildOutput, preloadEntryImports } from './scripts/build-output.ts';
+import { loginShell } from './scripts/login-shell.ts';
 import { tileTemplate } from './src/platform/map-tiles.ts';
 
 /**
@@ -36,6 +37,8 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 900,
     },
     plugins: [
+      // The static login screen of index.html, from its one source (src/app/login-shell.html).
+      loginShell(),
       ...keepBundle(
         VitePWA({
           // The app registers the worker itself, on the web only (src/platform/service-worker.ts).

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { readLoginShell, withLoginShell } from '../scripts/login-shell';
 
-// The startup benchmark measures the app against bench/static/login.html, a script-free copy of the
-// static login screen in index.html. The copy is kept by hand, so this holds the two to the same
-// markup and the same rules of the screen's parts; only how the screen is shown may differ.
+// The startup benchmark measures the app against bench/static/login.html, a script-free page of the
+// static login screen in index.html. Both take the screen from src/app/login-shell.html; this holds the
+// two, as built and as served, to the same markup and the same rules of the screen's parts: only how
+// the screen is shown may differ.
 const page = (path: string) => readFileSync(path, 'utf8');
 
 function between(text: string, start: string, end: string): string {
@@ -14,8 +16,9 @@ function between(text: string, start: string, end: string): string {
 }
 
 describe('the startup benchmark baseline', () => {
-  const app = page('index.html');
-  const baseline = page('bench/static/login.html');
+  const source = readLoginShell('.');
+  const app = withLoginShell(page('index.html'), source);
+  const baseline = withLoginShell(page('bench/static/login.html'), source);
 
   it.each([
     ['markup of the login screen', '<div id="login-shell">', '</footer>'],
@@ -26,5 +29,10 @@ describe('the startup benchmark baseline', () => {
 
   it('runs no script', () => {
     expect(baseline).not.toMatch(/<script/i);
+  });
+
+  it.each(['index.html', 'bench/static/login.html'])('%s holds no copy of the screen of its own', (path) => {
+    expect(page(path)).not.toContain('<div id="login-shell">');
+    expect(page(path)).not.toContain('#login-shell header');
   });
 });

@@ -18,6 +18,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
+import { LOGIN_SHELL_FILE, readLoginShell, withLoginShell } from '../../scripts/login-shell';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const CPU_SLOWDOWN = 4;
@@ -71,15 +72,22 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
 };
 
-/** A bare static server for the baseline pages (bench/static/) and the app's packaged pictures. */
+/**
+ * A bare static server for the baseline pages (bench/static/) and the app's packaged pictures. A page
+ * that names the static login screen's file gets the screen there, as the app's build puts it in
+ * index.html.
+ */
 export async function startStaticServer(): Promise<{ url: string; stop(): Promise<void> }> {
+  const loginShell = readLoginShell(ROOT);
   const server: Server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     const file = path.startsWith('/assets/')
       ? join(ROOT, 'public', path)
       : join(ROOT, 'bench/static', path.endsWith('/') ? `${path}index.html` : path);
     try {
-      const body = await readFile(file);
+      const read = await readFile(file);
+      const text = extname(file) === '.html' ? read.toString('utf8') : '';
+      const body = text.includes(LOGIN_SHELL_FILE) ? withLoginShell(text, loginShell) : read;
       res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
       res.end(body);
     } catch {
