@@ -6,7 +6,9 @@
  */
 export const EMAIL_PATTERN = /[A-Za-z0-9._%+-]{3,}@[A-Za-z]{3,}(?:\.[A-Za-z]{2,}){1,2}/;
 
-const WHOLE_EMAIL = new RegExp(`^(?:${EMAIL_PATTERN.source})$`);
+const wholeText = (part: RegExp) => new RegExp(`^(?:${part.source})$`);
+// Marked pure so that a bundle which does not test whole addresses (the app's) leaves it out.
+const WHOLE_EMAIL = /* @__PURE__ */ wholeText(EMAIL_PATTERN);
 
 /** The whole text is an address by the rule: a blank before or after fails, and so does the empty text. */
 export const isValidEmail = (text: string): boolean => WHOLE_EMAIL.test(text);
