@@ -1,18 +1,27 @@
-import type { ServiceContext } from '../actions/types';
-import { BUSY } from './hash-queue';
+import type { AccountStore } from '../db/storage';
+import { BUSY, type HashQueue } from './hash-queue';
 import { storedTokenHash } from './one-time-tokens';
-import { hashPassword } from './passwords';
+import { hashPassword, type ScryptCost } from './passwords';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
+/** What the pages behind the links in account mails use of the running service. */
+export interface AccountLinkContext {
+  accounts: AccountStore;
+  /** Every password hash of this process runs through it. */
+  hashing: HashQueue;
+  scryptCost: ScryptCost;
+  now: () => number;
+}
+
 /** Opens a confirmation link: true when it confirmed an account. */
-export async function confirmAccount(ctx: ServiceContext, token: string): Promise<boolean> {
+export async function confirmAccount(ctx: AccountLinkContext, token: string): Promise<boolean> {
   const tokenHash = storedTokenHash(token);
   return tokenHash !== undefined && (await ctx.accounts.confirmAccountWithToken(tokenHash, ctx.now()));
 }
 
 /** Whether a reset link may still be used; looking changes nothing, so mail scanners may open it. */
-export async function resetLinkValid(ctx: ServiceContext, token: string): Promise<boolean> {
+export async function resetLinkValid(ctx: AccountLinkContext, token: string): Promise<boolean> {
   const tokenHash = storedTokenHash(token);
   return (
     tokenHash !== undefined && (await ctx.accounts.tokenUser(tokenHash, 'reset', ctx.now())) !== undefined
@@ -26,7 +35,7 @@ export type ResetOutcome = 'changed' | 'invalid-link' | 'too-short' | 'mismatch'
  * the token, sets the hash, confirms the account and voids its other reset links.
  */
 export async function choosePassword(
-  ctx: ServiceContext,
+  ctx: AccountLinkContext,
   token: string,
   senha: string,
   confirmacao: string,
