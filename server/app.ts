@@ -18,11 +18,11 @@ import { capConnectionsPerClient } from './http/connections';
 import { errorReplies } from './http/errors';
 import { parseQuery } from './http/query';
 import { logRequests } from './http/request-log';
-import { registerRoutes } from './http/routes';
 import { type Logger, type LogLevel, type ServiceLog, serviceLog, silentLog } from './log';
 import { MailSender, type MailSenderOptions, mailNotifier } from './mail';
 import { ContentSanitizer } from './pages/sanitize';
 import { PROJECT_ROOT } from './project-files';
+import { registerRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/seed';
 import {
   DEFAULT_HASH_QUEUE,

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { texts } from '../domain/messages';
 
 /** A request's query: each key once, values decoded from percent-encoding (UTF-8). */
@@ -55,3 +56,7 @@ export const pathOf = (url: string): string => {
   const mark = url.indexOf('?');
   return mark < 0 ? url : url.slice(0, mark);
 };
+
+/** The request's query as the service's query parser read it (an empty one if the parser did not run). */
+export const queryOf = (request: FastifyRequest): ParsedQuery =>
+  request.query instanceof ParsedQuery ? request.query : parseQuery('');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { registrationPage } from '../routes/registration-page';
 import { appHrefFrom, messagePage, page } from './html';
-import { registrationPage } from './registration-page';
 
 const headings = (html: string) =>
   [...html.matchAll(/<h([1-6])[^>]*>([\s\S]*?)<\/h\1>/g)].map((m) => `h${m[1]}:${m[2]}`);

@@ -1,4 +1,4 @@
-import { escapeHtml, page } from './html';
+import { escapeHtml, page } from '../pages/html';
 
 const TITLE = 'Cadastre sua empresa';
 

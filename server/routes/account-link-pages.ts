@@ -1,4 +1,4 @@
-import { escapeHtml, page } from './html';
+import { escapeHtml, page } from '../pages/html';
 
 export const RESET_PATH = '/nova-senha';
 
@@ -33,5 +33,18 @@ export const resetTexts = {
   invalid: [
     'Este link para nova senha não vale mais: ele já foi usado, passou do prazo ou um link mais novo foi usado.',
     'Peça outro em "Esqueci minha senha", no aplicativo.',
+  ],
+} as const;
+
+export const confirmTexts = {
+  confirmedTitle: 'Cadastro confirmado',
+  confirmed: [
+    'Pronto! O seu cadastro está confirmado.',
+    'Agora é só entrar no aplicativo com o seu e-mail e a sua senha.',
+  ],
+  invalidTitle: 'Link inválido',
+  invalid: [
+    'Este link de confirmação não vale mais: ele já foi usado ou passou do prazo.',
+    'Se o seu cadastro ainda não está confirmado, use "Esqueci minha senha" no aplicativo para receber um novo link.',
   ],
 } as const;

@@ -1,6 +1,6 @@
 import type { ListingDetailRow } from '../db/storage';
 import { excerpt, plainText } from '../domain/plain-text';
-import { escapeHtml, page } from './html';
+import { escapeHtml, page } from '../pages/html';
 
 /**
  * The page behind a shared link. The listing's text is shown as plain text, never as markup, and its
@@ -31,3 +31,9 @@ export function sharePage(listing: ListingDetailRow, pictureUrl: string): string
 <p><a class="button" href="./?id=${listing.ID}">Abrir no aplicativo</a></p>`,
   });
 }
+
+/** When the link names no listing, or one that is gone. */
+export const shareTexts = {
+  notFoundTitle: 'Anúncio não encontrado',
+  notFound: ['Este anúncio não existe mais ou o link está incompleto.'],
+} as const;

@@ -1,0 +1,33 @@
+import fastifyPlugin from 'fastify-plugin';
+import type { ServiceContext } from '../actions/types';
+import type { ServiceLog } from '../log';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The stores, queues and settings of the running service; its `siteUrl` is set once it listens. */
+    service: ServiceContext;
+    serviceLog: ServiceLog;
+    /** The built app's folder. */
+    distDir: string;
+    /** True once the service is stopping: new requests on open connections are turned away. */
+    isClosing: () => boolean;
+  }
+}
+
+export interface SharedWithRoutes {
+  service: ServiceContext;
+  log: ServiceLog;
+  distDir: string;
+  isClosing: () => boolean;
+}
+
+/** What every route group reads of the running service, decorated at the root so that every group sees it. */
+export const serviceDecorations = fastifyPlugin<SharedWithRoutes>(
+  async (app, shared) => {
+    app.decorate('service', shared.service);
+    app.decorate('serviceLog', shared.log);
+    app.decorate('distDir', shared.distDir);
+    app.decorate('isClosing', shared.isClosing);
+  },
+  { name: 'service', fastify: '5.x' },
+);

@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { choosePassword, confirmAccount, resetLinkValid } from '../accounts/account-links';
+import { queryOf } from '../http/query';
+import { messagePage, sendPage } from '../pages/html';
+import { confirmTexts, RESET_PATH, resetPasswordPage, resetTexts } from './account-link-pages';
+
+/** The pages behind the links in account mails: the sign-up's confirmation and the new password. */
+export const accountLinkRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.service;
+
+  app.get('/confirmar', async (request, reply) => {
+    if (await confirmAccount(ctx, queryOf(request).get('token') ?? '')) {
+      request.logLine = 'confirmar: confirmado';
+      return sendPage(reply, 200, messagePage(confirmTexts.confirmedTitle, [...confirmTexts.confirmed]));
+    }
+    request.logLine = 'confirmar: link inválido';
+    return sendPage(reply, 400, messagePage(confirmTexts.invalidTitle, [...confirmTexts.invalid]));
+  });
+
+  const invalidResetLink = (reply: FastifyReply) =>
+    sendPage(reply, 400, messagePage(resetTexts.invalidTitle, [...resetTexts.invalid]));
+
+  // Opening the link only shows the form: mail scanners and link previews open links too.
+  app.get(RESET_PATH, async (request, reply) => {
+    const token = queryOf(request).get('token') ?? '';
+    if (!(await resetLinkValid(ctx, token))) {
+      request.logLine = 'nova-senha: link inválido';
+      return invalidResetLink(reply);
+    }
+    request.logLine = 'nova-senha: formulário';
+    return sendPage(reply, 200, resetPasswordPage(token), { form: true });
+  });
+
+  app.post(RESET_PATH, { bodyLimit: 4096 }, async (request, reply) => {
+    const form = typeof request.body === 'string' ? new URLSearchParams(request.body) : new URLSearchParams();
+    const token = form.get('token') ?? '';
+    const outcome = await choosePassword(ctx, token, form.get('senha') ?? '', form.get('confirmacao') ?? '');
+    request.logLine = `nova-senha: ${outcome}`;
+    if (outcome === 'changed')
+      return sendPage(reply, 200, messagePage(resetTexts.changedTitle, [...resetTexts.changed]));
+    if (outcome === 'invalid-link') return invalidResetLink(reply);
+    const problem =
+      outcome === 'too-short'
+        ? resetTexts.tooShort
+        : outcome === 'mismatch'
+          ? resetTexts.mismatch
+          : resetTexts.busy;
+    return sendPage(reply, outcome === 'busy' ? 503 : 400, resetPasswordPage(token, problem), { form: true });
+  });
+};
