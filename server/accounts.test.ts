@@ -242,14 +242,28 @@ describe('repeated failed sign-ins', () => {
     expect((await owner()).body.message).toBe('');
   });
 
-  it("keep other addresses' failures when the owner signs in", async () => {
+  it('are forgotten for their own e-mail and address by a successful sign-in', async () => {
     await confirmedAccount();
     for (let i = 0; i < 4; i++) await signInFrom('127.0.4.1', 'maria@exemplo.com', 'errada');
-    expect((await signInFrom('127.0.4.2', 'maria@exemplo.com', 'senha-boa-1')).body.message).toBe('');
-    expect((await signInFrom('127.0.4.1', 'maria@exemplo.com', 'errada')).body.message).toBe(NEUTRAL);
+    expect((await signInFrom('127.0.4.1', 'maria@exemplo.com', 'senha-boa-1')).body.message).toBe('');
+    // The full allowance again, not what was left of it before the success.
+    for (let i = 0; i < 5; i++)
+      expect((await signInFrom('127.0.4.1', 'maria@exemplo.com', 'errada')).body.message).toBe(NEUTRAL);
     expect((await signInFrom('127.0.4.1', 'maria@exemplo.com', 'senha-boa-1')).body.message).toMatch(
       THROTTLED,
     );
+  });
+
+  it.each([
+    { others: 'address', failing: { from: '127.0.4.2', user: 'maria@exemplo.com' }, owner: '127.0.4.3' },
+    { others: 'e-mail', failing: { from: '127.0.4.4', user: 'jose@exemplo.com' }, owner: '127.0.4.4' },
+  ])('keep the failures of another $others when the owner signs in', async ({ failing, owner }) => {
+    await confirmedAccount();
+    await confirmedAccount({ email: 'jose@exemplo.com', nome: 'José' });
+    for (let i = 0; i < 4; i++) await signInFrom(failing.from, failing.user, 'errada');
+    expect((await signInFrom(owner, 'maria@exemplo.com', 'senha-boa-1')).body.message).toBe('');
+    expect((await signInFrom(failing.from, failing.user, 'errada')).body.message).toBe(NEUTRAL);
+    expect((await signInFrom(failing.from, failing.user, 'senha-boa-1')).body.message).toMatch(THROTTLED);
   });
 
   it('are refused per client address across many e-mails', async () => {
