@@ -7,6 +7,7 @@ import { testQueries } from './db/testing/queries';
 import { sharedTestDatabase } from './db/testing/test-database';
 import { texts } from './domain/messages';
 import { readOutbox } from './mail';
+import { LIMITS } from './settings';
 import { type AppValue, startTestService, TestClock, type TestService } from './testing/harness';
 
 // Two services opened on one database file stand in for two worker processes behind one port: what one
@@ -121,6 +122,51 @@ describe('limits shared by every process on the database', () => {
     clock.advance(15 * 60_000);
     await signIn(second, 'outro@exemplo.com', 'errada');
     expect(await rows()).toBe(3);
+  });
+
+  // Every limiter dates its own events: each must leave the table when its own window has passed,
+  // however long that window is, or the table grows with every request.
+  it.each([
+    {
+      events: 'failed sign-ins',
+      windowMs: LIMITS.signInPerEmailAndClient.windowMs,
+      attempt: (s: TestService, i: number) => signIn(s, `tentativa${i}@exemplo.com`, 'errada'),
+    },
+    {
+      events: 'failed profile look-ups',
+      windowMs: LIMITS.signInPerClient.windowMs,
+      attempt: (s: TestService, i: number) =>
+        call(s, 'getUser', [
+          ['id', 900 + i],
+          ['user', 'ninguem@exemplo.com'],
+        ]),
+    },
+    {
+      events: 'sign-ups and their mails',
+      // Both limiters of a sign-up count by the hour.
+      windowMs: LIMITS.signUpPerClient.windowMs,
+      attempt: (s: TestService, i: number) =>
+        call(s, 'addUser', [
+          ['nome', 'Pessoa'],
+          ['email', `pessoa${i}@exemplo.com`],
+          ['telefone', '(37) 99812-3456'],
+          ['senha', 'senha-boa-1'],
+          ['autorizacao', 'Sim'],
+        ]),
+    },
+    { events: 'recovery mails', windowMs: LIMITS.recoveryPerEmail.windowMs, attempt: recover },
+    { events: 'suggestions', windowMs: LIMITS.suggestionsPerClient.windowMs, attempt: suggest },
+  ])('keeps the events of $events for their window and no longer', async ({ windowMs, attempt }) => {
+    const rows = () => testQueries(first.storage).count('limit_events');
+    await attempt(first, 0);
+    const perAttempt = await rows();
+    expect(perAttempt).toBeGreaterThan(0);
+    clock.advance(windowMs - 1);
+    await attempt(second, 1);
+    expect(await rows()).toBe(2 * perAttempt);
+    clock.advance(1);
+    await attempt(first, 2);
+    expect(await rows()).toBe(2 * perAttempt);
   });
 });
 
