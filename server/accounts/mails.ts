@@ -2,12 +2,16 @@ import type { OutboxMail } from '../db/storage';
 
 const SIGNATURE = ['', 'Zeltora | Locais e Serviços'];
 
-/** The confirmation of a new account. */
-export const welcomeMail = (nome: string, to: string, link: string): OutboxMail => ({
+// Until its owner opens a link from us, an address may belong to someone who never asked for anything:
+// mails to it carry none of the text typed by whoever signed up with it.
+const greeting = (nome: string | undefined) => (nome === undefined ? 'Olá!' : `Olá, ${nome}!`);
+
+/** The confirmation of a new account; the address is not confirmed yet, so the name stays out. */
+export const welcomeMail = (to: string, link: string): OutboxMail => ({
   to,
   subject: 'Confirme o seu cadastro no Zeltora Locais',
   text: [
-    `Olá, ${nome}!`,
+    'Olá!',
     '',
     'Para concluir o seu cadastro no Zeltora | Locais e Serviços, abra o link abaixo:',
     link,
@@ -39,12 +43,12 @@ export const alreadyRegisteredMail = (to: string): OutboxMail => ({
   ].join('\n'),
 });
 
-/** The link to choose a new password. */
-export const resetMail = (nome: string, to: string, link: string): OutboxMail => ({
+/** The link to choose a new password; `nome` only for an account whose owner confirmed the address. */
+export const resetMail = (nome: string | undefined, to: string, link: string): OutboxMail => ({
   to,
   subject: 'Nova senha do Zeltora Locais',
   text: [
-    `Olá, ${nome}!`,
+    greeting(nome),
     '',
     'Recebemos um pedido de nova senha para a sua conta. Para escolher a sua nova senha, abra o link:',
     link,

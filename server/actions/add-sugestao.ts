@@ -1,4 +1,5 @@
 import { isValidEmail } from '../../shared/email';
+import { isOneLine, isPlainText } from '../domain/control-characters';
 import { texts } from '../domain/messages';
 import { defineAction, ok, refused } from './types';
 
@@ -10,6 +11,9 @@ export const addSugestao = defineAction({
   ],
   refusesWithMessage: true,
   run: async ({ nome, email, sugestao }, ctx) => {
+    if (!isOneLine(nome)) return refused(texts.notOneLine('Nome'));
+    if (!isOneLine(email)) return refused(texts.notOneLine('E-mail'));
+    if (!isPlainText(sugestao)) return refused(texts.controlCharacters('Sugestão'));
     if (nome.trim() === '') return refused(texts.nameRequired);
     if (!isValidEmail(email)) return refused(texts.emailInvalid);
     if (sugestao.trim() === '') return refused(texts.suggestionRequired);

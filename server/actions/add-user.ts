@@ -4,6 +4,7 @@ import { BUSY } from '../accounts/hash-queue';
 import { alreadyRegisteredMail, welcomeMail } from '../accounts/mails';
 import { newToken } from '../accounts/one-time-tokens';
 import { hashPassword } from '../accounts/passwords';
+import { isOneLine } from '../domain/control-characters';
 import { texts } from '../domain/messages';
 import { defineAction, ok, refused } from './types';
 
@@ -20,6 +21,12 @@ function validationProblem(
   senha: string,
   autorizacao: string,
 ) {
+  for (const [label, value] of [
+    ['Nome', nome],
+    ['E-mail', email],
+    ['Telefone', telefone],
+  ] as const)
+    if (!isOneLine(value)) return texts.notOneLine(label);
   if (nome.trim() === '') return texts.nameRequired;
   if (!isValidEmail(email)) return texts.emailInvalid;
   if (!isPlausiblePhone(telefone)) return texts.phoneInvalid;
@@ -57,7 +64,7 @@ export const addUser = defineAction({
     const link = `${ctx.siteUrl}confirmar?token=${token}`;
     // The note to an existing owner is limited per address, so sign-ups cannot flood someone's inbox.
     const noteAllowed = (await ctx.limits.signUpMailsPerEmail.reserve(emailKey)).granted;
-    const welcome = welcomeMail(nome.trim(), email, link);
+    const welcome = welcomeMail(email, link);
     const note = noteAllowed ? alreadyRegisteredMail(email) : undefined;
     const outcome = await ctx.accounts.createAccountWithMail({
       user: {

@@ -18,7 +18,7 @@ export const recuperarSenha = defineAction({
     const now = ctx.now();
     const { token, stored } = newToken('reset', now);
     const mail = resetMail(
-      account?.nome ?? '',
+      account?.confirmed_at == null ? undefined : account.nome,
       account?.email ?? user,
       `${ctx.siteUrl}nova-senha?token=${token}`,
     );

@@ -24,6 +24,9 @@ export const texts = {
     `Muitas tentativas de entrada sem sucesso. Tente novamente em ${duration(waitMs)}.`,
   profileRefused: 'Não foi possível carregar os dados da conta.',
 
+  notOneLine: (label: string) => `O campo ${label} não pode ter quebras de linha nem caracteres de controle.`,
+  controlCharacters: (label: string) => `O campo ${label} não pode ter caracteres de controle.`,
+
   nameRequired: 'Informe o seu nome.',
   emailInvalid: 'Informe um e-mail válido.',
   phoneInvalid: 'Informe um telefone válido, com DDD.',
