@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { get } from 'node:http';
+import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -15,10 +15,12 @@ import type { SmtpMode } from '../../server/testing/fake-smtp';
 const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
 const FAKE_SMTP = fileURLToPath(new URL('../../server/testing/fake-smtp.ts', import.meta.url));
 /** Which parts to run, e.g. BENCH_PARTS=timing,browse; all by default. */
-const PARTS = (process.env.BENCH_PARTS ?? 'guesses,timing,silent,browse').split(',');
+const PARTS = (process.env.BENCH_PARTS ?? 'guesses,timing,recovery-next,silent,browse').split(',');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 30);
 const NEUTRAL = 'E-mail ou senha incorretos, ou cadastro ainda não confirmado.';
+/** Pairs of probes (a known and an unknown e-mail) per run of the recovery-next part. */
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 200);
 
 let addressCount = 0;
 /** A client address not used before in this run. */
@@ -39,10 +41,15 @@ interface Timed {
   body: string;
 }
 
-function fetchFrom(url: string, from = '127.0.0.1', timeoutMs = 60_000): Promise<Timed> {
+function fetchFrom(
+  url: string,
+  from = '127.0.0.1',
+  timeoutMs = 60_000,
+  agent: Agent | false = false,
+): Promise<Timed> {
   const started = performance.now();
   return new Promise((resolve) => {
-    const request = get(url, { localAddress: from, agent: false, timeout: timeoutMs }, (response) => {
+    const request = get(url, { localAddress: from, agent, timeout: timeoutMs }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
@@ -95,7 +102,13 @@ function startSmtpProcess(mode: SmtpMode): Promise<{ url: string; close(): Promi
 interface Service {
   url: string;
   database: string;
-  call(action: string, params: [string, string][], from?: string, timeoutMs?: number): Promise<Timed>;
+  call(
+    action: string,
+    params: [string, string][],
+    from?: string,
+    timeoutMs?: number,
+    agent?: Agent,
+  ): Promise<Timed>;
   stop(): Promise<void>;
 }
 
@@ -125,11 +138,12 @@ function startService(workers: number, smtpUrl: string): Promise<Service> {
       resolve({
         url,
         database,
-        call: (action, params, from, timeoutMs) =>
+        call: (action, params, from, timeoutMs, agent) =>
           fetchFrom(
             `${url}?json=${action}${params.map(([k, v]) => `&${k}=${encode(v)}`).join('')}`,
             from,
             timeoutMs,
+            agent,
           ),
         stop: () => {
           child.kill('SIGINT');
@@ -271,6 +285,66 @@ async function timing(smtpUrl: string) {
   }
 }
 
+/**
+ * Whether the work a recovery leaves for after its reply tells a known address from an unknown one: a
+ * recovery and then a cheap request on the same keep-alive connection, timing the second. Each known
+ * address is probed once a run, so that up to three runs stay within its three links an hour.
+ */
+async function recoveryNext(smtpUrl: string) {
+  const service = await startService(1, smtpUrl);
+  try {
+    const known = Array.from({ length: PAIRS }, (_, i) => `sondada${i}@exemplo.com`);
+    await makeAccounts(service, known);
+    const probe = async (email: string) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const from = freshAddress();
+      try {
+        await service.call('recuperarSenha', [['user', email]], from, 10_000, agent);
+        return (await service.call('getSobre', [], from, 10_000, agent)).ms;
+      } finally {
+        agent.destroy();
+        // The previous probe's mail is delivered before the next probe starts.
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+    const runs: { known: number; unknown: number; ratio: number; tells: number }[] = [];
+    for (let run = 0; run < Math.min(RUNS, 3); run++) {
+      const knownMs: number[] = [];
+      const unknownMs: number[] = [];
+      for (let i = 0; i < PAIRS; i++) {
+        const unknown = `ninguem-${run}-${i}@exemplo.com`;
+        // Alternating which goes first, so that neither always follows the other's background work.
+        if (i % 2 === 0) {
+          knownMs.push(await probe(known[i]!));
+          unknownMs.push(await probe(unknown));
+        } else {
+          unknownMs.push(await probe(unknown));
+          knownMs.push(await probe(known[i]!));
+        }
+      }
+      // The chance that a known address's next request is the slower of a random pair: 0.5 says nothing.
+      let slower = 0;
+      for (const k of knownMs) for (const u of unknownMs) slower += k > u ? 1 : k === u ? 0.5 : 0;
+      const k = median(knownMs);
+      const u = median(unknownMs);
+      runs.push({ known: k, unknown: u, ratio: k / u, tells: slower / (knownMs.length * unknownMs.length) });
+    }
+    const spread = (values: number[], digits = 2) =>
+      `median ${median(values).toFixed(digits)} (min ${Math.min(...values).toFixed(digits)}, max ${Math.max(...values).toFixed(digits)})`;
+    return [
+      `    next request after a known e-mail:    ${spread(runs.map((r) => r.known))} ms`,
+      `    next request after an unknown e-mail: ${spread(runs.map((r) => r.unknown))} ms`,
+      `    ratio known / unknown:                ${spread(runs.map((r) => r.ratio))}`,
+      `    P(known's next request slower):       ${spread(
+        runs.map((r) => r.tells),
+        3,
+      )}`,
+    ];
+  } finally {
+    await service.stop();
+  }
+}
+
 async function silentMailServer() {
   const silent = await startSmtpProcess('silent');
   const service = await startService(1, silent.url);
@@ -402,6 +476,12 @@ try {
   if (PARTS.includes('timing')) {
     console.log(`\nTiming, WORKERS=1, ${SAMPLES} samples each (each from its own client address):`);
     for (const line of await timing(smtp.url)) console.log(line);
+  }
+  if (PARTS.includes('recovery-next')) {
+    console.log(
+      `\nRecovery, then "getSobre" on the same keep-alive connection, WORKERS=1, ${PAIRS} pairs, ${Math.min(RUNS, 3)} runs:`,
+    );
+    for (const line of await recoveryNext(smtp.url)) console.log(line);
   }
   if (PARTS.includes('silent')) {
     console.log(
