@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceOptions } from './app';
 import { testQueries } from './db/testing/queries';
 import { sharedTestDatabase } from './db/testing/test-database';
-import { readOutbox } from './mail';
+import { MailSender, readOutbox } from './mail';
 import { type FakeSmtp, type SmtpMode, startFakeSmtp } from './testing/fake-smtp';
 import { type AppValue, startTestService, TestClock, type TestService } from './testing/harness';
 
@@ -61,6 +61,42 @@ describe('mail by SMTP', () => {
       /^Se este e-mail estiver cadastrado/,
     );
     expect((await rows(s)).map((r) => r.state)).toEqual(['pending', 'pending']);
+  });
+
+  it('leaves the same work after a recovery for every address, and its mail to the regular pass', async () => {
+    const server = await smtp('accept');
+    const wake = vi.spyOn(MailSender.prototype, 'wake');
+    const s = await service({ smtpUrl: server.url, mailSender: { pollMs: 3_600_000 } });
+    await signUp(s);
+    await s.deliverMail();
+    const { take } = await testQueries(s.storage).noteRowWrites(['tokens', 'outbox']);
+    const wakes = wake.mock.calls.length;
+
+    const writes: Record<string, string[]> = {};
+    const probes = {
+      known: 'maria@exemplo.com',
+      unknown: 'ninguem@exemplo.com',
+      'known, 2nd': 'maria@exemplo.com',
+      'known, 3rd': 'maria@exemplo.com',
+      'known, past its links for the hour': 'maria@exemplo.com',
+    };
+    for (const [probe, user] of Object.entries(probes)) {
+      await s.call('recuperarSenha', [['user', user]]);
+      writes[probe] = await take();
+    }
+    const issued = ['INSERT tokens', 'INSERT outbox'];
+    const undone = ['INSERT outbox', 'DELETE outbox'];
+    expect(writes).toEqual({
+      known: issued,
+      unknown: undone,
+      'known, 2nd': issued,
+      'known, 3rd': issued,
+      'known, past its links for the hour': undone,
+    });
+    expect(wake.mock.calls.length).toBe(wakes);
+    expect(server.received).toHaveLength(1);
+    expect(await s.deliverMail()).toBe(3);
+    expect(server.received.map((m) => m.to)).toEqual(Array(4).fill(['maria@exemplo.com']));
   });
 
   it('delivers the outbox in the background and then keeps no link or text of the mail', async () => {

@@ -7,6 +7,11 @@ export interface MailNotifier {
   /** Without a mail server the mail stays in the outbox and its link goes to the log for the developer. */
   readonly local: boolean;
   written(mail: OutboxMail | undefined): void;
+  /**
+   * Like `written`, but the sender is not woken: the mail waits for its next regular pass, for mail whose
+   * sending right after a request would tell what the request was about.
+   */
+  waiting(mail: OutboxMail | undefined): void;
 }
 
 export interface MailSenderOptions {
@@ -147,8 +152,9 @@ function logLine(mail: OutboxMail): string {
 
 /** The notifier for the outbox: wakes the sender, or without one logs the mail's link for the developer. */
 export function mailNotifier(sender: MailSender | undefined, log: Logger): MailNotifier {
-  if (sender) return { local: false, written: () => sender.wake() };
-  return { local: true, written: (mail) => mail && log(`${logLine(mail)} (caixa de saída local)`) };
+  if (sender) return { local: false, written: () => sender.wake(), waiting: () => {} };
+  const keep = (mail: OutboxMail | undefined) => mail && log(`${logLine(mail)} (caixa de saída local)`);
+  return { local: true, written: keep, waiting: keep };
 }
 
 /** The mails of the outbox, oldest first. */

@@ -6,7 +6,8 @@ import { defineAction, ok } from './types';
 
 /**
  * Always the same answer, so the form does not tell who has an account; the work before the answer is
- * the same too (count, look-up, token, text), and the mail itself goes later, from the outbox.
+ * the same too (count, look-up, token, text), and so is the work after it: one transaction of the same
+ * shape for every address, and the mail itself goes later, from the outbox.
  */
 export const recuperarSenha = defineAction({
   params: [{ key: 'user', max: 254, label: 'E-mail' }],
@@ -22,17 +23,19 @@ export const recuperarSenha = defineAction({
       account?.email ?? user,
       `${ctx.siteUrl}nova-senha?token=${token}`,
     );
-    if (!account) return ok({ message: texts.recoverySent }, 'desconhecido');
-    if (!allowed) return ok({ message: texts.recoverySent }, 'limite de envios');
+    const issued = account !== undefined && allowed;
     // Written right after the reply has gone, so that the reply for a known address takes no longer
-    // than for an unknown one; token and mail are still one transaction.
+    // than for an unknown one. The sender is not woken for it: a delivery starting on the heels of the
+    // request would slow the client's next request, and the regular pass sends it within seconds.
     ctx.afterReply.run(() =>
-      ctx.accounts.issueResetLink(account.id, stored, mail, now).then(
-        () => ctx.mail.written(mail),
+      ctx.accounts.issueResetLink(issued ? account.id : undefined, stored, mail, now).then(
+        () => ctx.mail.waiting(issued ? mail : undefined),
         (error: unknown) =>
           ctx.log(`recuperarSenha: link não gravado (${error instanceof Error ? error.message : 'erro'})`),
       ),
     );
+    if (!account) return ok({ message: texts.recoverySent }, 'desconhecido');
+    if (!allowed) return ok({ message: texts.recoverySent }, 'limite de envios');
     return ok({ message: texts.recoverySent }, 'enviado');
   },
 });

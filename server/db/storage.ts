@@ -263,8 +263,13 @@ export interface AccountStore {
   confirmAccountWithToken(tokenHash: string, now: number): Promise<boolean>;
   /** The user of a token that is still valid, without spending it. */
   tokenUser(tokenHash: string, purpose: TokenPurpose, now: number): Promise<number | undefined>;
-  /** A reset token for the account and the mail that carries its link, in one transaction. */
-  issueResetLink(userId: number, token: NewToken, mail: OutboxMail, now: number): Promise<void>;
+  /**
+   * A reset token for the account and the mail that carries its link, in one transaction. Without an
+   * account (an address nobody registered, or one past its links for the hour) the transaction writes
+   * the mail and takes it back, so that the work a recovery leaves for after its reply, and so the next
+   * request on the connection, costs the same whoever the address belongs to.
+   */
+  issueResetLink(userId: number | undefined, token: NewToken, mail: OutboxMail, now: number): Promise<void>;
   /**
    * Spends a reset token: sets the new password hash, confirms the account and voids every other
    * reset link of it. False when the token is not valid (nothing changes then).

@@ -77,6 +77,10 @@ export function postgresAccounts(sql: Sql, transaction: Transaction, mailState: 
       )[0]?.user_id,
     issueResetLink: (userId, token, mail, now) =>
       transaction(async (on) => {
+        if (userId === undefined) {
+          await on.rows('DELETE FROM outbox WHERE id = $1', [await addMail(on, mail, mailState, now)]);
+          return;
+        }
         await insertToken(on, userId, 'reset', token.tokenHash, now, token.expiresAt);
         await addMail(on, mail, mailState, now);
       }),

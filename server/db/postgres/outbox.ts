@@ -1,12 +1,16 @@
 import type { MailState, OutboxMail, OutboxRow, OutboxStore } from '../storage';
 import type { Sql } from './open';
 
-/** Adds a mail; account operations run it inside their own transactions. */
-export const addMail = (sql: Sql, mail: OutboxMail, state: MailState, now: number) =>
-  sql.rows(
-    `INSERT INTO outbox (to_addr, subject, body_text, link, state, created_at, next_attempt_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-    [mail.to, mail.subject, mail.text, mail.link ?? null, state, now, now],
+/** Adds a mail and gives its id; account operations run it inside their own transactions. */
+export const addMail = async (sql: Sql, mail: OutboxMail, state: MailState, now: number) =>
+  Number(
+    (
+      await sql.rows<{ id: number | string }>(
+        `INSERT INTO outbox (to_addr, subject, body_text, link, state, created_at, next_attempt_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+        [mail.to, mail.subject, mail.text, mail.link ?? null, state, now, now],
+      )
+    )[0]?.id,
   );
 
 const ROW = `id, to_addr AS "to", subject, body_text AS text, link, state, attempts, created_at AS "createdAt"`;

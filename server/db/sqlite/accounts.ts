@@ -32,6 +32,7 @@ export function accountQueries(db: Db, mailState: MailState) {
     'UPDATE tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
   );
   const addMail = outboxInsert(db);
+  const removeMail = db.prepare<[number]>('DELETE FROM outbox WHERE id = ?');
 
   const createAccountWithMail = db.transaction((s: SignUp): 'created' | 'taken' => {
     const { user, now } = s;
@@ -60,10 +61,16 @@ export function accountQueries(db: Db, mailState: MailState) {
     return true;
   });
 
-  const issueResetLink = db.transaction((userId: number, token: NewToken, mail: OutboxMail, now: number) => {
-    insertToken.run(userId, 'reset', token.tokenHash, now, token.expiresAt);
-    addMail(mail, mailState, now);
-  });
+  const issueResetLink = db.transaction(
+    (userId: number | undefined, token: NewToken, mail: OutboxMail, now: number) => {
+      if (userId === undefined) {
+        removeMail.run(addMail(mail, mailState, now));
+        return;
+      }
+      insertToken.run(userId, 'reset', token.tokenHash, now, token.expiresAt);
+      addMail(mail, mailState, now);
+    },
+  );
 
   const resetWithToken = db.transaction((tokenHash: string, passwordHash: string, now: number): boolean => {
     const userId = spendToken.get(now, tokenHash, 'reset', now)?.user_id;
@@ -89,8 +96,8 @@ export function accountQueries(db: Db, mailState: MailState) {
     /** The user of a token that is still valid, without spending it. */
     tokenUser: (tokenHash: string, purpose: TokenPurpose, now: number): number | undefined =>
       validToken.get(tokenHash, purpose, now),
-    /** A reset token for the account and the mail that carries its link. */
-    issueResetLink: (userId: number, token: NewToken, mail: OutboxMail, now: number): void => {
+    /** A reset token for the account and the mail that carries its link; without one, the same work undone. */
+    issueResetLink: (userId: number | undefined, token: NewToken, mail: OutboxMail, now: number): void => {
       issueResetLink.immediate(userId, token, mail, now);
     },
     /**

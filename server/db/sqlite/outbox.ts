@@ -9,9 +9,9 @@ export function outboxInsert(db: Db) {
     `INSERT INTO outbox (to_addr, subject, body_text, link, state, created_at, next_attempt_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  return (mail: OutboxMail, state: 'local' | 'pending', now: number): void => {
-    insert.run(mail.to, mail.subject, mail.text, mail.link ?? null, state, now, now);
-  };
+  /** Gives the new mail's id. */
+  return (mail: OutboxMail, state: 'local' | 'pending', now: number): number =>
+    Number(insert.run(mail.to, mail.subject, mail.text, mail.link ?? null, state, now, now).lastInsertRowid);
 }
 
 export function outboxQueries(db: Db) {

@@ -123,6 +123,41 @@ export function testQueries(storage: Storage) {
              CREATE TRIGGER broken BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION broken_write();`,
       );
     },
+    /**
+     * From now on notes each row that an INSERT adds to, or a DELETE takes from, these tables; `take`
+     * gives the notes in order and starts again.
+     */
+    noteRowWrites: async (tables: readonly ('tokens' | 'outbox')[]) => {
+      await exec(
+        storage instanceof SqliteStorage
+          ? `CREATE TABLE row_writes (id INTEGER PRIMARY KEY, tbl TEXT, op TEXT);
+             ${tables
+               .flatMap((t) =>
+                 ['INSERT', 'DELETE'].map(
+                   (op) =>
+                     `CREATE TRIGGER note_${t}_${op} AFTER ${op} ON ${t}
+                      BEGIN INSERT INTO row_writes (tbl, op) VALUES ('${t}', '${op}'); END;`,
+                 ),
+               )
+               .join('\n')}`
+          : `CREATE TABLE row_writes (id serial PRIMARY KEY, tbl text, op text);
+             CREATE FUNCTION note_write() RETURNS trigger LANGUAGE plpgsql AS $$
+               BEGIN INSERT INTO row_writes (tbl, op) VALUES (TG_TABLE_NAME, TG_OP); RETURN NULL; END; $$;
+             ${tables
+               .map(
+                 (t) =>
+                   `CREATE TRIGGER note_write AFTER INSERT OR DELETE ON ${t} FOR EACH ROW EXECUTE FUNCTION note_write();`,
+               )
+               .join('\n')}`,
+      );
+      return {
+        take: async () => {
+          const notes = await rows<{ tbl: string; op: string }>('SELECT tbl, op FROM row_writes ORDER BY id');
+          await rows('DELETE FROM row_writes');
+          return notes.map(({ tbl, op }) => `${op} ${tbl}`);
+        },
+      };
+    },
     mendWrites: () =>
       exec(
         storage instanceof SqliteStorage
