@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceOptions } from './app';
 import { testQueries } from './db/testing/queries';
 import { sharedTestDatabase } from './db/testing/test-database';
-import { MailSender, readOutbox } from './mail';
+import { checkMailServer, MailSender, readOutbox } from './mail';
+import { formatOutbox } from './outbox/listing';
 import { type FakeSmtp, type SmtpMode, startFakeSmtp } from './testing/fake-smtp';
 import { type AppValue, startTestService, TestClock, type TestService } from './testing/harness';
 
@@ -185,6 +187,104 @@ describe('mail by SMTP', () => {
     expect(server.received.map((m) => m.to[0]).sort()).toEqual(
       Array.from({ length: 8 }, (_, i) => `pessoa${i}@exemplo.com`).sort(),
     );
+  });
+});
+
+/** A loopback address where nothing listens: connections to it are refused at once. */
+async function closedPort(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return `smtp://carteiro:segredo@127.0.0.1:${port}`;
+}
+
+describe('a mail that could not be delivered yet', () => {
+  it.each([
+    { server: 'busy', reason: /451/ },
+    { server: 'closed', reason: /ECONNREFUSED/ },
+  ])(
+    'is logged at each try with the reason ($server) and the next attempt, and the outbox keeps the reason',
+    async ({ server, reason }) => {
+      const lines = captureLog();
+      const smtpUrl = server === 'busy' ? (await smtp('busy')).url : await closedPort();
+      const clock = new TestClock();
+      const s = await service({
+        smtpUrl,
+        log: true,
+        now: clock.now,
+        mailSender: { pollMs: 0, retryDelaysMs: [90_000, 5_000] },
+      });
+      await signUp(s);
+      await s.deliverMail();
+      const next = new Date(clock.now() + 90_000).toISOString().replace('T', ' ').slice(0, 19);
+      const tried = lines.filter((line) => /e-mail 1 /.test(line));
+      expect(tried).toHaveLength(1);
+      expect(tried[0]).toMatch(
+        new RegExp(
+          `e-mail 1 para maria@exemplo\\.com: .* não entregue na tentativa 1 \\(.+\\); nova tentativa em 1 min 30 s, ${next} UTC`,
+        ),
+      );
+      expect(tried[0]).toMatch(reason);
+      const [row] = await s.storage.outbox.newestFirst(1);
+      expect(row!.lastError).toMatch(reason);
+      expect(formatOutbox([row!])).toMatch(
+        new RegExp(`\\(aguardando envio, 1 tentativa\\)\\n(?:.*\\n)+  última falha: .*${reason.source}`),
+      );
+
+      clock.advance(90_000);
+      await s.deliverMail();
+      clock.advance(5_000);
+      await s.deliverMail();
+      expect(lines.filter((line) => /e-mail 1 /.test(line))).toHaveLength(3);
+      const [failed] = await s.storage.outbox.newestFirst(1);
+      expect(failed).toMatchObject({
+        state: 'failed',
+        attempts: 3,
+        lastError: expect.stringMatching(reason),
+      });
+      const log = lines.join('');
+      expect(log).not.toContain('segredo');
+      expect(log).not.toMatch(/confirmar\?token=/);
+    },
+  );
+
+  it('drops its last reason once it is delivered', async () => {
+    const server = await smtp('busy');
+    const clock = new TestClock();
+    const s = await service({
+      smtpUrl: server.url,
+      now: clock.now,
+      mailSender: { pollMs: 0, retryDelaysMs: [1_000] },
+    });
+    await signUp(s);
+    await s.deliverMail();
+    server.mode = 'accept';
+    clock.advance(1_000);
+    await s.deliverMail();
+    expect((await s.storage.outbox.newestFirst(1))[0]).toMatchObject({ state: 'sent', lastError: null });
+  });
+});
+
+describe('the check of the mail server at start', () => {
+  it('says nothing of a server that answers', async () => {
+    const lines: string[] = [];
+    await checkMailServer((await smtp('accept')).url, (line) => lines.push(line), QUICK);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    { server: 'closed', reason: /ECONNREFUSED/ },
+    { server: 'silent', reason: /ETIMEDOUT|tempo|timeout/i },
+  ])('warns of a server that is $server, naming it without its password', async ({ server, reason }) => {
+    const lines: string[] = [];
+    const url = server === 'closed' ? await closedPort() : (await smtp('silent')).url;
+    await checkMailServer(url, (line) => lines.push(line), QUICK);
+    expect(lines).toEqual([
+      expect.stringMatching(/^O servidor de e-mail de SMTP_URL \(127\.0\.0\.1:\d+\) não respondeu/),
+    ]);
+    expect(lines[0]).toMatch(reason);
+    expect(lines[0]).not.toContain('segredo');
   });
 });
 

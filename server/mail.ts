@@ -38,10 +38,34 @@ const isPermanent = (error: unknown) =>
   typeof (error as { responseCode?: unknown })?.responseCode === 'number' &&
   (error as { responseCode: number }).responseCode >= 500;
 
-const reason = (error: unknown) => {
-  const e = error as { responseCode?: number; code?: string; name?: string };
-  return [e?.code, e?.responseCode].filter(Boolean).join(' ') || e?.name || 'erro';
+/**
+ * What went wrong, for the log and the outbox: nodemailer's code and the server's reply or the
+ * socket's error, which name the server and the refusal, never the mail's text.
+ */
+export const failureReason = (error: unknown): string => {
+  const e = error as { responseCode?: number; code?: string; name?: string; message?: string };
+  const code = [e?.code, e?.responseCode].filter(Boolean).join(' ') || e?.name || 'erro';
+  const message = (e?.message ?? '').replace(/\s+/g, ' ').trim().slice(0, 300);
+  return message ? `${code}: ${message}` : code;
 };
+
+/** A wait as the log says it: "1 min 30 s", "2 h", "500 ms". */
+export function spokenDuration(ms: number): string {
+  if (ms < 1_000) return `${ms} ms`;
+  const parts: string[] = [];
+  let seconds = Math.round(ms / 1_000);
+  for (const [unit, size] of [
+    ['h', 3_600],
+    ['min', 60],
+    ['s', 1],
+  ] as const) {
+    if (seconds >= size) parts.push(`${Math.floor(seconds / size)} ${unit}`);
+    seconds %= size;
+  }
+  return parts.join(' ');
+}
+
+const utc = (ms: number) => `${new Date(ms).toISOString().replace('T', ' ').slice(0, 19)} UTC`;
 
 /**
  * Delivers the outbox by SMTP in the background, so that no request waits for the mail server. Every
@@ -92,7 +116,7 @@ export class MailSender {
           handled += rows.length;
         }
       } catch (error) {
-        this.options.log(`envio de e-mails interrompido: ${reason(error)}`);
+        this.options.log(`envio de e-mails interrompido: ${failureReason(error)}`);
       }
       return handled;
     })().finally(() => {
@@ -136,13 +160,52 @@ export class MailSender {
       log(`e-mail ${row.id} para ${row.to}: "${row.subject}" entregue (tentativa ${attempt})`);
     } catch (error) {
       const delay = this.retryDelays[row.attempts];
+      const why = failureReason(error);
       if (delay === undefined || isPermanent(error)) {
-        await outbox.markFailed(row.id, now());
+        await outbox.markFailed(row.id, now(), why);
         log(
-          `e-mail ${row.id} para ${row.to}: "${row.subject}" não entregue após ${attempt} tentativa(s): ${reason(error)}`,
+          `e-mail ${row.id} para ${row.to}: "${row.subject}" não entregue após ${attempt} tentativa(s): ${why}`,
         );
-      } else await outbox.retryAt(row.id, now() + delay);
+      } else {
+        const at = now() + delay;
+        await outbox.retryAt(row.id, at, why);
+        log(
+          `e-mail ${row.id} para ${row.to}: "${row.subject}" não entregue na tentativa ${attempt} (${why}); nova tentativa em ${spokenDuration(delay)}, ${utc(at)}`,
+        );
+      }
     }
+  }
+}
+
+/** The mail server as a log line names it: its host and port, never the user or password. */
+function mailServer(smtpUrl: string): string {
+  const url = new URL(smtpUrl);
+  return `${url.hostname}:${url.port || (url.protocol === 'smtps:' ? '465' : '587')}`;
+}
+
+/**
+ * Asks the mail server of SMTP_URL whether it takes a connection (and the login, if any), and warns
+ * when it does not; mail then waits in the outbox and is tried again, so the start never waits for this.
+ */
+export async function checkMailServer(
+  smtpUrl: string,
+  warn: Logger,
+  timeoutsMs: { connection: number; greeting: number; socket: number } = DEFAULT_TIMEOUTS_MS,
+): Promise<void> {
+  const transport = createTransport({
+    url: smtpUrl,
+    connectionTimeout: timeoutsMs.connection,
+    greetingTimeout: timeoutsMs.greeting,
+    socketTimeout: timeoutsMs.socket,
+  });
+  try {
+    await transport.verify();
+  } catch (error) {
+    warn(
+      `O servidor de e-mail de SMTP_URL (${mailServer(smtpUrl)}) não respondeu como devia: ${failureReason(error)}; os e-mails esperam na caixa de saída e são tentados de novo`,
+    );
+  } finally {
+    transport.close();
   }
 }
 

@@ -5,8 +5,10 @@ import { runPrimary } from './cluster/primary';
 import { runWorker } from './cluster/worker';
 import { describeDatabase, openStorage } from './db/open-storage';
 import { serviceLog } from './log';
+import { checkMailServer } from './mail';
 import { seedIfEmpty } from './seed/seed';
 import { readSettings, type Settings } from './settings';
+import { makeDatabaseFolder } from './settings-checks';
 
 let settings: Settings;
 try {
@@ -36,6 +38,17 @@ const portInUse = () =>
   `A porta ${settings.port} já está em uso em ${settings.host}: pare o outro serviço que a usa ou escolha outra com PORT=…`;
 const isPortInUse = (error: unknown) => (error as NodeJS.ErrnoException)?.code === 'EADDRINUSE';
 
+/** Why the service cannot listen where HOST and PORT say, in the operator's words. */
+const cannotListen: Record<string, () => string> = {
+  EADDRINUSE: portInUse,
+  EADDRNOTAVAIL: () =>
+    `HOST=${settings.host}: ${settings.host} não é um endereço desta máquina; use 127.0.0.1, 0.0.0.0 (todas) ou um endereço dela`,
+  ENOTFOUND: () => `HOST=${settings.host}: não há máquina com este nome`,
+  EAI_AGAIN: () => `HOST=${settings.host}: o nome não pôde ser consultado agora (DNS)`,
+  EACCES: () =>
+    `PORT=${settings.port}: sem permissão para escutar nesta porta (abaixo de 1024 pede privilégios); escolha outra com PORT=…`,
+};
+
 const announce = (addresses: string[]) => {
   const [first, ...others] = addresses;
   log.info(`Zeltora | Locais e Serviços: abra ${first}`);
@@ -45,25 +58,45 @@ const announce = (addresses: string[]) => {
   );
 };
 
-/** Whether the port is free, found by taking it for a moment (workers report a taken one only later). */
-const portIsFree = (): Promise<boolean> =>
+/**
+ * Why the service could not listen on HOST and PORT, found by taking them for a moment before the
+ * database is opened (and, on a first start, seeded); undefined when it can.
+ */
+const listenProblem = (): Promise<string | undefined> =>
   new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', () => resolve(false));
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      resolve(
+        cannotListen[error.code ?? '']?.() ??
+          `HOST=${settings.host}, PORT=${settings.port}: ${error.message}`,
+      ),
+    );
     probe.listen({ host: settings.host, port: settings.port, exclusive: true }, () =>
-      probe.close(() => resolve(true)),
+      probe.close(() => resolve(undefined)),
     );
   });
+
+/** The checks that need the machine (the address, the port), then the default database's folder. */
+async function beforeOpening(): Promise<void> {
+  const problem = await listenProblem();
+  if (problem) {
+    log.error(problem);
+    process.exit(1);
+  }
+  makeDatabaseFolder(settings.database);
+}
+
+/** Tells at once, without holding up the start, of a mail server that does not answer. */
+const checkMail = () => {
+  if (settings.smtpUrl) void checkMailServer(settings.smtpUrl, log.warn);
+};
 
 if (cluster.isWorker) {
   // The primary has migrated and seeded the file already; workers only open it.
   const label = `processo ${cluster.worker?.id ?? '?'}`;
   await runWorker(() => startService({ ...options, seed: false, logLabel: label }), serviceLog({ label }));
 } else if (settings.workers > 1) {
-  if (settings.port !== 0 && !(await portIsFree())) {
-    log.error(portInUse());
-    process.exit(1);
-  }
+  await beforeOpening();
   const code = await runPrimary({
     workers: settings.workers,
     prepare: async () => {
@@ -76,7 +109,10 @@ if (cluster.isWorker) {
       }
     },
     log: log.info,
-    onReady: (url, addresses) => announce(addresses.length > 0 ? addresses : [url]),
+    onReady: (url, addresses) => {
+      announce(addresses.length > 0 ? addresses : [url]);
+      checkMail();
+    },
     // Workers get the whole grace period for their requests, and a little more to close.
     stopGraceMs: settings.http.shutdownGraceMs + 2_000,
   }).catch((error) => {
@@ -85,6 +121,7 @@ if (cluster.isWorker) {
   });
   process.exit(code);
 } else {
+  await beforeOpening();
   let service: RunningService;
   try {
     service = await startService(options);
@@ -94,6 +131,7 @@ if (cluster.isWorker) {
     process.exit(1);
   }
   announce(service.addresses);
+  checkMail();
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_HTTP_LIMITS, readSettings } from './settings';
 
 describe('settings from the environment', () => {
@@ -111,5 +114,79 @@ describe('settings from the environment', () => {
     { TRUST_PROXY: 'uniquelocal,::1', trustProxy: ['uniquelocal', '::1'] },
   ])('trust proxies as TRUST_PROXY=$TRUST_PROXY says', ({ trustProxy, ...env }) => {
     expect(readSettings(env, 4).trustProxy).toEqual(trustProxy);
+  });
+});
+
+describe('a wrong setting', () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'zeltora-settings-'));
+    mkdirSync(join(folder, 'pasta.db'));
+    writeFileSync(join(folder, 'texto.db'), 'não sou um banco\n');
+    writeFileSync(join(folder, 'arquivo'), '');
+    writeFileSync(join(folder, 'vazio.db'), '');
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  // Each refusal names the setting and says what is wrong, in Portuguese, never echoing a password.
+  it.each([
+    { env: { PORT: '99999' }, says: /^PORT deve ser .*de 0 a 65535.*"99999"/ },
+    { env: { PORT: '80.5' }, says: /^PORT deve ser .*"80\.5"/ },
+    { env: { WORKERS: 'abc' }, says: /^WORKERS deve ser um número inteiro de 1 a 64, não "abc"/ },
+    { env: { WORKERS: '2', DATABASE: ':memory:' }, says: /^WORKERS acima de 1 pede um DATABASE/ },
+    { env: { LOG_LEVEL: 'tudo' }, says: /^LOG_LEVEL deve ser .*"tudo"/ },
+    { env: { SITE_URL: 'locais.example.com' }, says: /^SITE_URL deve ser um endereço http/ },
+    { env: { TRUST_PROXY: 'todos' }, says: /^TRUST_PROXY deve ser .*"todos"/ },
+    { env: { HOST: '999.1.1.1' }, says: /^HOST .*"999\.1\.1\.1"/ },
+    { env: { HOST: 'meu host' }, says: /^HOST .*"meu host"/ },
+    {
+      env: { DATABASE: 'mysql://u:segredo@localhost/x' },
+      says: /^DATABASE .*"mysql:\/\/u:\*\*\*@localhost\/x"/,
+    },
+    { env: { DATABASE: 'file:data/site.db' }, says: /^DATABASE .*file:/ },
+    { env: { DATABASE: 'postgres://u:segredo@[nao' }, says: /^DATABASE .*PostgreSQL/ },
+    {
+      env: { DATABASE: '@/nao/existe/site.db' },
+      says: /^DATABASE=.*\/nao\/existe\/site\.db: a pasta .*\/nao\/existe não existe/,
+    },
+    {
+      env: { DATABASE: '@/arquivo/site.db' },
+      says: /^DATABASE=.*\/arquivo\/site\.db: .*\/arquivo não é uma pasta/,
+    },
+    { env: { DATABASE: '@/pasta.db' }, says: /^DATABASE=.*\/pasta\.db é uma pasta, não um arquivo SQLite/ },
+    { env: { DATABASE: '@/texto.db' }, says: /^DATABASE=.*\/texto\.db não é um banco de dados SQLite/ },
+    {
+      env: { SMTP_URL: 'not-a-url' },
+      says: /^SMTP_URL deve ser um endereço smtp:\/\/… ou smtps:\/\/….*"not-a-url"/,
+    },
+    { env: { SMTP_URL: 'http://mail.example.com' }, says: /^SMTP_URL .*"http:\/\/mail\.example\.com"/ },
+    { env: { SMTP_URL: 'smtps://u:segredo@' }, says: /^SMTP_URL .*"smtps:\/\/u:\*\*\*@"/ },
+  ])('is refused with what is wrong: $env', ({ env, says }) => {
+    const given = Object.fromEntries(
+      Object.entries(env).map(([name, value]) => [name, value.replace(/^@/, folder)]),
+    );
+    let message = '';
+    try {
+      readSettings(given, 4);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(says);
+    expect(message).not.toContain('segredo');
+  });
+
+  it.each([
+    { DATABASE: '@/novo.db' },
+    { DATABASE: '@/vazio.db' },
+    { DATABASE: 'data/site.db' },
+    { HOST: '::' },
+    { HOST: 'localhost' },
+    { HOST: 'servico-1.interno' },
+    { SMTP_URL: 'smtps://usuario:senha@mail.example.com:465' },
+  ])('takes %j', (env) => {
+    const given = Object.fromEntries(
+      Object.entries(env).map(([name, value]) => [name, value.replace(/^@/, folder)]),
+    );
+    expect(() => readSettings(given, 4)).not.toThrow();
   });
 });

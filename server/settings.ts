@@ -5,6 +5,7 @@ import { DEFAULT_POOL_SIZE } from './db/open-storage';
 import { DEFAULT_DIRECTORY_CHECK_MS } from './db/postgres/open';
 import { IN_MEMORY } from './db/sqlite/open';
 import { LOG_LEVELS, type LogLevel } from './log';
+import { DEFAULT_DATABASE, databaseSetting, hostSetting, smtpUrlSetting } from './settings-checks';
 
 export interface Settings {
   host: string;
@@ -96,7 +97,7 @@ export const LIMITS = {
  */
 export const DEFAULT_HASH_QUEUE: HashQueueOptions = { concurrency: 2, maxWaiting: 16, maxWaitMs: 3_000 };
 
-export const DEFAULT_DATABASE = 'data/site.db';
+export { DEFAULT_DATABASE };
 
 /**
  * Four processes answer the search at 50 connections well inside its latency goal; more would each
@@ -109,7 +110,9 @@ function workersSetting(value: string | undefined, database: string, cores: numb
   if (!value) return database === IN_MEMORY ? 1 : Math.max(1, Math.min(cores, MAX_DEFAULT_WORKERS));
   const workers = wholeNumber('WORKERS', value, 1, 1, MAX_WORKERS);
   if (workers > 1 && database === IN_MEMORY)
-    throw new Error('WORKERS above 1 needs a DATABASE file: processes cannot share an in-memory database');
+    throw new Error(
+      'WORKERS acima de 1 pede um DATABASE em arquivo: processos não podem dividir um banco em memória',
+    );
   return workers;
 }
 
@@ -117,7 +120,7 @@ function wholeNumber(name: string, value: string | undefined, fallback: number, 
   if (!value) return fallback;
   const n = Number(value);
   if (!/^\d+$/.test(value) || n < min || n > max)
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+    throw new Error(`${name} deve ser um número inteiro de ${min} a ${max}, não "${value}"`);
   return n;
 }
 
@@ -143,7 +146,7 @@ function httpLimits(env: Readonly<Record<string, string | undefined>>): HttpLimi
     shutdownGraceMs: wholeNumber('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, d.shutdownGraceMs, 0, HOUR),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)
-    throw new Error('HEADERS_TIMEOUT_MS cannot be longer than REQUEST_TIMEOUT_MS');
+    throw new Error('HEADERS_TIMEOUT_MS não pode ser maior que REQUEST_TIMEOUT_MS');
   return limits;
 }
 
@@ -156,7 +159,7 @@ function trustProxySetting(value: string | undefined): TrustProxy | undefined {
     proxyAddr.compile(proxies);
   } catch {
     throw new Error(
-      `TRUST_PROXY must be a number of proxies or a list of their addresses, subnets or "loopback", "linklocal", "uniquelocal", not "${value}"`,
+      `TRUST_PROXY deve ser um número de proxies ou a lista dos seus endereços, sub-redes ou "loopback", "linklocal", "uniquelocal", não "${value}"`,
     );
   }
   return proxies;
@@ -166,7 +169,7 @@ function logLevelSetting(value: string | undefined): LogLevel {
   if (!value) return 'info';
   const level = value.toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(level))
-    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+    throw new Error(`LOG_LEVEL deve ser um de ${LOG_LEVELS.join(', ')}, não "${value}"`);
   return level as LogLevel;
 }
 
@@ -175,16 +178,18 @@ export function readSettings(
   env: Readonly<Record<string, string | undefined>>,
   cores: number = availableParallelism(),
 ): Settings {
-  const port = Number(env.PORT ?? 8100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const port = Number(env.PORT || 8100);
+  if (env.PORT && (!/^\d+$/.test(env.PORT) || port > 65535))
+    throw new Error(`PORT deve ser um número de porta, de 0 a 65535, não "${env.PORT}"`);
   const siteUrl = env.SITE_URL || undefined;
   if (siteUrl !== undefined && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(siteUrl)) {
-    throw new Error('SITE_URL must be an http or https address, such as https://locais.example.com.br/');
+    throw new Error(
+      `SITE_URL deve ser um endereço http ou https, como https://locais.example.com.br/, não "${siteUrl}"`,
+    );
   }
-  const database = env.DATABASE || DEFAULT_DATABASE;
+  const database = databaseSetting(env.DATABASE);
   return {
-    host: env.HOST || '127.0.0.1',
+    host: hostSetting(env.HOST),
     port,
     database,
     databasePool: wholeNumber('DATABASE_POOL', env.DATABASE_POOL, DEFAULT_POOL_SIZE, 1, 1000),
@@ -195,7 +200,7 @@ export function readSettings(
       10,
       HOUR,
     ),
-    smtpUrl: env.SMTP_URL || undefined,
+    smtpUrl: smtpUrlSetting(env.SMTP_URL),
     siteUrl,
     mailFrom: env.MAIL_FROM || undefined,
     workers: workersSetting(env.WORKERS, database, cores),

@@ -40,7 +40,9 @@ describe('the schema migrations', () => {
 
   it('refuse to run on a database that a newer release migrated', async () => {
     await testQueries(storage).setSchemaVersion(migrations.length + 1);
-    await expect(openStorage({ database })).rejects.toThrow(/newer than the \d+ this service knows/);
+    await expect(openStorage({ database })).rejects.toThrow(
+      /na versão \d+, mais nova que a \d+ que este serviço conhece/,
+    );
   });
 
   it('apply a change in one transaction: a change that fails leaves nothing of itself', async () => {

@@ -11,7 +11,7 @@ export interface Migration {
 /** The refusal to run on a schema that a newer release of the service wrote. */
 export function schemaTooNew(found: number, known: number): Error {
   return new Error(
-    `the database's schema is at version ${found}, newer than the ${known} this service knows: run a newer release of the service`,
+    `o esquema do banco está na versão ${found}, mais nova que a ${known} que este serviço conhece: use uma versão mais nova do serviço`,
   );
 }
 
@@ -317,5 +317,10 @@ export const migrations: readonly Migration[] = [
     ALTER TABLE outbox ADD COLUMN done_at bigint;
     CREATE INDEX outbox_due ON outbox(state, next_attempt_at);
   `,
+  },
+  {
+    // Why a mail's last try failed, kept for the operator's `npm run outbox`.
+    sqlite: 'ALTER TABLE outbox ADD COLUMN last_error TEXT;',
+    postgres: 'ALTER TABLE outbox ADD COLUMN last_error text;',
   },
 ];

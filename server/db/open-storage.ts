@@ -10,6 +10,8 @@ export interface StorageOptions {
   /** PostgreSQL only: how often the listing cache asks whether the directory changed. */
   directoryCheckMs?: number;
   onError?: (error: Error) => void;
+  /** SQLite only: refuse a file that is not there instead of creating it (commands that only read one). */
+  mustExist?: boolean;
 }
 
 export const DEFAULT_POOL_SIZE = 10;
@@ -27,13 +29,41 @@ export function describeDatabase(database: string): string {
   }
 }
 
+/** What SQLite's refusals to open a file mean to the operator. */
+const SQLITE_REASONS: Record<string, string> = {
+  SQLITE_CANTOPEN: 'o arquivo não pode ser aberto',
+  SQLITE_NOTADB: 'o arquivo não é um banco de dados SQLite',
+  SQLITE_CORRUPT: 'o arquivo está corrompido',
+  SQLITE_READONLY: 'o arquivo só pode ser lido',
+  SQLITE_PERM: 'sem permissão para o arquivo',
+  SQLITE_FULL: 'o disco está cheio',
+};
+
+/** A failure to open, as one line that names the database, with the cause kept under it. */
+function openFailure(database: string, error: unknown): Error {
+  const { code, message } = error as { code?: string; message?: string };
+  const reason = (code && SQLITE_REASONS[code]) ?? message ?? String(error);
+  const detail = code && SQLITE_REASONS[code] ? ` (${message})` : '';
+  return new Error(
+    `Não foi possível abrir o banco de dados ${describeDatabase(database)}: ${reason}${detail}`,
+    {
+      cause: error,
+    },
+  );
+}
+
 /** Opens the database that the setting names and brings its schema up to date. */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
-  if (!isPostgresUrl(options.database)) return SqliteStorage.open(options.database);
-  return PostgresStorage.open({
-    url: options.database,
-    poolSize: options.poolSize ?? DEFAULT_POOL_SIZE,
-    ...(options.directoryCheckMs === undefined ? {} : { directoryCheckMs: options.directoryCheckMs }),
-    ...(options.onError ? { onError: options.onError } : {}),
-  });
+  try {
+    if (!isPostgresUrl(options.database))
+      return SqliteStorage.open(options.database, { mustExist: options.mustExist ?? false });
+    return await PostgresStorage.open({
+      url: options.database,
+      poolSize: options.poolSize ?? DEFAULT_POOL_SIZE,
+      ...(options.directoryCheckMs === undefined ? {} : { directoryCheckMs: options.directoryCheckMs }),
+      ...(options.onError ? { onError: options.onError } : {}),
+    });
+  } catch (error) {
+    throw openFailure(options.database, error);
+  }
 }

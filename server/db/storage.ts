@@ -231,6 +231,8 @@ export interface OutboxRow {
   state: OutboxState;
   attempts: number;
   createdAt: number;
+  /** Why the last try failed; null before any failure and once delivered. */
+  lastError: string | null;
 }
 
 /** The recent events of one key that a reservation looks at: the newest `cap` of them after `since`. */
@@ -306,9 +308,10 @@ export interface OutboxStore {
   claimDue(now: number, leaseMs: number, limit: number): Promise<OutboxRow[]>;
   /** Delivered: the text and link (which may hold a live token) are blanked. */
   markSent(id: number, now: number): Promise<void>;
-  /** Given up: blanked as well, since nobody will read it. */
-  markFailed(id: number, now: number): Promise<void>;
-  retryAt(id: number, at: number): Promise<void>;
+  /** Given up: blanked as well, since nobody will read it; `error` says why. */
+  markFailed(id: number, now: number, error: string): Promise<void>;
+  /** Failed for now: tried again from `at`; `error` says why. */
+  retryAt(id: number, at: number, error: string): Promise<void>;
   newestFirst(limit: number): Promise<OutboxRow[]>;
 }
 

@@ -13,7 +13,7 @@ export const addMail = async (sql: Sql, mail: OutboxMail, state: MailState, now:
     )[0]?.id,
   );
 
-const ROW = `id, to_addr AS "to", subject, body_text AS text, link, state, attempts, created_at AS "createdAt"`;
+const ROW = `id, to_addr AS "to", subject, body_text AS text, link, state, attempts, created_at AS "createdAt", last_error AS "lastError"`;
 
 export function postgresOutbox(sql: Sql): OutboxStore {
   return {
@@ -34,21 +34,22 @@ export function postgresOutbox(sql: Sql): OutboxStore {
     markSent: async (id, now) => {
       await sql.rows(
         `UPDATE outbox SET state = 'sent', body_text = '', link = NULL, attempts = attempts + 1,
-           claimed_until = NULL, done_at = $1 WHERE id = $2`,
+           claimed_until = NULL, done_at = $1, last_error = NULL WHERE id = $2`,
         [now, id],
       );
     },
-    markFailed: async (id, now) => {
+    markFailed: async (id, now, error) => {
       await sql.rows(
         `UPDATE outbox SET state = 'failed', body_text = '', link = NULL, attempts = attempts + 1,
-           claimed_until = NULL, done_at = $1 WHERE id = $2`,
-        [now, id],
+           claimed_until = NULL, done_at = $1, last_error = $2 WHERE id = $3`,
+        [now, error, id],
       );
     },
-    retryAt: async (id, at) => {
+    retryAt: async (id, at, error) => {
       await sql.rows(
-        'UPDATE outbox SET attempts = attempts + 1, claimed_until = NULL, next_attempt_at = $1 WHERE id = $2',
-        [at, id],
+        `UPDATE outbox SET attempts = attempts + 1, claimed_until = NULL, next_attempt_at = $1, last_error = $2
+         WHERE id = $3`,
+        [at, error, id],
       );
     },
     newestFirst: (limit) =>

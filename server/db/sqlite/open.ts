@@ -7,10 +7,13 @@ export type Db = Database.Database;
 
 export const IN_MEMORY = ':memory:';
 
-/** Opens (creating it and its folder when needed) the SQLite database and brings its schema up to date. */
-export function openDatabase(path: string): Db {
-  if (path !== IN_MEMORY) mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+/**
+ * Opens (creating it and its folder when needed, unless it must exist) the SQLite database and brings
+ * its schema up to date.
+ */
+export function openDatabase(path: string, { mustExist = false } = {}): Db {
+  if (path !== IN_MEMORY && !mustExist) mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path, { fileMustExist: mustExist });
   try {
     if (path !== IN_MEMORY) {
       db.pragma('journal_mode = WAL');

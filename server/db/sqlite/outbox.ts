@@ -1,7 +1,7 @@
 import type { OutboxMail, OutboxRow } from '../storage';
 import type { Db } from './open';
 
-const ROW = `id, to_addr AS "to", subject, body_text AS text, link, state, attempts, created_at AS createdAt`;
+const ROW = `id, to_addr AS "to", subject, body_text AS text, link, state, attempts, created_at AS createdAt, last_error AS lastError`;
 
 /** The statement that adds a mail; account operations run it inside their own transactions. */
 export function outboxInsert(db: Db) {
@@ -25,14 +25,15 @@ export function outboxQueries(db: Db) {
   );
   const sent = db.prepare<[number, number]>(
     `UPDATE outbox SET state = 'sent', body_text = '', link = NULL, attempts = attempts + 1,
-       claimed_until = NULL, done_at = ? WHERE id = ?`,
+       claimed_until = NULL, done_at = ?, last_error = NULL WHERE id = ?`,
   );
-  const failed = db.prepare<[number, number]>(
+  const failed = db.prepare<[number, string, number]>(
     `UPDATE outbox SET state = 'failed', body_text = '', link = NULL, attempts = attempts + 1,
-       claimed_until = NULL, done_at = ? WHERE id = ?`,
+       claimed_until = NULL, done_at = ?, last_error = ? WHERE id = ?`,
   );
-  const retry = db.prepare<[number, number]>(
-    'UPDATE outbox SET attempts = attempts + 1, claimed_until = NULL, next_attempt_at = ? WHERE id = ?',
+  const retry = db.prepare<[number, string, number]>(
+    `UPDATE outbox SET attempts = attempts + 1, claimed_until = NULL, next_attempt_at = ?, last_error = ?
+     WHERE id = ?`,
   );
   const newestFirst = db.prepare<[number], OutboxRow>(`SELECT ${ROW} FROM outbox ORDER BY id DESC LIMIT ?`);
 
@@ -49,11 +50,11 @@ export function outboxQueries(db: Db) {
       sent.run(now, id);
     },
     /** Given up: blanked as well, since nobody will read it. */
-    markFailed: (id: number, now: number): void => {
-      failed.run(now, id);
+    markFailed: (id: number, now: number, error: string): void => {
+      failed.run(now, error, id);
     },
-    retryAt: (id: number, at: number): void => {
-      retry.run(at, id);
+    retryAt: (id: number, at: number, error: string): void => {
+      retry.run(at, error, id);
     },
     newestFirst: (limit: number): OutboxRow[] => newestFirst.all(limit),
   };

@@ -62,8 +62,8 @@ export class SqliteStorage implements Storage {
     this.outbox = promised(outboxQueries(db));
   }
 
-  static open(path: string): SqliteStorage {
-    return new SqliteStorage(openDatabase(path));
+  static open(path: string, options: { mustExist?: boolean } = {}): SqliteStorage {
+    return new SqliteStorage(openDatabase(path, options));
   }
 
   accounts(mailState: MailState): AccountStore {
