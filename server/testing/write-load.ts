@@ -1,0 +1,21 @@
+// A process that keeps adding suggestions numbered 1, 2, 3… to the DATABASE file, each its own commit,
+// until it is stopped; it says "escrevendo" once the first hundred are in.
+import { SqliteStorage } from '../db/sqlite/sqlite-storage';
+
+const storage = SqliteStorage.open(process.env.DATABASE ?? '');
+let stopping = false;
+process.on('SIGTERM', () => {
+  stopping = true;
+});
+for (let n = 1; !stopping; n++) {
+  await storage.suggestions.add({
+    nome: `Pessoa ${n}`,
+    email: `p${n}@exemplo.com`,
+    sugestao: String(n),
+    now: n,
+  });
+  if (n === 100) process.stdout.write('escrevendo\n');
+  // Lets the stop signal in between commits.
+  if (n % 50 === 0) await new Promise((resolve) => setImmediate(resolve));
+}
+await storage.close();
