@@ -42,7 +42,7 @@ const isPermanent = (error: unknown) =>
  * What went wrong, for the log and the outbox: nodemailer's code and the server's reply or the
  * socket's error, which name the server and the refusal, never the mail's text.
  */
-export const failureReason = (error: unknown): string => {
+const failureReason = (error: unknown): string => {
   const e = error as { responseCode?: number; code?: string; name?: string; message?: string };
   const code = [e?.code, e?.responseCode].filter(Boolean).join(' ') || e?.name || 'erro';
   const message = (e?.message ?? '').replace(/\s+/g, ' ').trim().slice(0, 300);
@@ -50,7 +50,7 @@ export const failureReason = (error: unknown): string => {
 };
 
 /** A wait as the log says it: "1 min 30 s", "2 h", "500 ms". */
-export function spokenDuration(ms: number): string {
+function spokenDuration(ms: number): string {
   if (ms < 1_000) return `${ms} ms`;
   const parts: string[] = [];
   let seconds = Math.round(ms / 1_000);

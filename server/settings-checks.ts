@@ -10,7 +10,7 @@ import { IN_MEMORY } from './db/sqlite/open';
 export const DEFAULT_DATABASE = 'data/site.db';
 
 /** An address as it may be shown: the password, if any, replaced by ***. */
-export function redactAddress(value: string): string {
+function redactAddress(value: string): string {
   return value.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/@:]*):[^@/]*@/i, '$1:***@');
 }
 
@@ -37,7 +37,7 @@ const kind = (path: string) => {
 };
 
 /** Why the SQLite file at `path` cannot be the service's database, or undefined when it can. */
-export function sqliteFileProblem(path: string, { folderMade = false } = {}): string | undefined {
+function sqliteFileProblem(path: string, { folderMade = false } = {}): string | undefined {
   const folder = dirname(path);
   const folderKind = kind(folder);
   if (folderKind === 'none' && !folderMade)

@@ -5,7 +5,7 @@ import { DEFAULT_POOL_SIZE } from './db/open-storage';
 import { DEFAULT_DIRECTORY_CHECK_MS } from './db/postgres/open';
 import { IN_MEMORY } from './db/sqlite/open';
 import { LOG_LEVELS, type LogLevel } from './log';
-import { DEFAULT_DATABASE, databaseSetting, hostSetting, smtpUrlSetting } from './settings-checks';
+import { databaseSetting, hostSetting, smtpUrlSetting } from './settings-checks';
 
 export interface Settings {
   host: string;
@@ -96,8 +96,6 @@ export const LIMITS = {
  * are refused straight away rather than making every other request wait.
  */
 export const DEFAULT_HASH_QUEUE: HashQueueOptions = { concurrency: 2, maxWaiting: 16, maxWaitMs: 3_000 };
-
-export { DEFAULT_DATABASE };
 
 /**
  * Four processes answer the search at 50 connections well inside its latency goal; more would each

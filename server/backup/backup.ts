@@ -23,7 +23,7 @@ const TABLES = ['listings', 'terms', 'regions', 'users', 'tokens', 'outbox', 'su
 const count = (db: Db, table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
 
 /** What a copy holds, as the commands report it. */
-export function describeContents(db: Db): string {
+function describeContents(db: Db): string {
   return `${count(db, 'listings')} locais, ${count(db, 'users')} contas, ${count(db, 'suggestions')} sugestões`;
 }
 
