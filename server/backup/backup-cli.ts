@@ -1,7 +1,8 @@
 import { isPostgresUrl } from '../db/open-storage';
+import { BackupRefusal, backupDatabase } from '../db/sqlite/backup';
 import { readSettings } from '../settings';
 import { existingDatabaseProblem } from '../settings-checks';
-import { backupDatabase, CommandRefusal, POSTGRES_ADVICE } from './backup';
+import { endWith, POSTGRES_ADVICE } from './refusals';
 
 const USAGE = `Uso: npm run backup -- <arquivo>
   Copia o banco SQLite de DATABASE para <arquivo>, um arquivo novo, mesmo com o serviço em execução.
@@ -15,9 +16,9 @@ async function main(args: readonly string[]): Promise<number> {
   }
   const file = args[0]!;
   const { database } = readSettings(process.env);
-  if (isPostgresUrl(database)) throw new CommandRefusal(POSTGRES_ADVICE);
+  if (isPostgresUrl(database)) throw new BackupRefusal(POSTGRES_ADVICE);
   const problem = existingDatabaseProblem(database);
-  if (problem) throw new CommandRefusal(problem);
+  if (problem) throw new BackupRefusal(problem);
   const started = performance.now();
   const contents = await backupDatabase(database, file);
   process.stdout.write(
@@ -29,7 +30,5 @@ async function main(args: readonly string[]): Promise<number> {
 try {
   process.exitCode = await main(process.argv.slice(2));
 } catch (error) {
-  const refusal = error instanceof CommandRefusal;
-  process.stderr.write(`${refusal ? '' : 'Configuração inválida: '}${(error as Error).message}\n`);
-  process.exitCode = 1;
+  endWith(error);
 }

@@ -1,8 +1,9 @@
 import { isPostgresUrl } from '../db/open-storage';
+import { BackupRefusal, restoreDatabase } from '../db/sqlite/backup';
 import { IN_MEMORY } from '../db/sqlite/open';
 import { readSettings } from '../settings';
 import { makeDatabaseFolder } from '../settings-checks';
-import { CommandRefusal, POSTGRES_ADVICE, restoreDatabase } from './backup';
+import { endWith, POSTGRES_ADVICE } from './refusals';
 
 const USAGE = `Uso: npm run restore -- [--replace] <arquivo>
   Põe a cópia <arquivo> (feita por npm run backup) no lugar do banco SQLite de DATABASE, com o serviço parado.
@@ -19,8 +20,8 @@ async function main(args: readonly string[]): Promise<number> {
   }
   const file = files[0]!;
   const { database } = readSettings(process.env);
-  if (isPostgresUrl(database)) throw new CommandRefusal(POSTGRES_ADVICE);
-  if (database === IN_MEMORY) throw new CommandRefusal('DATABASE=:memory: não é um arquivo onde restaurar');
+  if (isPostgresUrl(database)) throw new BackupRefusal(POSTGRES_ADVICE);
+  if (database === IN_MEMORY) throw new BackupRefusal('DATABASE=:memory: não é um arquivo onde restaurar');
   makeDatabaseFolder(database);
   const contents = await restoreDatabase(database, file, replace);
   process.stdout.write(`${database} restaurado de ${file}: ${contents}\n`);
@@ -30,7 +31,5 @@ async function main(args: readonly string[]): Promise<number> {
 try {
   process.exitCode = await main(process.argv.slice(2));
 } catch (error) {
-  const refusal = error instanceof CommandRefusal;
-  process.stderr.write(`${refusal ? '' : 'Configuração inválida: '}${(error as Error).message}\n`);
-  process.exitCode = 1;
+  endWith(error);
 }

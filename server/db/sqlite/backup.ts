@@ -1,21 +1,15 @@
 import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations } from '../db/migrations';
-import type { Db } from '../db/sqlite/open';
+import { migrations } from '../migrations';
+import type { Db } from './open';
 
 // Copies of the SQLite database through SQLite's online backup, which reads one consistent snapshot
 // (the writes still in the -wal file included) while the service goes on writing; a copy of the file
 // alone misses them.
 
 /** A refusal to say to the operator as it is, without a stack. */
-export class CommandRefusal extends Error {}
-
-/** How PostgreSQL is copied and restored: its own tools, which work while the service runs. */
-export const POSTGRES_ADVICE = `DATABASE é um PostgreSQL: copie-o com as ferramentas dele, que funcionam com o serviço em execução:
-  pg_dump --format=custom --file=locais.dump "$DATABASE"
-e restaure a cópia, com o serviço parado, num banco vazio ou sobre este:
-  pg_restore --clean --if-exists --no-owner --dbname="$DATABASE" locais.dump`;
+export class BackupRefusal extends Error {}
 
 /** The tables that any release of the service has; a file without them is no copy of its database. */
 const TABLES = ['listings', 'terms', 'regions', 'users', 'tokens', 'outbox', 'suggestions'];
@@ -43,7 +37,7 @@ function copyProblem(db: Db): string | undefined {
 
 /** Opens a copy to read, refusing a file that is not one. */
 function openCopy(file: string): Db {
-  if (!existsSync(file)) throw new CommandRefusal(`${file} não existe`);
+  if (!existsSync(file)) throw new BackupRefusal(`${file} não existe`);
   let db: Db | undefined;
   let problem: string | undefined;
   try {
@@ -55,7 +49,7 @@ function openCopy(file: string): Db {
   }
   if (problem) {
     db?.close();
-    throw new CommandRefusal(`${file} não é uma cópia do banco do serviço: ${problem}`);
+    throw new BackupRefusal(`${file} não é uma cópia do banco do serviço: ${problem}`);
   }
   return db!;
 }
@@ -63,7 +57,7 @@ function openCopy(file: string): Db {
 const refuseFolderless = (file: string) => {
   const folder = dirname(file);
   if (!existsSync(folder) || !statSync(folder).isDirectory())
-    throw new CommandRefusal(`a pasta ${folder} não existe: crie-a antes ou corrija o caminho`);
+    throw new BackupRefusal(`a pasta ${folder} não existe: crie-a antes ou corrija o caminho`);
 };
 
 /** A name beside `file` for the copy being made, renamed over `file` only once it is whole. */
@@ -84,7 +78,7 @@ async function copyInto(from: Db, partialFile: string): Promise<void> {
 /** Copies the database at `database` (the service may be running on it) into the new file `file`. */
 export async function backupDatabase(database: string, file: string): Promise<string> {
   if (existsSync(file))
-    throw new CommandRefusal(`${file} já existe: escolha outro nome (uma cópia nunca substitui um arquivo)`);
+    throw new BackupRefusal(`${file} já existe: escolha outro nome (uma cópia nunca substitui um arquivo)`);
   refuseFolderless(file);
   const source = new Database(database, { fileMustExist: true });
   const temporary = partial(file);
@@ -113,11 +107,11 @@ export async function restoreDatabase(database: string, file: string, replace: b
   const copy = openCopy(file);
   try {
     if (existsSync(database) && !replace)
-      throw new CommandRefusal(
+      throw new BackupRefusal(
         `${database} já existe: para substituí-lo pela cópia, pare o serviço e repita com --replace`,
       );
     if (existsSync(`${database}-wal`))
-      throw new CommandRefusal(
+      throw new BackupRefusal(
         `${database} está aberto (existe ${database}-wal): pare o serviço antes de restaurar; depois de uma queda, inicie-o e pare-o uma vez`,
       );
     refuseFolderless(database);
