@@ -7,7 +7,7 @@ import { IN_MEMORY } from './db/sqlite/open';
 // The settings that name places (a database, a mail server, an address to listen on), checked before
 // anything is opened or written, so that a mistyped one stops the start instead of making a new site.
 
-export const DEFAULT_DATABASE = 'data/site.db';
+const DEFAULT_DATABASE = 'data/site.db';
 
 /** An address as it may be shown: the password, if any, replaced by ***. */
 function redactAddress(value: string): string {
