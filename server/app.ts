@@ -215,6 +215,7 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
       distDir: options.distDir ?? DEFAULT_DIST,
       log: logs,
       isClosing: () => state.closing,
+      databaseReady: () => storage.ready(),
     });
     options.extend?.(app);
 

@@ -330,5 +330,7 @@ export interface Storage {
   accounts(mailState: MailState): AccountStore;
   readonly limits: LimitStore;
   readonly outbox: OutboxStore;
+  /** Whether the database answers a trivial statement now, within about a second: nothing is read. */
+  ready(): Promise<boolean>;
   close(): Promise<void>;
 }

@@ -11,6 +11,8 @@ declare module 'fastify' {
     distDir: string;
     /** True once the service is stopping: new requests on open connections are turned away. */
     isClosing: () => boolean;
+    /** Whether the database answers now, within a short time. */
+    databaseReady: () => Promise<boolean>;
   }
 }
 
@@ -19,6 +21,7 @@ export interface SharedWithRoutes {
   log: ServiceLog;
   distDir: string;
   isClosing: () => boolean;
+  databaseReady: () => Promise<boolean>;
 }
 
 /** What every route group reads of the running service, decorated at the root so that every group sees it. */
@@ -28,6 +31,7 @@ export const serviceDecorations = fastifyPlugin<SharedWithRoutes>(
     app.decorate('serviceLog', shared.log);
     app.decorate('distDir', shared.distDir);
     app.decorate('isClosing', shared.isClosing);
+    app.decorate('databaseReady', shared.databaseReady);
   },
   { name: 'service', fastify: '5.x' },
 );

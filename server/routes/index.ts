@@ -6,6 +6,7 @@ import type { ServiceLog } from '../log';
 import { accountLinkRoutes } from './account-links';
 import { actionRoutes } from './actions';
 import { appPage } from './app-page';
+import { healthRoutes } from './health';
 import { mediaRoutes } from './media';
 import { notFoundAndErrors } from './not-found';
 import { registrationRoutes } from './registration';
@@ -16,6 +17,8 @@ export interface RouteOptions {
   log: ServiceLog;
   /** True once the service is stopping: new requests on open connections are turned away. */
   isClosing: () => boolean;
+  /** Whether the database answers now, within a short time. */
+  databaseReady: () => Promise<boolean>;
 }
 
 /**
@@ -31,6 +34,7 @@ const ROUTE_GROUPS: FastifyPluginAsync[] = [
   registrationRoutes,
   accountLinkRoutes,
   mediaRoutes,
+  healthRoutes,
 ];
 
 export async function registerRoutes(
@@ -43,6 +47,7 @@ export async function registerRoutes(
     log: options.log,
     distDir: options.distDir,
     isClosing: options.isClosing,
+    databaseReady: options.databaseReady,
   });
   await app.register(plumbing);
   // Before the groups: a route keeps the error handler its instance had when the route's plugin loaded.

@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import { type Migration, migrations } from '../migrations';
+import { readinessCheck } from '../readiness';
 import type {
   AccountStore,
   ContentStore,
@@ -27,6 +28,9 @@ import {
 import { postgresOutbox } from './outbox';
 import { postgresSuggestions } from './suggestions';
 
+/** A load balancer asks every few seconds; a database slower than this to say "1" is not serving. */
+const READY_TIMEOUT_MS = 1_000;
+
 /** The engine for several machines: a pool of connections to one PostgreSQL database. */
 export class PostgresStorage implements Storage {
   readonly engine = 'postgres';
@@ -40,6 +44,7 @@ export class PostgresStorage implements Storage {
   readonly pool: pg.Pool;
   readonly sql: Sql;
   private readonly accountStores = new Map<MailState, AccountStore>();
+  private readonly answers = readinessCheck(() => this.sql.rows('SELECT 1'), READY_TIMEOUT_MS);
 
   private constructor(
     private readonly connection: Connection,
@@ -80,6 +85,10 @@ export class PostgresStorage implements Storage {
 
   migrate(list: readonly Migration[] = migrations): Promise<void> {
     return migrate(this.connection.transaction, list);
+  }
+
+  ready(): Promise<boolean> {
+    return this.answers();
   }
 
   async close(): Promise<void> {

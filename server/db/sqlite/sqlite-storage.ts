@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type {
   AccountStore,
   ContentStore,
@@ -52,8 +53,10 @@ export class SqliteStorage implements Storage {
   readonly limits: LimitStore;
   readonly outbox: OutboxStore;
   private readonly accountStores = new Map<MailState, AccountStore>();
+  private readonly selectOne: Statement;
 
   constructor(readonly db: Db) {
+    this.selectOne = db.prepare('SELECT 1');
     this.directory = promised(directoryQueries(db));
     this.content = promised(contentQueries(db));
     this.suggestions = promised(suggestionQueries(db));
@@ -73,6 +76,17 @@ export class SqliteStorage implements Storage {
       this.accountStores.set(mailState, store);
     }
     return store;
+  }
+
+  // The database is in this process and the statement reads no table, so it cannot wait on a lock:
+  // it fails only once the connection is closed.
+  async ready(): Promise<boolean> {
+    try {
+      this.selectOne.get();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async close(): Promise<void> {
