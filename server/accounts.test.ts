@@ -266,6 +266,30 @@ describe('repeated failed sign-ins', () => {
     expect((await signInFrom(failing.from, failing.user, 'senha-boa-1')).body.message).toMatch(THROTTLED);
   });
 
+  it('are forgotten from every client address once a new password is chosen through a reset link', async () => {
+    await confirmedAccount();
+    for (let i = 0; i < 5; i++) await signIn('maria@exemplo.com', 'errada');
+    for (let i = 0; i < 10; i++) await signInFrom(`127.0.5.${i + 1}`, 'maria@exemplo.com', 'errada');
+    expect((await signIn('maria@exemplo.com', 'senha-boa-1')).body.message).toMatch(/em 15 minutos\.$/);
+    await service.call('recuperarSenha', [['user', 'MARIA@exemplo.com']]);
+    const changed = await postReset(tokenOf(await lastLink()), 'senha-nova-1', 'senha-nova-1');
+    expect(changed.html).toContain('Pronto! A sua nova senha já está valendo.');
+    // Without the reset, the address that failed five times waits 15 minutes and every other one
+    // waits for the spacing of the e-mail's ten failures.
+    expect((await signIn('maria@exemplo.com', 'senha-nova-1')).body.message).toBe('');
+    expect((await signInFrom('127.0.5.99', 'maria@exemplo.com', 'senha-nova-1')).body.message).toBe('');
+    expect((await signInFrom('127.0.5.1', 'Maria@Exemplo.com', 'senha-nova-1')).body.message).toBe('');
+  });
+
+  it('keep the failures of other e-mails when one e-mail chooses a new password', async () => {
+    await confirmedAccount();
+    await confirmedAccount({ email: 'maria@exemplo.com.br' });
+    for (let i = 0; i < 5; i++) await signIn('maria@exemplo.com.br', 'errada');
+    await service.call('recuperarSenha', [['user', 'maria@exemplo.com']]);
+    await postReset(tokenOf(await lastLink()), 'senha-nova-1', 'senha-nova-1');
+    expect((await signIn('maria@exemplo.com.br', 'senha-boa-1')).body.message).toMatch(THROTTLED);
+  });
+
   it('are refused per client address across many e-mails', async () => {
     await confirmedAccount();
     for (let i = 0; i < 50; i++) await signIn(`tentativa${i}@exemplo.com`, 'errada');

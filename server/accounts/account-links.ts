@@ -1,7 +1,9 @@
+import { normalizeEmail } from '../../shared/email';
 import type { AccountStore } from '../db/storage';
 import { BUSY, type HashQueue } from './hash-queue';
 import { storedTokenHash } from './one-time-tokens';
 import { hashPassword, type ScryptCost } from './passwords';
+import type { SignInThrottle } from './sign-in-throttle';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -12,6 +14,7 @@ export interface AccountLinkContext {
   hashing: HashQueue;
   scryptCost: ScryptCost;
   now: () => number;
+  signIns: Pick<SignInThrottle, 'forgetEmail'>;
 }
 
 /** Opens a confirmation link: true when it confirmed an account. */
@@ -32,7 +35,8 @@ export type ResetOutcome = 'changed' | 'invalid-link' | 'too-short' | 'mismatch'
 
 /**
  * Sets the password chosen on the reset page. The hash is computed first; then one transaction spends
- * the token, sets the hash, confirms the account and voids its other reset links.
+ * the token, sets the hash, confirms the account and voids its other reset links; then the e-mail's
+ * failed sign-ins are forgotten.
  */
 export async function choosePassword(
   ctx: AccountLinkContext,
@@ -41,13 +45,16 @@ export async function choosePassword(
   confirmacao: string,
 ): Promise<ResetOutcome> {
   const tokenHash = storedTokenHash(token);
-  if (tokenHash === undefined || (await ctx.accounts.tokenUser(tokenHash, 'reset', ctx.now())) === undefined)
-    return 'invalid-link';
+  const userId =
+    tokenHash === undefined ? undefined : await ctx.accounts.tokenUser(tokenHash, 'reset', ctx.now());
+  if (tokenHash === undefined || userId === undefined) return 'invalid-link';
   if (Array.from(senha.normalize('NFC')).length < MIN_PASSWORD_LENGTH) return 'too-short';
   if (senha !== confirmacao) return 'mismatch';
   const passwordHash = await ctx.hashing.run(() => hashPassword(senha, ctx.scryptCost));
   if (passwordHash === BUSY) return 'busy';
-  return (await ctx.accounts.resetPasswordWithToken(tokenHash, passwordHash, ctx.now()))
-    ? 'changed'
-    : 'invalid-link';
+  if (!(await ctx.accounts.resetPasswordWithToken(tokenHash, passwordHash, ctx.now()))) return 'invalid-link';
+  // The owner proved the address by reading the mail: the guesses that locked it out stop counting.
+  const account = await ctx.accounts.userById(userId);
+  if (account) await ctx.signIns.forgetEmail(normalizeEmail(account.email));
+  return 'changed';
 }

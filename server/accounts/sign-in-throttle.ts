@@ -74,6 +74,16 @@ export class SignInThrottle {
     };
   }
 
+  /**
+   * A new password chosen through a link mailed to the e-mail: its failed sign-ins from every client
+   * address, and the spacing they set, no longer count. Another e-mail's pairs are not touched, since a
+   * pair's key is the JSON of [e-mail, client] and the prefix ends with the e-mail's closing quote.
+   */
+  async forgetEmail(emailKey: string): Promise<void> {
+    await this.events.remove([], [{ kind: EMAIL, key: emailKey }]);
+    await this.events.removeKeysStartingWith(PAIR, `${JSON.stringify([emailKey]).slice(0, -1)},`);
+  }
+
   /** A profile look-up counts against the client's limit unless it finds the account. */
   async reserveLookUp(client: string): Promise<ThrottleAnswer> {
     const { count, windowMs } = LIMITS.signInPerClient;

@@ -297,6 +297,8 @@ export interface LimitStore {
   ): Promise<Reservation>;
   /** Removes the events with these ids, and every event of these keys. */
   remove(ids: number[], keys?: Omit<NewEvent, 'expiresAt'>[]): Promise<void>;
+  /** Removes every event of the kind whose key starts with `prefix`. */
+  removeKeysStartingWith(kind: string, prefix: string): Promise<void>;
 }
 
 /** The mail queue that the background sender delivers. */

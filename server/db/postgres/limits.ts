@@ -1,12 +1,12 @@
 import type { LimitStore, NewEvent } from '../storage';
-import type { Transaction } from './open';
+import type { Sql, Transaction } from './open';
 
 /** Expired events removed per reservation, from any key; rows another transaction holds are left. */
 const PRUNE_BATCH = 1000;
 
 const lockName = (e: Pick<NewEvent, 'kind' | 'key'>) => JSON.stringify(['limit', e.kind, e.key]);
 
-export function postgresLimits(transaction: Transaction): LimitStore {
+export function postgresLimits(sql: Sql, transaction: Transaction): LimitStore {
   return {
     reserve: (windows, at, decide, adds) =>
       transaction(async (on) => {
@@ -62,5 +62,8 @@ export function postgresLimits(transaction: Transaction): LimitStore {
           await on.rows('DELETE FROM limit_events WHERE kind = $1 AND key = $2', [kind, key]);
         }
       }),
+    removeKeysStartingWith: async (kind, prefix) => {
+      await sql.rows('DELETE FROM limit_events WHERE kind = $1 AND starts_with(key, $2)', [kind, prefix]);
+    },
   };
 }

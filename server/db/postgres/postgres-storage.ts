@@ -57,7 +57,7 @@ export class PostgresStorage implements Storage {
     this.content = postgresContent(this.sql);
     this.suggestions = postgresSuggestions(this.sql);
     this.directoryWriter = postgresDirectoryWriter(connection);
-    this.limits = postgresLimits(connection.transaction);
+    this.limits = postgresLimits(this.sql, connection.transaction);
     this.outbox = postgresOutbox(this.sql);
   }
 

@@ -16,6 +16,9 @@ export function limitQueries(db: Db) {
     .pluck();
   const removeId = db.prepare<[number]>('DELETE FROM limit_events WHERE id = ?');
   const removeKey = db.prepare<[string, string]>('DELETE FROM limit_events WHERE kind = ? AND key = ?');
+  const removeByPrefix = db.prepare<[string, string, string]>(
+    'DELETE FROM limit_events WHERE kind = ? AND substr(key, 1, length(?)) = ?',
+  );
   const removeExpired = db.prepare<[number]>('DELETE FROM limit_events WHERE expires_at <= ?');
 
   // Read and write in one write-locked transaction: a request that arrives while another holds the lock
@@ -49,6 +52,10 @@ export function limitQueries(db: Db) {
     /** Removes the events with these ids, and every event of these keys. */
     remove: (ids: number[], keys: Omit<NewEvent, 'expiresAt'>[] = []): void => {
       remove.immediate(ids, keys);
+    },
+    /** Removes every event of the kind whose key starts with `prefix`. */
+    removeKeysStartingWith: (kind: string, prefix: string): void => {
+      removeByPrefix.run(kind, prefix, prefix);
     },
   };
 }
