@@ -12,6 +12,15 @@ const NEUTRAL = 'E-mail ou senha incorretos, ou cadastro ainda não confirmado.'
 const RECOVERY =
   'Se este e-mail estiver cadastrado, você receberá em instantes uma mensagem com um link para gerar uma nova senha.';
 
+const CONFIRMED_AGAIN = {
+  status: 200,
+  texts: [
+    'O seu cadastro já está confirmado.',
+    'Agora é só entrar no aplicativo com o seu e-mail e a sua senha.',
+  ],
+};
+const INVALID = { status: 400, texts: ['Link inválido', 'ele já foi usado ou passou do prazo'] };
+
 let service: TestService;
 beforeEach(async () => {
   service = await startTestService({ seed: false });
@@ -68,7 +77,7 @@ describe('sign-up, confirmation and sign-in', () => {
 
     expect((await signIn('maria@exemplo.com', 'senha-boa-1')).body).toEqual({ message: NEUTRAL });
     expect(await open(mail!.link!)).toBe(200);
-    expect(await open(mail!.link!)).toBe(400);
+    expect(await (await fetch(mail!.link!)).text()).toContain('<h1>Cadastro já confirmado</h1>');
 
     const { body } = await signIn('MARIA@exemplo.com', 'senha-boa-1');
     expect(body).toEqual({
@@ -97,6 +106,30 @@ describe('sign-up, confirmation and sign-in', () => {
     await signUp();
     service.clock.advance(48 * 3600_000 + 1);
     expect(await open(await lastLink())).toBe(400);
+  });
+
+  // Mail scanners open a link before its owner does: the owner's own click must not read "invalid".
+  it.each([
+    { case: 'opened again', first: true, after: 0, page: CONFIRMED_AGAIN },
+    { case: 'opened again on its last day', first: true, after: 47 * 3600_000, page: CONFIRMED_AGAIN },
+    { case: 'opened again after its 48 hours', first: true, after: 48 * 3600_000 + 1, page: INVALID },
+    { case: 'first opened after its 48 hours', first: false, after: 48 * 3600_000 + 1, page: INVALID },
+  ])('answers a confirmation link $case', async ({ first, after, page }) => {
+    await signUp();
+    const link = await lastLink();
+    if (first) expect(await open(link)).toBe(200);
+    service.clock.advance(after);
+    const reply = await fetch(link);
+    const html = await reply.text();
+    expect(reply.status).toBe(page.status);
+    for (const text of page.texts) expect(html).toContain(text);
+    expect((await signIn('maria@exemplo.com', 'senha-boa-1')).body.message).toBe(first ? '' : NEUTRAL);
+  });
+
+  it('answers a scanner and its owner opening the confirmation link at once as confirmed', async () => {
+    await signUp();
+    const link = await lastLink();
+    expect(await Promise.all(Array.from({ length: 4 }, () => open(link)))).toEqual([200, 200, 200, 200]);
   });
 
   it.each([

@@ -159,14 +159,15 @@ describe('two service instances on one PostgreSQL database', () => {
       ['autorizacao', 'Sim'],
     ]);
     const [link] = await two.line(/(http:\/\/\S+\/confirmar\?token=[\w-]+)/);
+    // Every open after the first finds the link used and the account confirmed, and says so.
     const opened = await Promise.all(
-      Array.from(
-        { length: 10 },
-        async (_, i) => (await fetch(link!.replace(two.url, i % 2 ? one.url : two.url))).status,
-      ),
+      Array.from({ length: 10 }, async (_, i) => {
+        const reply = await fetch(link!.replace(two.url, i % 2 ? one.url : two.url));
+        return `${reply.status} ${/<h1>([^<]*)<\/h1>/.exec(await reply.text())?.[1]}`;
+      }),
     );
-    expect(opened.filter((status) => status === 200)).toHaveLength(1);
-    expect(opened.filter((status) => status === 400)).toHaveLength(9);
+    expect(opened.filter((page) => page === '200 Cadastro confirmado')).toHaveLength(1);
+    expect(opened.filter((page) => page === '200 Cadastro já confirmado')).toHaveLength(9);
   });
 
   it('holds parallel guesses spread over both to the limit of the e-mail and client', async () => {

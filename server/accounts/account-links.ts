@@ -17,10 +17,18 @@ export interface AccountLinkContext {
   signIns: Pick<SignInThrottle, 'forgetEmail'>;
 }
 
-/** Opens a confirmation link: true when it confirmed an account. */
-export async function confirmAccount(ctx: AccountLinkContext, token: string): Promise<boolean> {
+export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'invalid-link';
+
+/**
+ * Opens a confirmation link. Mail scanners often open it before its owner does, so a link already used
+ * on a confirmed account says so for as long as it would have been valid; after that it is invalid.
+ */
+export async function confirmAccount(ctx: AccountLinkContext, token: string): Promise<ConfirmOutcome> {
   const tokenHash = storedTokenHash(token);
-  return tokenHash !== undefined && (await ctx.accounts.confirmAccountWithToken(tokenHash, ctx.now()));
+  if (tokenHash === undefined) return 'invalid-link';
+  const now = ctx.now();
+  if (await ctx.accounts.confirmAccountWithToken(tokenHash, now)) return 'confirmed';
+  return (await ctx.accounts.confirmedByUsedToken(tokenHash, now)) ? 'already-confirmed' : 'invalid-link';
 }
 
 /** Whether a reset link may still be used; looking changes nothing, so mail scanners may open it. */

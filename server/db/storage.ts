@@ -263,6 +263,8 @@ export interface AccountStore {
   createAccountWithMail(signUp: SignUp): Promise<'created' | 'taken'>;
   /** Spends a confirmation token and confirms its account; false for a used, expired or unknown token. */
   confirmAccountWithToken(tokenHash: string, now: number): Promise<boolean>;
+  /** Whether the token is a confirmation link already used, still within its lifetime, of a confirmed account. */
+  confirmedByUsedToken(tokenHash: string, now: number): Promise<boolean>;
   /** The user of a token that is still valid, without spending it. */
   tokenUser(tokenHash: string, purpose: TokenPurpose, now: number): Promise<number | undefined>;
   /**

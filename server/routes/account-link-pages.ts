@@ -42,6 +42,11 @@ export const confirmTexts = {
     'Pronto! O seu cadastro está confirmado.',
     'Agora é só entrar no aplicativo com o seu e-mail e a sua senha.',
   ],
+  alreadyConfirmedTitle: 'Cadastro já confirmado',
+  alreadyConfirmed: [
+    'O seu cadastro já está confirmado. Este link já tinha sido aberto (alguns programas de e-mail abrem os links sozinhos, para conferi-los).',
+    'Agora é só entrar no aplicativo com o seu e-mail e a sua senha.',
+  ],
   invalidTitle: 'Link inválido',
   invalid: [
     'Este link de confirmação não vale mais: ele já foi usado ou passou do prazo.',

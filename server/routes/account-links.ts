@@ -9,9 +9,18 @@ export const accountLinkRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.service;
 
   app.get('/confirmar', async (request, reply) => {
-    if (await confirmAccount(ctx, queryOf(request).get('token') ?? '')) {
+    const outcome = await confirmAccount(ctx, queryOf(request).get('token') ?? '');
+    if (outcome === 'confirmed') {
       request.logLine = 'confirmar: confirmado';
       return sendPage(reply, 200, messagePage(confirmTexts.confirmedTitle, [...confirmTexts.confirmed]));
+    }
+    if (outcome === 'already-confirmed') {
+      request.logLine = 'confirmar: já confirmado';
+      return sendPage(
+        reply,
+        200,
+        messagePage(confirmTexts.alreadyConfirmedTitle, [...confirmTexts.alreadyConfirmed]),
+      );
     }
     request.logLine = 'confirmar: link inválido';
     return sendPage(reply, 400, messagePage(confirmTexts.invalidTitle, [...confirmTexts.invalid]));

@@ -68,6 +68,15 @@ export function postgresAccounts(sql: Sql, transaction: Transaction, mailState: 
         await confirmUser(on, userId, now);
         return true;
       }),
+    confirmedByUsedToken: async (tokenHash, now) =>
+      (
+        await sql.rows(
+          `SELECT 1 FROM tokens JOIN users ON users.id = tokens.user_id
+           WHERE token_hash = $1 AND purpose = 'confirm' AND used_at IS NOT NULL AND expires_at > $2
+             AND users.confirmed_at IS NOT NULL`,
+          [tokenHash, now],
+        )
+      ).length > 0,
     tokenUser: async (tokenHash, purpose, now) =>
       (
         await sql.rows<{ user_id: number }>(

@@ -28,6 +28,13 @@ export function accountQueries(db: Db, mailState: MailState) {
      WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
      RETURNING user_id`,
   );
+  const usedConfirmation = db
+    .prepare<[string, number], number>(
+      `SELECT 1 FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE token_hash = ? AND purpose = 'confirm' AND used_at IS NOT NULL AND expires_at > ?
+         AND users.confirmed_at IS NOT NULL`,
+    )
+    .pluck();
   const voidTokens = db.prepare<[number, number, string]>(
     'UPDATE tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
   );
@@ -93,6 +100,9 @@ export function accountQueries(db: Db, mailState: MailState) {
     /** Spends a confirmation token and confirms its account; false for a used, expired or unknown token. */
     confirmAccountWithToken: (tokenHash: string, now: number): boolean =>
       confirmWithToken.immediate(tokenHash, now),
+    /** Whether the token is a confirmation link already used, still within its lifetime, of a confirmed account. */
+    confirmedByUsedToken: (tokenHash: string, now: number): boolean =>
+      usedConfirmation.get(tokenHash, now) !== undefined,
     /** The user of a token that is still valid, without spending it. */
     tokenUser: (tokenHash: string, purpose: TokenPurpose, now: number): number | undefined =>
       validToken.get(tokenHash, purpose, now),
