@@ -151,7 +151,9 @@ const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 
 /** The proxies believed about X-Forwarded-For, as a test of a connecting address. */
 function trustedProxy(setting: TrustProxy | undefined): (address: string) => boolean {
-  if (setting === undefined || typeof setting === 'number') return () => false;
+  if (setting === undefined) return () => false;
+  // Counted in hops, the connecting address is always the nearest hop, which is trusted.
+  if (typeof setting === 'number') return () => setting > 0;
   const trusted = proxyAddr.compile(setting);
   return (address) => trusted(address, 0);
 }

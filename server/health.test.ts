@@ -1,9 +1,11 @@
+import { connect, type Socket } from 'node:net';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { PostgresStorage } from './db/postgres/postgres-storage';
 import { SqliteStorage } from './db/sqlite/sqlite-storage';
 import type { Storage } from './db/storage';
 import { testQueries } from './db/testing/queries';
+import type { TrustProxy } from './settings';
 import { startTestService, type TestService } from './testing/harness';
 import { rawRequest } from './testing/raw-http';
 
@@ -88,3 +90,38 @@ describe('the health checks', () => {
     await closing;
   });
 });
+
+/** A keep-alive connection that has had one reply and stays open, counted against its address. */
+function heldConnection(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port }, () =>
+      socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'),
+    );
+    socket.once('data', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+// Every request a balancer forwards comes over its own connections, its probes' too: were its address
+// capped like a client's, a busy instance would fail its health checks.
+describe.each<{ trustProxy: TrustProxy }>([{ trustProxy: 1 }, { trustProxy: ['loopback'] }])(
+  'behind a balancer trusted as $trustProxy',
+  ({ trustProxy }) => {
+    it('answers its probes while it holds more connections than one client may', async () => {
+      const proxied = await startTestService({
+        seed: false,
+        trustProxy,
+        http: { maxConnectionsPerClient: 2 },
+      });
+      const held: Socket[] = [];
+      try {
+        const port = Number(new URL(proxied.url).port);
+        for (let i = 0; i < 3; i++) held.push(await heldConnection(port));
+        expect((await rawRequest(`${proxied.url}readyz`)).status).toBe(200);
+      } finally {
+        for (const socket of held) socket.destroy();
+        await proxied.close();
+      }
+    });
+  },
+);
