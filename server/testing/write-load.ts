@@ -3,6 +3,9 @@
 import { SqliteStorage } from '../db/sqlite/sqlite-storage';
 
 const storage = SqliteStorage.open(process.env.DATABASE ?? '');
+// Every write stays in the -wal file until the load stops, whatever the machine's speed, so that a plain
+// copy of the database file taken meanwhile always misses some of them.
+storage.db.pragma('wal_autocheckpoint = 0');
 let stopping = false;
 process.on('SIGTERM', () => {
   stopping = true;
