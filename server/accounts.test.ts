@@ -376,7 +376,7 @@ describe('profile look-ups', () => {
     const maria = (await signIn('maria@exemplo.com', 'senha-boa-1')).body.user!.data;
     for (let i = 0; i < 60; i++)
       expect((await profileFrom('127.0.5.1', maria.ID, 'maria@exemplo.com')).body.message).toBe('');
-    for (let i = 0; i < 50; i++) await profileFrom('127.0.5.2', maria.ID + 1 + i, 'maria@exemplo.com');
+    for (let i = 0; i < 50; i++) await profileFrom('127.0.5.2', maria.ID + 1 + i, `ninguem${i}@exemplo.com`);
     expect((await profileFrom('127.0.5.2', maria.ID, 'maria@exemplo.com')).body.message).toBe(
       'Não foi possível carregar os dados da conta.',
     );

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import proxyAddr from 'proxy-addr';
 import { AttemptLimiter } from './accounts/attempt-limiter';
 import { HashQueue, type HashQueueOptions } from './accounts/hash-queue';
+import { KnownClients } from './accounts/known-clients';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './accounts/passwords';
 import { SignInThrottle } from './accounts/sign-in-throttle';
 import type { ServiceContext } from './actions/types';
@@ -64,8 +65,8 @@ export interface ServiceOptions {
   scryptCost?: ScryptCost;
   /** Sender of outgoing mail. */
   mailFrom?: string;
-  /** Limits of the password-hashing queue of this process. */
-  hashQueue?: HashQueueOptions;
+  /** Limits of the password-hashing queue of this process (tests may hand in the queue, to watch it). */
+  hashQueue?: HashQueueOptions | HashQueue;
   /** Tests shorten the mail sender's waits; `pollMs: 0` leaves it to `deliverMail()` alone. */
   mailSender?: Pick<MailSenderOptions, 'retryDelaysMs' | 'timeoutsMs' | 'pollMs'>;
   /** Proxies believed about the client's address (X-Forwarded-For); default none. */
@@ -130,8 +131,12 @@ function serviceContext(
     accounts: storage.accounts(sender ? 'pending' : 'local'),
     suggestions: storage.suggestions,
     mail: mailNotifier(sender, log),
-    hashing: new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
+    hashing:
+      options.hashQueue instanceof HashQueue
+        ? options.hashQueue
+        : new HashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
     signIns: new SignInThrottle(events, now),
+    knownClients: new KnownClients(storage.knownClients, now),
     now,
     afterReply: new AfterReply(),
     log,

@@ -88,14 +88,31 @@ export const LIMITS = {
   recoveryPerEmail: { count: 3, windowMs: HOUR },
   /** Suggestions from one client address: each is stored for the operators to read. */
   suggestionsPerClient: { count: 30, windowMs: 10 * MINUTE },
+  /**
+   * Failed profile look-ups of one e-mail from all the addresses not known to it (below): many
+   * addresses together cannot walk the sequential ids to find one e-mail's profile.
+   */
+  profileLookUpsPerEmail: { count: 20, windowMs: HOUR },
 } as const satisfies Record<string, Limit>;
+
+/**
+ * A client address from which an e-mail signed in stays known to that e-mail this long after its last
+ * sign-in there: from it, the limits that other addresses' failures fill do not apply.
+ */
+export const KNOWN_CLIENT_MS = 30 * 24 * HOUR;
 
 /**
  * Each password hash takes 128 MiB and most of a second of a thread of libuv's pool, the same pool that
  * reads the app's files: so a fixed few run at once, a bounded number wait a bounded time, and the rest
- * are refused straight away rather than making every other request wait.
+ * are refused straight away rather than making every other request wait. A quarter of the waiting
+ * room is kept for sign-ins from known addresses, so that a flood from new ones cannot keep them out.
  */
-export const DEFAULT_HASH_QUEUE: HashQueueOptions = { concurrency: 2, maxWaiting: 16, maxWaitMs: 3_000 };
+export const DEFAULT_HASH_QUEUE: HashQueueOptions = {
+  concurrency: 2,
+  maxWaiting: 16,
+  keptForKnown: 4,
+  maxWaitMs: 3_000,
+};
 
 /**
  * Four processes answer the search at 50 connections well inside its latency goal; more would each

@@ -60,3 +60,76 @@ describe('the hashing queue', () => {
     expect(await queue.run(() => Promise.resolve('ok'))).toBe('ok');
   });
 });
+
+describe('the hashing queue under a flood', () => {
+  const known = (key: string) => ({ known: true, key });
+  const open = (key: string) => ({ known: false, key });
+
+  /** Jobs handed over in this order, each recording its name when it starts and finishing at once. */
+  function handOver(queue: HashQueue, owners: [string, { known: boolean; key: string }][]) {
+    const started: string[] = [];
+    const results = owners.map(([name, owner]) =>
+      queue.run(() => {
+        started.push(name);
+        return Promise.resolve(name);
+      }, owner),
+    );
+    return { started, results };
+  }
+
+  it('keeps places for addresses that signed in before, and starts their jobs first', async () => {
+    const queue = new HashQueue({ concurrency: 1, maxWaiting: 3, keptForKnown: 1, maxWaitMs: 1_000 });
+    const running = gate();
+    const first = queue.run(running.job, open('a'));
+    const { started, results } = handOver(queue, [
+      ['b', open('b')],
+      ['c', open('c')],
+      ['d', open('d')],
+      ['owner', known('maria@exemplo.com')],
+    ]);
+    expect(queue.refuses(open('e'))).toBe(true);
+    expect(queue.refuses(known('jose@exemplo.com'))).toBe(true);
+    expect(await results[2]).toBe(BUSY);
+    running.open('a');
+    expect(await first).toBe('a');
+    expect(await Promise.all(results)).toEqual(['b', 'c', BUSY, 'owner']);
+    expect(started).toEqual(['owner', 'b', 'c']);
+  });
+
+  it('lets the client addresses take turns, one job each', async () => {
+    const queue = new HashQueue({ concurrency: 1, maxWaiting: 4, maxWaitMs: 1_000 });
+    const running = gate();
+    const first = queue.run(running.job, open('a'));
+    const { started, results } = handOver(queue, [
+      ['a1', open('a')],
+      ['a2', open('a')],
+      ['a3', open('a')],
+      ['b1', open('b')],
+    ]);
+    running.open('a');
+    await first;
+    expect(await Promise.all(results)).toEqual(['a1', 'a2', 'a3', 'b1']);
+    expect(started).toEqual(['a1', 'b1', 'a2', 'a3']);
+  });
+
+  it('gives a newcomer to a full queue the place of the newest job of whoever holds the most', async () => {
+    const queue = new HashQueue({ concurrency: 1, maxWaiting: 4, maxWaitMs: 1_000 });
+    const running = gate();
+    const first = queue.run(running.job, open('a'));
+    const { started, results } = handOver(queue, [
+      ['a1', open('a')],
+      ['a2', open('a')],
+      ['a3', open('a')],
+      ['a4', open('a')],
+      ['b1', open('b')],
+      ['c1', open('c')],
+      ['d1', open('d')],
+      ['a5', open('a')],
+    ]);
+    expect(queue.refuses(open('e'))).toBe(true);
+    running.open('a');
+    await first;
+    expect(await Promise.all(results)).toEqual(['a1', BUSY, BUSY, BUSY, 'b1', 'c1', 'd1', BUSY]);
+    expect(started).toEqual(['a1', 'b1', 'c1', 'd1']);
+  });
+});

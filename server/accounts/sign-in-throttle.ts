@@ -1,10 +1,11 @@
 import type { LimitStore } from '../db/storage';
-import { LIMITS } from '../settings';
+import { LIMITS, type Limit } from '../settings';
 import { waitForWindow } from './attempt-limiter';
 
 const PAIR = 'sign-in e-mail+client';
 const CLIENT = 'sign-in client';
 const EMAIL = 'sign-in e-mail';
+const LOOK_UP_EMAIL = 'profile look-up e-mail';
 
 /**
  * Spacing of tries on one e-mail once many addresses have failed on it: it slows a guesser spread over
@@ -31,7 +32,9 @@ export type ThrottleAnswer =
 
 /**
  * Reserves sign-in attempts before the password is hashed, in the same database step that counts the
- * earlier ones: per e-mail and client address, per client address, and a spacing per e-mail.
+ * earlier ones: per e-mail and client address, per client address, and a spacing per e-mail. A client
+ * address from which the e-mail signed in before skips the spacing, which other addresses' failures
+ * fill: a guesser cannot become such an address without the password.
  */
 export class SignInThrottle {
   constructor(
@@ -39,7 +42,7 @@ export class SignInThrottle {
     private readonly now: () => number,
   ) {}
 
-  async reserveSignIn(emailKey: string, client: string): Promise<ThrottleAnswer> {
+  async reserveSignIn(emailKey: string, client: string, signedInBefore: boolean): Promise<ThrottleAnswer> {
     const { signInPerEmailAndClient: pair, signInPerClient: perClient, signInSpacing: spacing } = LIMITS;
     const at = this.now();
     const pairKey = JSON.stringify([emailKey, client]);
@@ -55,7 +58,7 @@ export class SignInThrottle {
         Math.max(
           waitForWindow(byPair, pair.count, pair.windowMs, at),
           waitForWindow(byClient, perClient.count, perClient.windowMs, at),
-          emailDelay(byEmail, at),
+          signedInBefore ? 0 : emailDelay(byEmail, at),
         ),
       [
         { kind: PAIR, key: pairKey, expiresAt: at + pair.windowMs },
@@ -84,18 +87,30 @@ export class SignInThrottle {
     await this.events.removeKeysStartingWith(PAIR, `${JSON.stringify([emailKey]).slice(0, -1)},`);
   }
 
-  /** A profile look-up counts against the client's limit unless it finds the account. */
-  async reserveLookUp(client: string): Promise<ThrottleAnswer> {
-    const { count, windowMs } = LIMITS.signInPerClient;
+  /**
+   * A profile look-up counts against the client's limit unless it finds the account, and against the
+   * e-mail's, so that many addresses together cannot walk the sequential ids of one e-mail; an address
+   * from which the e-mail signed in before counts against its own limit only.
+   */
+  async reserveLookUp(emailKey: string, client: string, signedInBefore: boolean): Promise<ThrottleAnswer> {
     const at = this.now();
-    const result = await this.events.reserve(
-      [{ kind: CLIENT, key: client, since: at - windowMs, cap: count }],
-      at,
-      ([byClient = []]) => waitForWindow(byClient, count, windowMs, at),
-      [{ kind: CLIENT, key: client, expiresAt: at + windowMs }],
-    );
-    if (!result.granted) return result;
-    const forget = () => this.events.remove(result.ids);
+    const count = (kind: string, key: string, { count: limit, windowMs }: Limit) =>
+      this.events.reserve(
+        [{ kind, key, since: at - windowMs, cap: limit }],
+        at,
+        ([recent = []]) => waitForWindow(recent, limit, windowMs, at),
+        [{ kind, key, expiresAt: at + windowMs }],
+      );
+    const byClient = await count(CLIENT, client, LIMITS.signInPerClient);
+    if (!byClient.granted) return byClient;
+    const ids = [...byClient.ids];
+    if (!signedInBefore) {
+      // Past the e-mail's budget a look-up is answered as a miss, and costs the client what a miss costs.
+      const byEmail = await count(LOOK_UP_EMAIL, emailKey, LIMITS.profileLookUpsPerEmail);
+      if (!byEmail.granted) return byEmail;
+      ids.push(...byEmail.ids);
+    }
+    const forget = () => this.events.remove(ids);
     return { granted: true, reservation: { succeeded: forget, released: forget } };
   }
 }

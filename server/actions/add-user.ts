@@ -48,12 +48,13 @@ export const addUser = defineAction({
   run: async ({ nome, email, telefone, senha, autorizacao }, ctx) => {
     const problem = validationProblem(nome, email, telefone, senha, autorizacao);
     if (problem) return refused(problem);
-    if (ctx.hashing.full) return refused(texts.busy, 'ocupado');
+    const hashOwner = { known: false, key: ctx.clientAddress };
+    if (ctx.hashing.refuses(hashOwner)) return refused(texts.busy, 'ocupado');
     const perClient = await ctx.limits.signUpPerClient.reserve(ctx.clientAddress);
     if (!perClient.granted) return refused(texts.signUpThrottled, 'limite de cadastros');
 
     // Hashed whether or not the address is taken, so that both answer alike and take as long.
-    const passwordHash = await ctx.hashing.run(() => hashPassword(senha, ctx.scryptCost));
+    const passwordHash = await ctx.hashing.run(() => hashPassword(senha, ctx.scryptCost), hashOwner);
     if (passwordHash === BUSY) {
       await perClient.release();
       return refused(texts.busy, 'ocupado');

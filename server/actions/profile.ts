@@ -6,7 +6,8 @@ import { userData } from './user-data';
 
 /**
  * The profile of the stored user: answered only when the id and the e-mail belong to the same account.
- * Ids are sequential, so a failed look-up counts against the client's limit like a failed sign-in.
+ * Ids are sequential, so a failed look-up counts against the client's limit like a failed sign-in, and
+ * against the e-mail's limit unless the e-mail signed in from this client address before.
  */
 export const profile = defineAction({
   params: [
@@ -15,11 +16,13 @@ export const profile = defineAction({
   ],
   refusesWithMessage: true,
   run: async ({ id, user }, ctx) => {
-    const lookUp = await ctx.signIns.reserveLookUp(ctx.clientAddress);
+    const emailKey = normalizeEmail(user);
+    const known = await ctx.knownClients.signedInBefore(emailKey, ctx.clientAddress);
+    const lookUp = await ctx.signIns.reserveLookUp(emailKey, ctx.clientAddress, known);
     if (!lookUp.granted) return refused(texts.profileRefused, 'bloqueado');
     const userId = parseId(id);
     const account = userId === undefined ? undefined : await ctx.accounts.userById(userId);
-    if (!account || account.confirmed_at === null || normalizeEmail(account.email) !== normalizeEmail(user)) {
+    if (!account || account.confirmed_at === null || normalizeEmail(account.email) !== emailKey) {
       return refused(texts.profileRefused);
     }
     await lookUp.reservation.succeeded();

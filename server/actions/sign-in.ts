@@ -13,16 +13,22 @@ export const signIn = defineAction({
   ],
   refusesWithMessage: true,
   run: async ({ user, pass }, ctx) => {
-    // A full queue refuses before anything is written: a burst of sign-ins costs the database nothing.
-    if (ctx.hashing.full) return refused(texts.busy, 'ocupado');
     const emailKey = normalizeEmail(user);
+    const asKnown = { known: true, key: emailKey };
+    // A full queue refuses before anything is written: a burst of sign-ins costs the database nothing
+    // once even the places kept for known addresses are taken, and one read each until then.
+    if (ctx.hashing.refuses(asKnown)) return refused(texts.busy, 'ocupado');
+    const known = await ctx.knownClients.signedInBefore(emailKey, ctx.clientAddress);
+    const hashOwner = known ? asKnown : { known: false, key: ctx.clientAddress };
+    if (ctx.hashing.refuses(hashOwner)) return refused(texts.busy, 'ocupado');
     // The attempt is counted before the hash runs, so parallel guesses cannot all pass the same check.
-    const attempt = await ctx.signIns.reserveSignIn(emailKey, ctx.clientAddress);
+    const attempt = await ctx.signIns.reserveSignIn(emailKey, ctx.clientAddress, known);
     if (!attempt.granted) return refused(texts.signInThrottled(attempt.waitMs), 'bloqueado');
 
     const account = await ctx.accounts.userByEmail(emailKey);
-    const matches = await ctx.hashing.run(async () =>
-      verifyPassword(pass, account?.password_hash ?? (await decoyHash(ctx.scryptCost))),
+    const matches = await ctx.hashing.run(
+      async () => verifyPassword(pass, account?.password_hash ?? (await decoyHash(ctx.scryptCost))),
+      hashOwner,
     );
     if (matches === BUSY) {
       await attempt.reservation.released();
@@ -30,6 +36,7 @@ export const signIn = defineAction({
     }
     if (!account || !matches || account.confirmed_at === null) return refused(texts.signInRefused);
     await attempt.reservation.succeeded();
+    await ctx.knownClients.recordSignIn(emailKey, ctx.clientAddress);
     return ok(userData(account));
   },
 });

@@ -1,5 +1,6 @@
 import type { AttemptLimiter } from '../accounts/attempt-limiter';
 import type { HashQueue } from '../accounts/hash-queue';
+import type { KnownClients } from '../accounts/known-clients';
 import type { ScryptCost } from '../accounts/passwords';
 import type { SignInThrottle } from '../accounts/sign-in-throttle';
 import type { AfterReply } from '../after-reply';
@@ -21,6 +22,8 @@ export interface ServiceContext {
   /** Every password hash of this process runs through it. */
   hashing: HashQueue;
   signIns: SignInThrottle;
+  /** The client addresses from which each e-mail signed in lately. */
+  knownClients: KnownClients;
   now: () => number;
   /** Work left for after the reply, which a stop waits for. */
   afterReply: AfterReply;

@@ -323,4 +323,35 @@ export const migrations: readonly Migration[] = [
     sqlite: 'ALTER TABLE outbox ADD COLUMN last_error TEXT;',
     postgres: 'ALTER TABLE outbox ADD COLUMN last_error text;',
   },
+  {
+    // Client addresses from which an e-mail signed in, as keyed hashes of the pair (the key is made here,
+    // once per database, so that every process and machine agrees on it): the limits tell the owner's
+    // own addresses from a guesser's without keeping anyone's address.
+    sqlite: `
+    CREATE TABLE known_clients (
+      pair_hash    TEXT PRIMARY KEY,
+      signed_in_at INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX known_clients_by_age ON known_clients(signed_in_at);
+    CREATE TABLE service_keys (
+      name   TEXT PRIMARY KEY,
+      secret TEXT NOT NULL
+    ) WITHOUT ROWID;
+    INSERT INTO service_keys (name, secret) VALUES ('known clients', lower(hex(randomblob(32))));
+  `,
+    postgres: `
+    CREATE TABLE known_clients (
+      pair_hash    text PRIMARY KEY,
+      signed_in_at bigint NOT NULL
+    );
+    CREATE INDEX known_clients_by_age ON known_clients(signed_in_at);
+    CREATE TABLE service_keys (
+      name   text PRIMARY KEY,
+      secret text NOT NULL
+    );
+    -- gen_random_uuid draws from the server's strong random source: two of them hold 244 random bits.
+    INSERT INTO service_keys (name, secret)
+      VALUES ('known clients', encode(sha256(convert_to(gen_random_uuid()::text || gen_random_uuid()::text, 'UTF8')), 'hex'));
+  `,
+  },
 ];

@@ -303,6 +303,19 @@ export interface LimitStore {
   removeKeysStartingWith(kind: string, prefix: string): Promise<void>;
 }
 
+/**
+ * The client addresses from which each e-mail signed in, as keyed hashes of the pair: enough to tell
+ * whether a pair signed in before, never which addresses an e-mail used.
+ */
+export interface KnownClientStore {
+  /** The key of the pairs' hashes, the same for every process and machine on the database. */
+  hashKey(): Promise<string>;
+  /** Whether the pair last signed in at or after `since`. */
+  signedInSince(pairHash: string, since: number): Promise<boolean>;
+  /** Records a sign-in of the pair at `at`, and forgets pairs whose last sign-in was before `forgetBefore`. */
+  recordSignIn(pairHash: string, at: number, forgetBefore: number): Promise<void>;
+}
+
 /** The mail queue that the background sender delivers. */
 export interface OutboxStore {
   /**
@@ -333,6 +346,7 @@ export interface Storage {
   /** The accounts; their mails are written to the outbox in `mailState`. */
   accounts(mailState: MailState): AccountStore;
   readonly limits: LimitStore;
+  readonly knownClients: KnownClientStore;
   readonly outbox: OutboxStore;
   /** Whether the database answers a trivial statement now, within about a second: nothing is read. */
   ready(): Promise<boolean>;

@@ -6,6 +6,7 @@ import type {
   ContentStore,
   DirectoryStore,
   DirectoryWriter,
+  KnownClientStore,
   LimitStore,
   MailState,
   OutboxStore,
@@ -16,6 +17,7 @@ import { postgresAccounts } from './accounts';
 import { postgresContent } from './content';
 import { postgresDirectory } from './directory';
 import { postgresDirectoryWriter } from './directory-load';
+import { postgresKnownClients } from './known-clients';
 import { postgresLimits } from './limits';
 import {
   type Connection,
@@ -40,6 +42,7 @@ export class PostgresStorage implements Storage {
   readonly suggestions: SuggestionStore;
   readonly directoryWriter: DirectoryWriter;
   readonly limits: LimitStore;
+  readonly knownClients: KnownClientStore;
   readonly outbox: OutboxStore;
   readonly pool: pg.Pool;
   readonly sql: Sql;
@@ -58,6 +61,7 @@ export class PostgresStorage implements Storage {
     this.suggestions = postgresSuggestions(this.sql);
     this.directoryWriter = postgresDirectoryWriter(connection);
     this.limits = postgresLimits(this.sql, connection.transaction);
+    this.knownClients = postgresKnownClients(this.sql);
     this.outbox = postgresOutbox(this.sql);
   }
 

@@ -4,6 +4,7 @@ import type {
   ContentStore,
   DirectoryStore,
   DirectoryWriter,
+  KnownClientStore,
   LimitStore,
   MailState,
   OutboxStore,
@@ -14,6 +15,7 @@ import { accountQueries } from './accounts';
 import { contentQueries } from './content';
 import { directoryQueries } from './directory';
 import { sqliteDirectoryWriter } from './directory-load';
+import { knownClientQueries } from './known-clients';
 import { limitQueries } from './limits';
 import { type Db, openDatabase } from './open';
 import { outboxQueries } from './outbox';
@@ -51,6 +53,7 @@ export class SqliteStorage implements Storage {
   readonly suggestions: SuggestionStore;
   readonly directoryWriter: DirectoryWriter;
   readonly limits: LimitStore;
+  readonly knownClients: KnownClientStore;
   readonly outbox: OutboxStore;
   private readonly accountStores = new Map<MailState, AccountStore>();
   private readonly selectOne: Statement;
@@ -62,6 +65,7 @@ export class SqliteStorage implements Storage {
     this.suggestions = promised(suggestionQueries(db));
     this.directoryWriter = sqliteDirectoryWriter(db);
     this.limits = promised(limitQueries(db));
+    this.knownClients = promised(knownClientQueries(db));
     this.outbox = promised(outboxQueries(db));
   }
 

@@ -1,0 +1,40 @@
+import { createHmac } from 'node:crypto';
+import type { KnownClientStore } from '../db/storage';
+import { KNOWN_CLIENT_MS } from '../settings';
+
+/**
+ * The client addresses from which each e-mail signed in within the last 30 days. A pair is kept only
+ * as an HMAC under a key of the database's own: a plain hash of an e-mail and an address could be
+ * reversed by trying every IPv4 address, while a copy of the pairs without the key names no one.
+ */
+export class KnownClients {
+  private key: Promise<string> | undefined;
+
+  constructor(
+    private readonly store: KnownClientStore,
+    private readonly now: () => number,
+  ) {}
+
+  async signedInBefore(emailKey: string, client: string): Promise<boolean> {
+    return this.store.signedInSince(await this.pairHash(emailKey, client), this.now() - KNOWN_CLIENT_MS);
+  }
+
+  async recordSignIn(emailKey: string, client: string): Promise<void> {
+    const at = this.now();
+    await this.store.recordSignIn(await this.pairHash(emailKey, client), at, at - KNOWN_CLIENT_MS);
+  }
+
+  private async pairHash(emailKey: string, client: string): Promise<string> {
+    if (!this.key) {
+      const key = this.store.hashKey();
+      this.key = key;
+      // A read that failed (the database away) is tried again by the next request.
+      key.catch(() => {
+        if (this.key === key) this.key = undefined;
+      });
+    }
+    return createHmac('sha256', await this.key)
+      .update(JSON.stringify([emailKey, client]))
+      .digest('base64url');
+  }
+}
