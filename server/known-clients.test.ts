@@ -167,5 +167,8 @@ describe('profile look-ups of one e-mail from many addresses', () => {
     for (let i = 0; i < 25; i++)
       replies.push((await profileFrom(`127.0.12.${1 + (i % 40)}`, i === 24 ? maria.ID : 1000 + i)).body);
     expect(replies.every((r) => r.message === NOT_LOADED)).toBe(true);
+    // Each refused look-up costs its client address what a miss costs.
+    for (let i = 0; i < 50; i++) await profileFrom('127.0.12.100', maria.ID);
+    expect((await signInFrom('127.0.12.100', PASSWORD)).body.message).toMatch(THROTTLED);
   });
 });
