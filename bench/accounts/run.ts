@@ -15,7 +15,11 @@ import type { SmtpMode } from '../../server/testing/fake-smtp';
 const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
 const FAKE_SMTP = fileURLToPath(new URL('../../server/testing/fake-smtp.ts', import.meta.url));
 /** Which parts to run, e.g. BENCH_PARTS=timing,browse; all by default. */
-const PARTS = (process.env.BENCH_PARTS ?? 'guesses,timing,recovery-next,silent,browse').split(',');
+const PARTS = (
+  process.env.BENCH_PARTS ?? 'guesses,timing,recovery-next,silent,browse,patient,scan,flood'
+).split(',');
+/** How long the patient guesser of part "patient" keeps at it, in seconds. */
+const ATTACK_S = Number(process.env.BENCH_ATTACK_S ?? 150);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 30);
 const NEUTRAL = 'E-mail ou senha incorretos, ou cadastro ainda não confirmado.';
@@ -461,6 +465,142 @@ async function browseUnderSignIns(smtpUrl: string) {
   }
 }
 
+const pause = (msWait: number) => new Promise((r) => setTimeout(r, msWait));
+const THROTTLED = /Tente novamente em (\d+) (segundo|minuto)/;
+
+/**
+ * A guesser on one e-mail from 60 addresses, each loop sending its next guess the moment the last
+ * refusal said the next slot opens; the owner tries every 4 s from the address it signed in from
+ * before the attack, and from a new address each time.
+ */
+async function patientGuesser(smtpUrl: string) {
+  const service = await startService(1, smtpUrl);
+  try {
+    const email = 'paciente@exemplo.com';
+    await makeAccounts(service, [email]);
+    const home = freshAddress();
+    const before = messageOf(await signIn(service, email, 'senha-certa-1', home));
+    const attackers = Array.from({ length: 60 }, () => freshAddress());
+    const until = performance.now() + ATTACK_S * 1000;
+    let tries = 0;
+    let checked = 0;
+    const loop = async (from: string, offset: number) => {
+      await pause(offset);
+      while (performance.now() < until) {
+        const reply = messageOf(await signIn(service, email, `errada-${tries++}`, from));
+        if (reply === NEUTRAL) checked++;
+        const wait = THROTTLED.exec(reply);
+        const told = wait ? Number(wait[1]) * (wait[2] === 'minuto' ? 60_000 : 1000) : 1000;
+        await pause(Math.max(0, Math.min(told, until - performance.now())));
+      }
+    };
+    const owner = { known: [] as string[], fresh: [] as string[] };
+    const ownerLoop = async () => {
+      // Once the spacing has grown to its longest.
+      await pause(Math.min(ATTACK_S * 500, 100_000));
+      while (performance.now() < until) {
+        owner.known.push(messageOf(await signIn(service, email, 'senha-certa-1', home)));
+        owner.fresh.push(messageOf(await signIn(service, email, 'senha-certa-1', freshAddress())));
+        await pause(4_000);
+      }
+    };
+    await Promise.all([...attackers.map((from, i) => loop(from, i * 1000)), ownerLoop()]);
+    const refused = (replies: string[]) =>
+      `${replies.filter((m) => m !== '').length} of ${replies.length} refused${replies.some((m) => m !== '') ? ` (e.g. "${replies.find((m) => m !== '')}")` : ''}`;
+    return [
+      `    owner signed in before the attack: ${before === '' ? 'yes' : before}`,
+      `    guesser: ${tries} tries in ${ATTACK_S} s, ${checked} reached the password check`,
+      `    owner from the address it signed in from: ${refused(owner.known)}`,
+      `    owner from a new address each time:       ${refused(owner.fresh)}`,
+    ];
+  } finally {
+    await service.stop();
+  }
+}
+
+/** 200 profile look-ups at a time from 40 addresses over ids 1..4000, for one e-mail whose id is 1234. */
+async function profileScan(smtpUrl: string) {
+  const service = await startService(1, smtpUrl);
+  try {
+    const email = 'perfil@exemplo.com';
+    await makeAccounts(service, [email]);
+    const storage = await openStorage({ database: service.database });
+    // Its confirmation token, which refers to the id, is spent already.
+    await testQueries(storage).rows('DELETE FROM tokens');
+    await testQueries(storage).rows('UPDATE users SET id = 1234 WHERE email = ?', [email]);
+    await storage.close();
+    const addresses = Array.from({ length: 40 }, () => freshAddress());
+    const started = performance.now();
+    let found: number | undefined;
+    let answered = 0;
+    let refused = 0;
+    for (let from = 1; from <= 4000 && found === undefined; from += 200) {
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          service.call(
+            'getUser',
+            [
+              ['id', String(from + i)],
+              ['user', email],
+            ],
+            addresses[i % 40],
+          ),
+        ),
+      );
+      for (const [i, reply] of replies.entries()) {
+        if (messageOf(reply) === '') found = from + i;
+        else if (messageOf(reply).startsWith('Não foi possível')) refused++;
+        else answered++;
+      }
+    }
+    const took = performance.now() - started;
+    return [
+      `    ${found === undefined ? 'not found' : `id ${found} found`} after ${ms(took)} ms; ${refused} look-ups answered "Não foi possível carregar os dados da conta.", ${answered} otherwise`,
+    ];
+  } finally {
+    await service.stop();
+  }
+}
+
+/** 120 loops of sign-ins from fresh addresses for 16 s; the owner signs in every second from home. */
+async function hashFlood(smtpUrl: string) {
+  const service = await startService(1, smtpUrl);
+  try {
+    const email = 'inundada@exemplo.com';
+    await makeAccounts(service, [email]);
+    const home = freshAddress();
+    const before = messageOf(await signIn(service, email, 'senha-certa-1', home));
+    const until = performance.now() + 16_000;
+    const outcomes = new Map<string, number>();
+    const loop = async (i: number) => {
+      for (let n = 0; performance.now() < until; n++) {
+        const reply = messageOf(
+          await signIn(service, `multidao${i}-${n}@exemplo.com`, 'errada', freshAddress()),
+        );
+        const key = reply === NEUTRAL ? 'checked' : reply;
+        outcomes.set(key, (outcomes.get(key) ?? 0) + 1);
+      }
+    };
+    const owner: Timed[] = [];
+    const ownerLoop = async () => {
+      await pause(1_000);
+      while (performance.now() < until) {
+        owner.push(await signIn(service, email, 'senha-certa-1', home));
+        await pause(1_000);
+      }
+    };
+    await Promise.all([...Array.from({ length: 120 }, (_, i) => loop(i)), ownerLoop()]);
+    const refused = owner.filter((r) => messageOf(r) !== '');
+    return [
+      `    owner signed in before the flood: ${before === '' ? 'yes' : before}`,
+      `    flood replies: ${[...outcomes].map(([m, n]) => `${n} ${m === 'checked' ? 'checked' : JSON.stringify(m)}`).join(', ')}`,
+      `    owner from home: ${refused.length} of ${owner.length} refused${refused.length ? ` ("${messageOf(refused[0]!)}")` : ''}; replies in ${describe(owner.map((r) => r.ms))}`,
+    ];
+  } finally {
+    await service.stop();
+  }
+}
+
 if (!existsSync('package.json')) throw new Error('run from the repository root: npm run bench:accounts');
 if (!existsSync('dist/index.html')) throw new Error('build the app first: npm run build');
 const started = performance.now();
@@ -492,6 +632,18 @@ try {
   if (PARTS.includes('browse')) {
     console.log('\nBrowsing (a file of the app, then "getCategorias", one after the other), WORKERS=1:');
     for (const line of await browseUnderSignIns(smtp.url)) console.log(line);
+  }
+  if (PARTS.includes('patient')) {
+    console.log(`\nA patient guesser from 60 addresses for ${ATTACK_S} s against the owner, WORKERS=1:`);
+    for (const line of await patientGuesser(smtp.url)) console.log(line);
+  }
+  if (PARTS.includes('scan')) {
+    console.log('\nA scan of profile ids for one e-mail, 200 at a time from 40 addresses, WORKERS=1:');
+    for (const line of await profileScan(smtp.url)) console.log(line);
+  }
+  if (PARTS.includes('flood')) {
+    console.log('\nA flood of sign-ins (120 loops, each try from a new address) for 16 s, WORKERS=1:');
+    for (const line of await hashFlood(smtp.url)) console.log(line);
   }
 } finally {
   await smtp.close();
