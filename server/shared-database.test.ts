@@ -132,15 +132,19 @@ describe('limits shared by every process on the database', () => {
       windowMs: LIMITS.signInPerEmailAndClient.windowMs,
       attempt: (s: TestService, i: number) => signIn(s, `tentativa${i}@exemplo.com`, 'errada'),
     },
-    {
-      events: 'failed profile look-ups',
-      windowMs: LIMITS.signInPerClient.windowMs,
+    ...[
+      { kind: 'sign-in client', windowMs: LIMITS.signInPerClient.windowMs },
+      { kind: 'profile look-up e-mail', windowMs: LIMITS.profileLookUpsPerEmail.windowMs },
+    ].map(({ kind, windowMs }) => ({
+      events: `failed profile look-ups (${kind})`,
+      kind,
+      windowMs,
       attempt: (s: TestService, i: number) =>
         call(s, 'getUser', [
           ['id', 900 + i],
           ['user', 'ninguem@exemplo.com'],
         ]),
-    },
+    })),
     {
       events: 'sign-ups and their mails',
       // Both limiters of a sign-up count by the hour.
@@ -156,8 +160,14 @@ describe('limits shared by every process on the database', () => {
     },
     { events: 'recovery mails', windowMs: LIMITS.recoveryPerEmail.windowMs, attempt: recover },
     { events: 'suggestions', windowMs: LIMITS.suggestionsPerClient.windowMs, attempt: suggest },
-  ])('keeps the events of $events for their window and no longer', async ({ windowMs, attempt }) => {
-    const rows = () => testQueries(first.storage).count('limit_events');
+  ] as {
+    events: string;
+    kind?: string;
+    windowMs: number;
+    attempt: (s: TestService, i: number) => Promise<unknown>;
+  }[])('keeps the events of $events for their window and no longer', async ({ kind, windowMs, attempt }) => {
+    const rows = () =>
+      kind ? testQueries(first.storage).limitEvents(kind) : testQueries(first.storage).count('limit_events');
     await attempt(first, 0);
     const perAttempt = await rows();
     expect(perAttempt).toBeGreaterThan(0);
