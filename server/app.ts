@@ -152,6 +152,8 @@ function serviceContext(
   };
 }
 
+const seconds = (ms: number) => `${(ms / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} s`;
+
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 
 /** The proxies believed about X-Forwarded-For, as a test of a connecting address. */
@@ -183,7 +185,15 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
     database,
     ...(options.databasePool === undefined ? {} : { poolSize: options.databasePool }),
     ...(options.directoryCheckMs === undefined ? {} : { directoryCheckMs: options.directoryCheckMs }),
-    onError: (error) => log(`banco de dados: conexão perdida (${error.message})`),
+    // A lost idle connection alone is no outage (the pool opens another); an outage is told by
+    // the requests that fail, once when it begins and once when it ends.
+    onError: (error) => logs.debug(`banco de dados: conexão ociosa perdida (${error.message})`),
+    onAvailability: (change) =>
+      change.available
+        ? log(`banco de dados de volta após ${seconds(change.downMs)}`)
+        : logs.warn(
+            `banco de dados indisponível (${change.reason}); as requisições que o usam recebem 503 até ele voltar`,
+          ),
   });
   try {
     if (options.seed !== false && (await seedIfEmpty(storage)))

@@ -1,6 +1,6 @@
 import { PostgresStorage } from './postgres/postgres-storage';
 import { SqliteStorage } from './sqlite/sqlite-storage';
-import type { Storage } from './storage';
+import { type AvailabilityChange, DatabaseUnavailable, type Storage } from './storage';
 
 export interface StorageOptions {
   /** A postgres:// or postgresql:// address selects PostgreSQL; a file path or ":memory:" SQLite. */
@@ -9,9 +9,12 @@ export interface StorageOptions {
   poolSize?: number;
   /** PostgreSQL only: how often the listing cache asks whether the directory changed. */
   directoryCheckMs?: number;
+  /** Told of an idle connection that failed; the pool replaces it. */
   onError?: (error: Error) => void;
   /** SQLite only: refuse a file that is not there instead of creating it (commands that only read one). */
   mustExist?: boolean;
+  /** PostgreSQL only: told when the database stops answering and when it answers again. */
+  onAvailability?: (change: AvailabilityChange) => void;
 }
 
 export const DEFAULT_POOL_SIZE = 10;
@@ -44,12 +47,10 @@ function openFailure(database: string, error: unknown): Error {
   const { code, message } = error as { code?: string; message?: string };
   const reason = (code && SQLITE_REASONS[code]) ?? message ?? String(error);
   const detail = code && SQLITE_REASONS[code] ? ` (${message})` : '';
-  return new Error(
-    `Não foi possível abrir o banco de dados ${describeDatabase(database)}: ${reason}${detail}`,
-    {
-      cause: error,
-    },
-  );
+  const line = `Não foi possível abrir o banco de dados ${describeDatabase(database)}: ${reason}${detail}`;
+  // Still an outage to whoever tries again later (a worker's primary does).
+  if (error instanceof DatabaseUnavailable) return new DatabaseUnavailable(error.cause, line);
+  return new Error(line, { cause: error });
 }
 
 /** Opens the database that the setting names and brings its schema up to date. */
@@ -62,6 +63,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
       poolSize: options.poolSize ?? DEFAULT_POOL_SIZE,
       ...(options.directoryCheckMs === undefined ? {} : { directoryCheckMs: options.directoryCheckMs }),
       ...(options.onError ? { onError: options.onError } : {}),
+      ...(options.onAvailability ? { onAvailability: options.onAvailability } : {}),
     });
   } catch (error) {
     throw openFailure(options.database, error);

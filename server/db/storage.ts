@@ -352,3 +352,21 @@ export interface Storage {
   ready(): Promise<boolean>;
   close(): Promise<void>;
 }
+
+/**
+ * The database cannot be reached just now (stopped, restarting, the network to it cut): the cause is
+ * outside the service and passes, so callers answer "try again soon" rather than fail for good. The
+ * engine throws it for the failures of its own that mean exactly that; `cause` is the engine's error.
+ */
+export class DatabaseUnavailable extends Error {
+  override readonly name = 'DatabaseUnavailable';
+
+  constructor(cause: unknown, message = cause instanceof Error ? cause.message : String(cause)) {
+    super(message, { cause });
+  }
+}
+
+/** A change in whether the database answers, as one process sees it. */
+export type AvailabilityChange =
+  | { available: false; reason: string }
+  | { available: true /** Since the first failure seen. */; downMs: number };

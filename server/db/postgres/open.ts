@@ -1,5 +1,7 @@
 import pg from 'pg';
 import { type Migration, migrations, schemaTooNew } from '../migrations';
+import type { AvailabilityChange } from '../storage';
+import { OutageWatch } from './outage';
 
 export interface PostgresOptions {
   /** A postgres:// or postgresql:// address. */
@@ -10,6 +12,8 @@ export interface PostgresOptions {
   directoryCheckMs?: number;
   /** Told when an idle connection fails (the database restarted, say); the pool replaces it. */
   onError?: (error: Error) => void;
+  /** Told when the database stops answering and when it answers again. */
+  onAvailability?: (change: AvailabilityChange) => void;
 }
 
 export const DEFAULT_DIRECTORY_CHECK_MS = 1000;
@@ -63,13 +67,27 @@ const storable = (value: unknown): unknown =>
       ? value.map(storable)
       : value;
 
-function sqlOn(client: pg.Pool | pg.PoolClient, nameOf: (text: string) => string): Sql {
+type Guard = <T>(work: () => Promise<T>) => Promise<T>;
+
+const unguarded: Guard = (work) => work();
+
+function sqlOn(
+  client: pg.Pool | pg.PoolClient,
+  nameOf: (text: string) => string,
+  guard: Guard = unguarded,
+): Sql {
   return {
-    rows: async <T>(text: string, values: Values = []) =>
-      (await client.query({ name: nameOf(text), text, values: values.map(storable) })).rows as T[],
-    arrays: async <T extends unknown[]>(text: string, values: Values = []) =>
-      (await client.query({ name: nameOf(text), text, values: values.map(storable), rowMode: 'array' }))
-        .rows as T[],
+    rows: <T>(text: string, values: Values = []) =>
+      guard(
+        async () =>
+          (await client.query({ name: nameOf(text), text, values: values.map(storable) })).rows as T[],
+      ),
+    arrays: <T extends unknown[]>(text: string, values: Values = []) =>
+      guard(
+        async () =>
+          (await client.query({ name: nameOf(text), text, values: values.map(storable), rowMode: 'array' }))
+            .rows as T[],
+      ),
   };
 }
 
@@ -81,30 +99,40 @@ function typeParsers(): pg.CustomTypesConfig {
   return types;
 }
 
-/** A pool of connections to the database; nothing is asked of the database until a statement runs. */
+/**
+ * A pool of connections to the database; nothing is asked of the database until a statement runs.
+ * A statement or transaction that cannot reach the database fails with `DatabaseUnavailable`.
+ */
 export function connect(options: PostgresOptions): Connection {
   const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize, types: typeParsers() });
+  // An idle connection's failure reaches the pool's 'error' event. One lent out has no listener of the
+  // pool's, and an 'error' event without one ends the process; its failure reaches the statement
+  // running on it, or the next one, so the event itself is only swallowed.
   pool.on('error', (error) => options.onError?.(error));
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const watch = new OutageWatch((change) => options.onAvailability?.(change));
+  const guard: Guard = (work) => watch.run(work);
   const nameOf = statementNames();
-  const transaction: Transaction = async (work) => {
-    const client = await pool.connect();
-    let broken: Error | undefined;
-    try {
-      await client.query('BEGIN');
-      const result = await work(sqlOn(client, nameOf), client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch((rollback: Error) => {
-        broken = rollback;
-      });
-      throw error;
-    } finally {
-      // A connection that could not even roll back is dropped rather than handed to the next caller.
-      client.release(broken);
-    }
-  };
-  return { pool, sql: sqlOn(pool, nameOf), transaction };
+  const transaction: Transaction = (work) =>
+    guard(async () => {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        await client.query('BEGIN');
+        const result = await work(sqlOn(client, nameOf), client);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((rollback: Error) => {
+          broken = rollback;
+        });
+        throw error;
+      } finally {
+        // A connection that could not even roll back is dropped rather than handed to the next caller.
+        client.release(broken);
+      }
+    });
+  return { pool, sql: sqlOn(pool, nameOf, guard), transaction };
 }
 
 /** Brings the schema up to date, one change per transaction. */
