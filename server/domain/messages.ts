@@ -18,6 +18,8 @@ export const texts = {
   requestTimeout: 'A requisição demorou demais para chegar.',
   tooManyConnections: 'Conexões demais a partir do seu endereço. Tente novamente em instantes.',
   stopping: 'O serviço está sendo reiniciado. Tente novamente em instantes.',
+  databaseUnavailableTitle: 'Serviço temporariamente indisponível',
+  databaseUnavailable: 'O serviço está temporariamente indisponível. Tente novamente em instantes.',
 
   signInRefused: 'E-mail ou senha incorretos, ou cadastro ainda não confirmado.',
   signInThrottled: (waitMs: number) =>

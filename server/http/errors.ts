@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseUnavailable } from '../db/storage';
 import { texts } from '../domain/messages';
 import type { ServiceLog } from '../log';
 import { sendJson } from './json-reply';
 import { pathOf } from './query';
+import { answerUnavailable } from './unavailable-reply';
 
 const statusOf = (error: FastifyError) =>
   typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
@@ -16,6 +18,7 @@ const statusOf = (error: FastifyError) =>
  */
 export function errorReplies(log: ServiceLog) {
   const answer = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof DatabaseUnavailable) return answerUnavailable(request, reply);
     const status = statusOf(error);
     const code = error.code ?? error.name;
     request.logLine = `erro ${status}: ${code}`;
