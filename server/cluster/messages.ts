@@ -22,3 +22,11 @@ export const isListening = (value: unknown): value is ListeningMessage =>
   value.addresses.every((address) => typeof address === 'string');
 
 export const isStop = (value: unknown): value is StopMessage => isRecord(value) && value.type === 'stop';
+
+/**
+ * The exit code of a worker that could not start because the database was out of reach (EX_TEMPFAIL of
+ * sysexits.h): a cause outside the service, so the primary tries again later rather than stopping.
+ * Any other exit before answering is a cause inside (a bad setting, a broken file), which a new
+ * worker would meet too.
+ */
+export const DATABASE_UNREACHABLE_EXIT = 75;

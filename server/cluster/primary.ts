@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Logger } from '../log';
-import { isListening, type StopMessage } from './messages';
+import { Backoff } from './backoff';
+import { DATABASE_UNREACHABLE_EXIT, isListening, type StopMessage } from './messages';
 import { RestartBudget } from './restart-budget';
 
 export interface PrimaryOptions {
@@ -14,20 +15,28 @@ export interface PrimaryOptions {
   restarts?: RestartBudget;
   /** How long workers get to close their connections and database before they are killed. */
   stopGraceMs?: number;
+  /** The waits before another worker replaces one that could not reach the database. */
+  backoff?: Backoff;
 }
 
 const describeExit = (code: number | null, signal: string | null) =>
   signal ? `sinal ${signal}` : `código ${code ?? '?'}`;
 
+const seconds = (ms: number) => `${(ms / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} s`;
+
 /**
  * Forks the workers that share the service's port and keeps them running: a worker that dies is
- * replaced, within a budget, and SIGINT or SIGTERM stops them all. Resolves with the exit code of the
+ * replaced, within a budget; one that could not start because the database was out of reach is
+ * replaced after a growing wait, for as long as it takes; SIGINT or SIGTERM stops them all. Resolves with the exit code of the
  * whole service once every worker has ended.
  */
 export async function runPrimary(options: PrimaryOptions): Promise<number> {
   await options.prepare();
   const { log } = options;
   const restarts = options.restarts ?? new RestartBudget(5, 60_000);
+  const backoff = options.backoff ?? new Backoff();
+  /** Replacements waiting for their turn after a worker could not reach the database. */
+  const pending = new Set<ReturnType<typeof setTimeout>>();
   const listening = new Set<number>();
   let announced = false;
   let stopping = false;
@@ -48,6 +57,7 @@ export async function runPrimary(options: PrimaryOptions): Promise<number> {
     worker.on('message', (message: unknown) => {
       if (!isListening(message) || stopping) return;
       listening.add(worker.id);
+      backoff.reset();
       log(`processo ${worker.id} (pid ${worker.process.pid}) atendendo`);
       if (!announced && listening.size === options.workers) {
         announced = true;
@@ -61,6 +71,8 @@ export async function runPrimary(options: PrimaryOptions): Promise<number> {
     if (stopping) return;
     stopping = true;
     exitCode = code;
+    for (const timer of pending) clearTimeout(timer);
+    pending.clear();
     const workers = running();
     if (workers.length === 0) return finish(exitCode);
     if (signal) log(`Parando (${signal}): sem novas conexões; as requisições em andamento terminam antes`);
@@ -87,6 +99,18 @@ export async function runPrimary(options: PrimaryOptions): Promise<number> {
       return;
     }
     const what = `processo ${worker.id} (pid ${worker.process.pid}) terminou (${describeExit(code, signal)})`;
+    if (!wasListening && code === DATABASE_UNREACHABLE_EXIT) {
+      const wait = backoff.next();
+      log(
+        `processo ${worker.id} (pid ${worker.process.pid}) terminou sem alcançar o banco de dados; outro processo em ${seconds(wait)}`,
+      );
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        fork();
+      }, wait);
+      pending.add(timer);
+      return;
+    }
     if (!wasListening) {
       log(`${what} antes de atender; o serviço para`);
       return stop(1);

@@ -1,6 +1,7 @@
 import type { RunningService } from '../app';
+import { DatabaseUnavailable } from '../db/storage';
 import type { ServiceLog } from '../log';
-import { isStop, type ListeningMessage } from './messages';
+import { DATABASE_UNREACHABLE_EXIT, isStop, type ListeningMessage } from './messages';
 
 /**
  * Runs one worker: starts the service on the port shared through the primary and closes it when the
@@ -42,6 +43,10 @@ export async function runWorker(start: () => Promise<RunningService>, log: Servi
     service = await start();
   } catch (error) {
     const code = (error as NodeJS.ErrnoException)?.code;
+    if (error instanceof DatabaseUnavailable) {
+      log.warn(`banco de dados inacessível (${error.message}); o processo sai e o principal tenta de novo`);
+      process.exit(DATABASE_UNREACHABLE_EXIT);
+    }
     if (code === 'EADDRINUSE') log.error('a porta já está em uso; este processo não pode atender');
     else log.error('o processo não conseguiu iniciar', error);
     process.exit(1);
