@@ -9,7 +9,7 @@ const ON_BOTH_ENGINES = [
   'server/seed/seed.test.ts',
   'server/outbox/**/*.test.ts',
 ];
-const ONLY_POSTGRES = 'server/several-instances.test.ts';
+const ONLY_POSTGRES = ['server/several-instances.test.ts', 'server/database-outage.test.ts'];
 
 export default defineConfig({
   test: {
@@ -32,14 +32,14 @@ export default defineConfig({
           ],
           // Separate instances on one database are what PostgreSQL is for; on SQLite the cluster test
           // covers processes sharing one file.
-          exclude: [...configDefaults.exclude, ONLY_POSTGRES],
+          exclude: [...configDefaults.exclude, ...ONLY_POSTGRES],
         },
       },
       {
         extends: true,
         test: {
           name: 'postgres',
-          include: [...ON_BOTH_ENGINES, ONLY_POSTGRES],
+          include: [...ON_BOTH_ENGINES, ...ONLY_POSTGRES],
           exclude: [...configDefaults.exclude, 'server/settings.test.ts'],
           env: { TEST_ENGINE: 'postgres' },
           globalSetup: ['server/db/testing/global-postgres.ts'],

@@ -8,6 +8,10 @@ import { join } from 'node:path';
 export interface TestCluster {
   /** Address of its "postgres" database, as the superuser. */
   url: string;
+  /** Stops the server as a crash would (no checkpoint, every connection cut), keeping its data. */
+  halt(): void;
+  /** Starts a halted server again on the same port, returning once it takes connections. */
+  resume(): void;
   stop(): void;
 }
 
@@ -56,15 +60,22 @@ export async function startTestCluster(): Promise<TestCluster> {
   const port = await freePort();
   // Durability is of no use to a cluster that is deleted at the end; without it tests run faster.
   const settings = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
-  run('pg_ctl', ['-D', data, '-l', join(folder, 'server.log'), '-w', '-o', settings, 'start']);
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-l', join(folder, 'server.log'), '-w', '-o', settings, 'start']);
+  const halt = () => {
+    const [file, argv] = asServerUser(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    spawnSync(file, argv, { stdio: 'ignore' });
+  };
+  start();
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt,
+    resume: start,
     stop: () => {
       if (stopped) return;
       stopped = true;
-      const [file, argv] = asServerUser(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
-      spawnSync(file, argv, { stdio: 'ignore' });
+      halt();
       rmSync(folder, { recursive: true, force: true });
     },
   };
