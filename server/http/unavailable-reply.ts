@@ -5,7 +5,7 @@ import { sendJson } from './json-reply';
 import { ParsedQuery, pathOf } from './query';
 
 /** Seconds a client is asked to wait before trying again while the database is out of reach. */
-export const RETRY_AFTER_SECONDS = 5;
+const RETRY_AFTER_SECONDS = 5;
 
 /**
  * The reply to a request that needed the database while it cannot be reached: "try again soon", as
