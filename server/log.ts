@@ -1,7 +1,7 @@
 /** One line per event. Callers pass only action names, outcomes and links meant for the operator. */
 export type Logger = (line: string) => void;
 
-export const silentLogger: Logger = () => {};
+const silentLogger: Logger = () => {};
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];

@@ -28,7 +28,7 @@ export interface MailSenderOptions {
   pollMs?: number;
 }
 
-export const DEFAULT_RETRY_DELAYS_MS = [60_000, 5 * 60_000, 30 * 60_000, 2 * 3600_000, 6 * 3600_000];
+const DEFAULT_RETRY_DELAYS_MS = [60_000, 5 * 60_000, 30 * 60_000, 2 * 3600_000, 6 * 3600_000];
 const DEFAULT_TIMEOUTS_MS = { connection: 10_000, greeting: 10_000, socket: 30_000 };
 // One mail per claim keeps the lease short: a process that dies holds back at most one mail, briefly.
 const BATCH = 1;

@@ -118,8 +118,8 @@ export const DEFAULT_HASH_QUEUE: HashQueueOptions = {
  * Four processes answer the search at 50 connections well inside its latency goal; more would each
  * hold one more copy of the listing cache and take cores from whatever else runs beside the service.
  */
-export const MAX_DEFAULT_WORKERS = 4;
-export const MAX_WORKERS = 64;
+const MAX_DEFAULT_WORKERS = 4;
+const MAX_WORKERS = 64;
 
 function workersSetting(value: string | undefined, database: string, cores: number): number {
   if (!value) return database === IN_MEMORY ? 1 : Math.max(1, Math.min(cores, MAX_DEFAULT_WORKERS));

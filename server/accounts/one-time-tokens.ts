@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { NewToken, TokenPurpose } from '../db/storage';
 
-export const CONFIRM_TTL_MS = 48 * 60 * 60 * 1000;
-export const RESET_TTL_MS = 60 * 60 * 1000;
+const CONFIRM_TTL_MS = 48 * 60 * 60 * 1000;
+const RESET_TTL_MS = 60 * 60 * 1000;
 
 // Tokens carry 256 random bits, so a fast hash is enough; only the hash is stored, so a copy of the
 // database cannot be used to confirm accounts or reset passwords.

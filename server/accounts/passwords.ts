@@ -47,7 +47,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 const PASSWORD_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** A new password to be mailed: 12 characters without look-alikes (l/1, O/0), about 70 bits. */
-export function randomPassword(length = 12): string {
+function randomPassword(length = 12): string {
   return Array.from({ length }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]).join('');
 }
 

@@ -11,7 +11,7 @@ const LOOK_UP_EMAIL = 'profile look-up e-mail';
  * Spacing of tries on one e-mail once many addresses have failed on it: it slows a guesser spread over
  * many addresses to about one guess a minute without ever locking the owner out for long.
  */
-export function emailDelay(newestFirst: readonly number[], at: number): number {
+function emailDelay(newestFirst: readonly number[], at: number): number {
   const { count, firstDelayMs, maxDelayMs } = LIMITS.signInSpacing;
   const beyond = newestFirst.length - count;
   if (beyond < 0) return 0;
@@ -20,7 +20,7 @@ export function emailDelay(newestFirst: readonly number[], at: number): number {
 }
 
 /** A granted password check; until settled it counts as a failure, so parallel guesses see it. */
-export interface SignInReservation {
+interface SignInReservation {
   /** The password was right: this attempt and the earlier failures of the same e-mail and client go. */
   succeeded(): Promise<void>;
   /** The check never ran (the hashing queue was full): the attempt does not count. */

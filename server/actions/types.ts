@@ -63,7 +63,7 @@ export interface ActionReply {
   outcome: string;
 }
 
-export interface ParamRule<K extends string> {
+interface ParamRule<K extends string> {
   key: K;
   /** Longest accepted value, in characters. */
   max: number;

@@ -177,7 +177,7 @@ export interface UserRow {
   confirmed_at: number | null;
 }
 
-export interface NewUser {
+interface NewUser {
   nome: string;
   email: string;
   emailKey: string;
@@ -220,7 +220,7 @@ export interface OutboxMail {
  * `local`: kept for the developer (no mail server configured), never sent; `pending`: waiting for the
  * sender; `sent` and `failed`: done, their text and link blanked.
  */
-export type OutboxState = 'local' | 'pending' | 'sent' | 'failed';
+type OutboxState = 'local' | 'pending' | 'sent' | 'failed';
 
 export interface OutboxRow {
   id: number;

@@ -6,7 +6,7 @@ import { nearest } from './nearest';
 /** Most listings one search answers: a phone shows them all at once, and nobody scrolls past the nearest fifty. */
 export const MAX_RESULTS = 50;
 
-export interface SearchHit {
+interface SearchHit {
   summary: SummaryJson;
   /** Great-circle distance from the position searched from, when there was one. */
   metres?: number;

@@ -11,7 +11,7 @@ export interface AppPolicyInputs {
 }
 
 /** The origin of an http(s) address as a CSP source, or undefined when it is not one. */
-export function originSource(url: string): string | undefined {
+function originSource(url: string): string | undefined {
   const match = /^(https?):\/\/([^/?#]+)/i.exec(url.trim());
   if (!match) return undefined;
   const [, scheme, host] = match;

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sendJson } from '../http/json-reply';
 
-export const LIVENESS_PATH = '/healthz';
-export const READINESS_PATH = '/readyz';
+const LIVENESS_PATH = '/healthz';
+const READINESS_PATH = '/readyz';
 
 // The reason stays in the service's own log: a probe's answer is public and says nothing inside.
 const answer = (reply: FastifyReply, ready: boolean) =>

@@ -29,7 +29,7 @@ export const REGIONS: readonly RegionPlan[] = [
 ];
 
 /** Each block measures about 2.2 km by 2.3 km. */
-export const BLOCK = { lat: 0.02, lng: 0.022 } as const;
+const BLOCK = { lat: 0.02, lng: 0.022 } as const;
 
 export function regionBounds(region: RegionPlan) {
   const north = CITY.centre.lat + BLOCK.lat * 1.5 - region.row * BLOCK.lat;

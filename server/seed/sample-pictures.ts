@@ -16,7 +16,7 @@ import { listingPicture, type Picture, picturePath, thumbnail } from './pictures
  */
 export const PICTURES_DIR = join(PROJECT_ROOT, 'server/seed/pictures');
 export const DRAWINGS_FILE = join(PICTURES_DIR, 'drawings.json');
-export const PICTURE_TYPE = 'image/webp';
+const PICTURE_TYPE = 'image/webp';
 /** Rendered pixels per pixel of the drawing. */
 export const RENDER_SCALE = 2;
 

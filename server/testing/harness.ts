@@ -33,7 +33,7 @@ export async function getJson<T = Record<string, unknown>>(url: string): Promise
  * A GET sent from a loopback address of the caller's choosing (any of 127.0.0.0/8 on Linux), so a test
  * can act as many clients; the service sees it as the client's address.
  */
-export function fetchFrom(url: string, from: string): Promise<{ status: number; text: string }> {
+function fetchFrom(url: string, from: string): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     get(url, { localAddress: from, agent: false }, (response) => {
       const chunks: Buffer[] = [];
@@ -55,7 +55,7 @@ export class TestClock {
 }
 
 /** Cheap hashing for tests that create many accounts; the production cost is checked on its own. */
-export const TEST_SCRYPT = { N: 2 ** 12, r: 8, p: 1 } as const;
+const TEST_SCRYPT = { N: 2 ** 12, r: 8, p: 1 } as const;
 
 export interface TestService extends RunningService {
   clock: TestClock;

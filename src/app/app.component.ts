@@ -13,7 +13,7 @@ export type RootParams = {
 };
 
 /** The old builds kept the user id here; it is read once per start and never written. */
-export const LEGACY_USER_KEY = 'user_id';
+const LEGACY_USER_KEY = 'user_id';
 
 /** Reads the legacy key as an integer: blanks, an optional sign, then digits up to the first non-digit. */
 export function legacyUserId(text: string | null): number | undefined {

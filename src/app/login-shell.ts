@@ -8,7 +8,7 @@ import type { NavStack, ScreenClass } from '../platform/nav';
 import type { FrameRequest, RenderScheduler } from '../platform/render-scheduler';
 
 /** What the takeover needs of the login screen's controller. */
-export interface LoginForm {
+interface LoginForm {
   readonly authForm: { readonly controls: Record<'email' | 'senha', { setValue(value: string): void }> };
 }
 

@@ -3,10 +3,9 @@
 import { LOADING_CLOSED, LOADING_OPENED } from '../platform/loading';
 
 /** The brand that follows each screen's title in the document title. */
-export const BRAND = 'Zeltora | Locais e Serviços';
+const BRAND = 'Zeltora | Locais e Serviços';
 
-export const documentTitle = (screenTitle: string) =>
-  screenTitle === '' ? BRAND : `${screenTitle} – ${BRAND}`;
+const documentTitle = (screenTitle: string) => (screenTitle === '' ? BRAND : `${screenTitle} – ${BRAND}`);
 
 const SHOWN_SCREEN = '.nav-entry:not(.nav-hidden)';
 const HEADING = '.screen-title';

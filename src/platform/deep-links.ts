@@ -14,7 +14,7 @@ export interface DeepLinkPort {
   start(routes: readonly string[], handlers: DeepLinkHandlers): void;
 }
 
-export class NoRouteMatched extends Error {
+class NoRouteMatched extends Error {
   constructor(readonly link: string) {
     super(`no route for ${link}`);
     this.name = 'NoRouteMatched';
@@ -33,7 +33,7 @@ export function readLink(link: string, basePath = '/'): { path: string; args: Re
   return { path, args };
 }
 
-export function dispatchLink(
+function dispatchLink(
   link: string,
   routes: readonly string[],
   handlers: DeepLinkHandlers,

@@ -34,7 +34,7 @@ export class FormControl<T = string> {
 }
 
 /** What a form needs of each of its controls. */
-export interface Control {
+interface Control {
   readonly valid: boolean;
   readonly value: unknown;
 }

@@ -24,7 +24,7 @@ export class HttpError extends Error {
 export type BodyParser = (bytes: ArrayBuffer) => Promise<unknown>;
 
 /** Parses on the page's thread, as `Response.json()` does. */
-export const parseHere: BodyParser = async (bytes) => JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+const parseHere: BodyParser = async (bytes) => JSON.parse(new TextDecoder().decode(bytes)) as unknown;
 
 export function fetchHttpPort(
   fetchFn: typeof fetch = (...args) => fetch(...args),

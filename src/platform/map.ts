@@ -40,7 +40,7 @@ type Leaflet = typeof import('leaflet');
  * no number, and one far outside the globe makes it lay out tiles without end (the page stops
  * answering), so only these are drawn.
  */
-export const drawable = (position: LatLng) => Math.abs(position.lat) <= 90 && Math.abs(position.lng) <= 180;
+const drawable = (position: LatLng) => Math.abs(position.lat) <= 90 && Math.abs(position.lng) <= 180;
 
 /** The names of the map's own controls, in the app's language. */
 const ZOOM_NAMES = { zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' };

@@ -20,7 +20,7 @@ export interface NavEntry {
 
 export type ScreenFactory = (screen: ScreenClass, params: ScreenParams) => object;
 
-export function paramsOf(record: ParamRecord | undefined): ScreenParams {
+function paramsOf(record: ParamRecord | undefined): ScreenParams {
   const values = { ...(record ?? {}) };
   return {
     get: (name) => (Object.hasOwn(values, name) ? values[name] : undefined),

@@ -4,7 +4,7 @@
 // time. A short body comes back as its bytes.
 
 /** Records per message. */
-export const SLICE = 250;
+const SLICE = 250;
 
 /** Bodies from this size on are parsed by the worker; smaller ones take less than a message's way. */
 export const LONG_BODY = 64 * 1024;

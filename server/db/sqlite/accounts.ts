@@ -118,5 +118,3 @@ export function accountQueries(db: Db, mailState: MailState) {
       resetWithToken.immediate(tokenHash, passwordHash, now),
   };
 }
-
-export type AccountQueries = ReturnType<typeof accountQueries>;

@@ -14,5 +14,3 @@ export function contentQueries(db: Db) {
     media: (path: string): MediaRow | undefined => media.get(path),
   };
 }
-
-export type ContentQueries = ReturnType<typeof contentQueries>;

@@ -68,5 +68,3 @@ export function directoryQueries(db: Db) {
     detail: (id: number): ListingDetailRow | undefined => detail.get(id),
   };
 }
-
-export type DirectoryQueries = ReturnType<typeof directoryQueries>;

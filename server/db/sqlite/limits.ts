@@ -59,5 +59,3 @@ export function limitQueries(db: Db) {
     },
   };
 }
-
-export type LimitQueries = ReturnType<typeof limitQueries>;

@@ -59,5 +59,3 @@ export function outboxQueries(db: Db) {
     newestFirst: (limit: number): OutboxRow[] => newestFirst.all(limit),
   };
 }
-
-export type OutboxQueries = ReturnType<typeof outboxQueries>;

@@ -11,5 +11,3 @@ export function suggestionQueries(db: Db) {
     },
   };
 }
-
-export type SuggestionQueries = ReturnType<typeof suggestionQueries>;

@@ -6,7 +6,7 @@ export interface Gated {
 }
 
 /** Only an absent (or null) id counts as signed out; 0 and the empty text pass. */
-export function hasUserId(usuario: Usuario): boolean {
+function hasUserId(usuario: Usuario): boolean {
   return usuario.id !== undefined && usuario.id !== null;
 }
 

@@ -1,7 +1,7 @@
 import type { Loading, LoadingPort } from '../../platform/loading';
 
-export const LOADING_TEXT = 'Carregando...';
-export const LOADING_AUTO_CLOSE_MS = 3000;
+const LOADING_TEXT = 'Carregando...';
+const LOADING_AUTO_CLOSE_MS = 3000;
 
 /** Creates the loading indicator every screen uses and presents it at once. */
 export function presentLoader(loading: LoadingPort): Loading {

@@ -18,7 +18,7 @@ export interface RegistrationLink {
   getCadastreSuaEmpresa(): unknown;
 }
 
-export interface BrowseHandlers extends RegistrationLink {
+interface BrowseHandlers extends RegistrationLink {
   minhaConta(): void;
 }
 

@@ -8,10 +8,10 @@ import type { NavStack, ScreenParams } from '../../platform/nav';
 import type { SharePort } from '../../platform/share';
 import { recordAt, textOf } from '../../providers/api/reply';
 
-export const MAP_ZOOM = 15;
+const MAP_ZOOM = 15;
 
 /** Street, ", ", number, then the complement in parentheses when there is one: "Rua A, 10 (Sala 2)". */
-export function composeEndereco(rua: unknown, numero: unknown, complemento: unknown): string {
+function composeEndereco(rua: unknown, numero: unknown, complemento: unknown): string {
   const endereco = `${textOf(rua)}, ${textOf(numero)}`;
   const extra = textOf(complemento);
   return extra === '' ? endereco : `${endereco} (${extra})`;
@@ -21,7 +21,7 @@ export function composeEndereco(rua: unknown, numero: unknown, complemento: unkn
  * A coordinate text read leniently: leading blanks skipped, then the longest leading decimal number;
  * the rest is ignored ("-23,55" reads as -23). No leading number gives NaN.
  */
-export function leadingNumber(value: unknown): number {
+function leadingNumber(value: unknown): number {
   return Number.parseFloat(textOf(value));
 }
 

@@ -14,7 +14,7 @@ import { NovaContaPage } from '../nova-conta/nova-conta.page';
 import { RecuperarPage } from '../recuperar/recuperar.page';
 
 /** True for an id greater than 0: a number, or a text that reads in full as such a number. */
-export function forwardsToHome(id: unknown): boolean {
+function forwardsToHome(id: unknown): boolean {
   if (typeof id === 'number') return id > 0;
   // Decimal notation only: Number() would also read "0x10", "1e3" or "Infinity".
   if (typeof id === 'string' && DECIMAL.test(id)) return Number(id) > 0;

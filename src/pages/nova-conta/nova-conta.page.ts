@@ -9,7 +9,7 @@ import type { ScreenParams } from '../../platform/nav';
 import type { Reply } from '../../providers/api/reply';
 import { HomePage } from '../home/home.page';
 
-export const CADASTRO_OK_TEXT =
+const CADASTRO_OK_TEXT =
   ', a confirmação desse cadastro foi enviada no seu email. Por favor, acesse o link para concluir o seu cadastro.';
 
 export class NovaContaPage extends FooterScreen {

@@ -5,7 +5,7 @@ import type { RenderScheduler } from '../../platform/render-scheduler';
 import { isRecord, type Reply } from './reply';
 
 /** A reply body that is not a JSON object. It names the action only: the address carries passwords. */
-export class NotAReply extends Error {
+class NotAReply extends Error {
   constructor(readonly action: string) {
     super(`the reply to ${action} is not a JSON object`);
     this.name = 'NotAReply';

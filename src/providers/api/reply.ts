@@ -8,7 +8,7 @@ export function isRecord(value: unknown): value is ReplyRecord {
 }
 
 /** Follows a path of fields; undefined as soon as a step is not an object. */
-export function field(value: unknown, ...path: string[]): unknown {
+function field(value: unknown, ...path: string[]): unknown {
   let current = value;
   for (const name of path) {
     if (!isRecord(current)) return undefined;
