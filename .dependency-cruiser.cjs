@@ -15,7 +15,7 @@ const SERVICE = [
   '^server/actions/',
 ];
 const MIDDLE = '^server/(accounts|directory|pages|seed)/|^server/(mail|settings|settings-checks)\\.ts$';
-const BASE = '^server/(domain|db)/|^server/(log|limits|after-reply|project-files)\\.ts$';
+const BASE = '^server/(domain|db)/|^server/(log|after-reply|project-files)\\.ts$';
 
 /** A rule that keeps files under `from` from importing any of the floors above them. */
 const above = (name, from, floors) => ({
