@@ -1,6 +1,5 @@
 import { availableParallelism } from 'node:os';
 import proxyAddr from 'proxy-addr';
-import type { HashQueueOptions } from './accounts/hash-queue';
 import { DEFAULT_POOL_SIZE } from './db/open-storage';
 import { DEFAULT_DIRECTORY_CHECK_MS } from './db/postgres/open';
 import { IN_MEMORY } from './db/sqlite/open';
@@ -107,12 +106,12 @@ export const KNOWN_CLIENT_MS = 30 * 24 * HOUR;
  * are refused straight away rather than making every other request wait. A quarter of the waiting
  * room is kept for sign-ins from known addresses, so that a flood from new ones cannot keep them out.
  */
-export const DEFAULT_HASH_QUEUE: HashQueueOptions = {
+export const DEFAULT_HASH_QUEUE = {
   concurrency: 2,
   maxWaiting: 16,
   keptForKnown: 4,
   maxWaitMs: 3_000,
-};
+} as const;
 
 /**
  * Four processes answer the search at 50 connections well inside its latency goal; more would each
