@@ -51,13 +51,14 @@ export interface Near {
   metres: number;
 }
 
-// The places kept so far, in parallel arrays reused by every search (a search runs to its end without
-// yielding, so one set serves the process): a heap with the farthest kept one on top.
-let scratch = { ids: new Float64Array(0), metres: new Float64Array(0), h: new Float64Array(0) };
-
 const DEGREES_PER_RADIAN = 180 / Math.PI;
 
-type Kept = typeof scratch;
+/** The places kept so far, in parallel arrays: a heap with the farthest kept one on top. */
+interface Kept {
+  ids: Float64Array;
+  metres: Float64Array;
+  h: Float64Array;
+}
 
 /** Whether kept place `a` comes after kept place `b`: farther, or as far with a higher id. */
 const after = ({ ids, metres }: Kept, a: number, b: number) =>
@@ -107,15 +108,14 @@ function siftDown(kept: Kept, at: number, count: number) {
  *
  * The places are looked at from `from`'s latitude outwards, the nearer in latitude first. The
  * latitude difference alone gives the least h a place can have; once that is clearly above the last
- * place kept, every place farther out on that side is farther too, and that side is done.
+ * place kept, every place not yet looked at, on either side, is at least as far in latitude, and so
+ * farther too.
  */
 export function nearest(places: Places, from: Position, limit: number): Near[] {
   const { ids, lat, lng, cosLat } = places;
   if (limit <= 0 || ids.length === 0) return [];
-  if (scratch.ids.length < limit) {
-    scratch = { ids: new Float64Array(limit), metres: new Float64Array(limit), h: new Float64Array(limit) };
-  }
-  const kept = scratch;
+  const size = Math.min(limit, ids.length);
+  const kept = { ids: new Float64Array(size), metres: new Float64Array(size), h: new Float64Array(size) };
   const cosFrom = Math.cos(toRadians(from.lat));
   const to = { lat: 0, lng: 0 };
   let count = 0;
@@ -130,12 +130,7 @@ export function nearest(places: Places, from: Position, limit: number): Near[] {
   while (up < ids.length || down >= 0) {
     const goingUp = down < 0 || (up < ids.length && lat[up]! - from.lat <= from.lat - lat[down]!);
     const i = goingUp ? up++ : down--;
-    if (Math.abs(lat[i]! - from.lat) > latReach) {
-      // Neither this place nor any beyond it on this side can be kept.
-      if (goingUp) up = ids.length;
-      else down = -1;
-      continue;
-    }
+    if (Math.abs(lat[i]! - from.lat) > latReach) break;
     to.lat = lat[i]!;
     to.lng = lng[i]!;
     const h = haversine(from, cosFrom, to, cosLat[i]!);
