@@ -1,49 +1,7 @@
-import type { DirectoryStore, ListingSummaryRow } from '../db/storage';
+import type { DirectoryStore } from '../db/storage';
 import { type Places, placesOf } from './nearest';
-
-const NO_BASE = Buffer.alloc(0);
-
-/**
- * A listing summary as the UTF-8 bytes of its JSON, with the picture's base address (the same for every
- * search of a service) written in: a reply is copied together from these bytes, so its text is never
- * encoded again. The JSON ends after the coordinates, without its closing brace: time and distance follow.
- */
-export class SummaryJson {
-  private base: Buffer = NO_BASE;
-
-  /**
-   * `bytes`: `{"ID":12,"foto":"` (`headLength` bytes), the base address (none yet), then
-   * `media/….svg","post_title":…,"longitude":"-45.31"`.
-   */
-  constructor(
-    private bytes: Buffer,
-    private readonly headLength: number,
-  ) {}
-
-  /** The bytes with this base address (as JSON string bytes) in them. */
-  withBase(base: Buffer): Buffer {
-    if (base !== this.base && !base.equals(this.base)) {
-      const { bytes, headLength } = this;
-      this.bytes = Buffer.concat([
-        bytes.subarray(0, headLength),
-        base,
-        bytes.subarray(headLength + this.base.length),
-      ]);
-      this.base = base;
-    }
-    return this.bytes;
-  }
-}
-
-const jsonText = (text: string) => JSON.stringify(text).slice(1, -1);
-
-export function summaryJson(row: ListingSummaryRow): SummaryJson {
-  const { ID, foto, latitude, longitude, ...texts } = row;
-  const rest = JSON.stringify({ ...texts, latitude: String(latitude), longitude: String(longitude) });
-  const head = `{"ID":${ID},"foto":"`;
-  // The head is ASCII: as many bytes as characters.
-  return new SummaryJson(Buffer.from(`${head}${jsonText(foto)}",${rest.slice(1, -1)}`), head.length);
-}
+import { SearchReplyWriter, type SummaryJson, summaryJson } from './search-reply';
+import { SecondChanceMap } from './second-chance-map';
 
 /** The cache's reads of one search, made after one look at the directory's version. */
 export interface ListingReads {
@@ -68,6 +26,7 @@ export interface ListingCacheOptions {
   checkMs: number;
   /** Milliseconds on a steady clock. */
   clock?: () => number;
+  /** Summaries kept at most; past it, one not answered lately makes way for each new one. */
   maxSummaries?: number;
 }
 
@@ -81,14 +40,15 @@ export interface ListingCacheOptions {
 export class ListingCache {
   private readonly checkMs: number;
   private readonly clock: () => number;
-  private readonly maxSummaries: number;
   private checkedAt = Number.NEGATIVE_INFINITY;
   private checking: Promise<void> | undefined;
   private directoryVersion = -1;
   private regions: Promise<Map<string, number>> | undefined;
   private subcategories: Promise<Set<number>> | undefined;
   private readonly places = new Map<string, Promise<Places>>();
-  private readonly summaries = new Map<number, SummaryJson>();
+  private readonly summaries: SecondChanceMap<number, SummaryJson>;
+  /** Writes the replies from the summaries' bytes; what it keeps does not depend on the directory. */
+  readonly replies = new SearchReplyWriter();
 
   constructor(
     private readonly directory: DirectoryStore,
@@ -96,7 +56,7 @@ export class ListingCache {
   ) {
     this.checkMs = options.checkMs;
     this.clock = options.clock ?? (() => performance.now());
-    this.maxSummaries = options.maxSummaries ?? 50_000;
+    this.summaries = new SecondChanceMap(options.maxSummaries ?? 50_000);
   }
 
   /**
@@ -172,7 +132,6 @@ export class ListingCache {
       const found = new Map(rows.map((row) => [row.ID, summaryJson(row)]));
       // Rows read before the cache was emptied are answered but not kept.
       if (version === this.directoryVersion) {
-        if (this.summaries.size + found.size > this.maxSummaries) this.summaries.clear();
         for (const [id, summary] of found) this.summaries.set(id, summary);
       }
       for (let i = 0; i < ids.length; i++) kept[i] ??= found.get(ids[i]!);

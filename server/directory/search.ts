@@ -1,20 +1,15 @@
 import type { DirectoryStore } from '../db/storage';
 import type { Position } from '../domain/distance';
-import type { ListingReads, SummaryJson } from './listing-cache';
+import type { ListingReads } from './listing-cache';
 import { nearest } from './nearest';
+import type { ReplyPost } from './search-reply';
 
 /** Most listings one search answers: a phone shows them all at once, and nobody scrolls past the nearest fifty. */
 export const MAX_RESULTS = 50;
 
-interface SearchHit {
-  summary: SummaryJson;
-  /** Great-circle distance from the position searched from, when there was one. */
-  metres?: number;
-}
-
 export interface SearchResult {
   total: number;
-  hits: SearchHit[];
+  hits: ReplyPost[];
 }
 
 /** The listings of a subcategory in a region: the nearest first when a position is known, else by name. */
@@ -33,7 +28,7 @@ export async function searchListings(
   const ids = new Array<number>(found.length);
   for (let i = 0; i < found.length; i++) ids[i] = found[i]!.id;
   const summaries = await cache.summariesOf(ids);
-  const hits: SearchHit[] = [];
+  const hits: ReplyPost[] = [];
   for (let i = 0; i < found.length; i++) {
     const summary = summaries[i];
     if (summary) hits.push({ summary, metres: found[i]!.metres });

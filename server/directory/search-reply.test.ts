@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ListingSummaryRow } from '../db/storage';
-import { summaryJson } from '../directory/listing-cache';
 import { driveMinutes, formatDistance, formatDuration } from '../domain/distance';
 import { texts } from '../domain/messages';
 import { resultCountText } from '../domain/result-count';
-import { searchReplyBytes } from './get-locais';
+import { SearchReplyWriter, summaryJson } from './search-reply';
 
 // The search reply used to be assembled as a string from JSON pieces cached per listing, and encoded on
 // its way out. It is now copied together from cached UTF-8 bytes; the app reads the same bytes either
-// way, so that earlier assembly is kept here as the reference.
+// way, so that earlier assembly is kept here as a reference, beside the plainest one: the JSON of the
+// posts as objects.
 const inJson = (text: string) => JSON.stringify(text).slice(1, -1);
 
 function handBuiltReply(
@@ -32,6 +32,23 @@ function handBuiltReply(
   });
   const qtde = JSON.stringify(resultCountText(total, found.length, byDistance));
   return `{"posts":[${posts.join(',')}],"qtde":${qtde}}`;
+}
+
+function plainReply(
+  found: readonly { row: ListingSummaryRow; metres?: number }[],
+  total: number,
+  byDistance: boolean,
+  mediaBase: string,
+): string {
+  const posts = found.map(({ row: { latitude, longitude, ...fields }, metres }) => ({
+    ...fields,
+    foto: `${mediaBase}${fields.foto}`,
+    latitude: String(latitude),
+    longitude: String(longitude),
+    tempo: metres === undefined ? texts.unknownTempo : formatDuration(driveMinutes(metres)),
+    dist_out: metres === undefined ? texts.unknownDistance : formatDistance(metres),
+  }));
+  return JSON.stringify({ posts, qtde: resultCountText(total, found.length, byDistance) });
 }
 
 /** A summary row as the storage reads it, its columns in the order of its SELECT. */
@@ -108,7 +125,14 @@ const DISTANCES = [
   19_900_000,
 ];
 
-describe('the search reply', () => {
+// A writer keeps texts from one reply to the next: one that keeps a single text and a single end, and
+// so makes way on nearly every post, must write the same bytes as one that keeps them all.
+describe.each([
+  { keeping: 'what it uses', writer: () => new SearchReplyWriter() },
+  { keeping: 'one text and one end', writer: () => new SearchReplyWriter({ maxKept: 1 }) },
+])('the search reply, keeping $keeping', ({ writer: makeWriter }) => {
+  const writer = makeWriter();
+
   it.each([
     {
       what: 'by distance, all shown',
@@ -134,9 +158,10 @@ describe('the search reply', () => {
     const hits = found.map(({ row, metres }) =>
       metres === undefined ? { summary: summaryJson(row) } : { summary: summaryJson(row), metres },
     );
-    const reply = searchReplyBytes({ total, hits }, byDistance, base);
+    const reply = writer.bytes({ total, hits }, byDistance, base);
     expect(reply.toString('utf8')).toBe(handBuiltReply(found, total, byDistance, base));
     expect(reply.equals(Buffer.from(handBuiltReply(found, total, byDistance, base)))).toBe(true);
+    expect(reply.equals(Buffer.from(plainReply(found, total, byDistance, base)))).toBe(true);
   });
 
   it('is the text the hand-built reply was for the same summaries with one base address, then another', () => {
@@ -145,7 +170,7 @@ describe('the search reply', () => {
       metres === undefined ? { summary: summaryJson(row) } : { summary: summaryJson(row), metres },
     );
     for (const base of ['http://localhost:8080/', 'https://exemplo.com.br/sub/', 'http://localhost:8080/']) {
-      const reply = searchReplyBytes({ total: 60, hits }, true, base);
+      const reply = writer.bytes({ total: 60, hits }, true, base);
       expect(reply.equals(Buffer.from(handBuiltReply(found, 60, true, base)))).toBe(true);
     }
   });
@@ -153,12 +178,12 @@ describe('the search reply', () => {
   it('is the text the hand-built reply was for every distance, each twice', () => {
     const found = [...DISTANCES, ...DISTANCES].map((metres, i) => ({ row: row(i + 1), metres }));
     const hits = found.map(({ row, metres }) => ({ summary: summaryJson(row), metres }));
-    const reply = searchReplyBytes({ total: 100, hits }, true, 'http://localhost:8080/');
+    const reply = writer.bytes({ total: 100, hits }, true, 'http://localhost:8080/');
     expect(reply.equals(Buffer.from(handBuiltReply(found, 100, true, 'http://localhost:8080/')))).toBe(true);
   });
 
   it('is the text the hand-built reply was when nothing is found', () => {
-    expect(searchReplyBytes({ total: 0, hits: [] }, true, 'http://localhost/').toString('utf8')).toBe(
+    expect(writer.bytes({ total: 0, hits: [] }, true, 'http://localhost/').toString('utf8')).toBe(
       handBuiltReply([], 0, true, 'http://localhost/'),
     );
   });

@@ -1,0 +1,157 @@
+import type { ListingSummaryRow } from '../db/storage';
+import { distanceStep, distanceText, driveMinutes, formatDuration } from '../domain/distance';
+import { texts } from '../domain/messages';
+import { resultCountText } from '../domain/result-count';
+import { SecondChanceMap } from './second-chance-map';
+
+/** Text as it stands inside a JSON string. */
+const inJson = (text: string) => JSON.stringify(text).slice(1, -1);
+
+const NO_BASE = Buffer.alloc(0);
+
+/**
+ * A listing summary as the UTF-8 bytes of its JSON, with the picture's base address (the same for every
+ * search of a service) written in: a reply is copied together from these bytes, so its text is never
+ * encoded again. The JSON ends after the coordinates, without its closing brace: time and distance follow.
+ */
+export class SummaryJson {
+  private base: Buffer = NO_BASE;
+
+  /**
+   * `bytes`: `{"ID":12,"foto":"` (`headLength` bytes), the base address (none yet), then
+   * `media/….svg","post_title":…,"longitude":"-45.31"`.
+   */
+  constructor(
+    private bytes: Buffer,
+    private readonly headLength: number,
+  ) {}
+
+  /** The bytes with this base address (as JSON string bytes) in them. */
+  withBase(base: Buffer): Buffer {
+    if (base !== this.base && !base.equals(this.base)) {
+      const { bytes, headLength } = this;
+      this.bytes = Buffer.concat([
+        bytes.subarray(0, headLength),
+        base,
+        bytes.subarray(headLength + this.base.length),
+      ]);
+      this.base = base;
+    }
+    return this.bytes;
+  }
+}
+
+export function summaryJson(row: ListingSummaryRow): SummaryJson {
+  const { ID, foto, latitude, longitude, ...fields } = row;
+  const rest = JSON.stringify({ ...fields, latitude: String(latitude), longitude: String(longitude) });
+  const head = `{"ID":${ID},"foto":"`;
+  // The head is ASCII: as many bytes as characters.
+  return new SummaryJson(Buffer.from(`${head}${inJson(foto)}",${rest.slice(1, -1)}`), head.length);
+}
+
+/** A listing in a reply. */
+export interface ReplyPost {
+  summary: SummaryJson;
+  /** Great-circle distance from the position searched from, when there was one. */
+  metres?: number;
+}
+
+const OPEN = Buffer.from('{"posts":[');
+const COMMA = 0x2c;
+/** What follows a post's cached bytes without a position: both texts say so, and the post closes. */
+const UNKNOWN_TAIL = Buffer.from(
+  `,"tempo":"${inJson(texts.unknownTempo)}","dist_out":"${inJson(texts.unknownDistance)}"}`,
+);
+const SMALL = 0x8000;
+
+export interface SearchReplyOptions {
+  /** Time and distance texts kept at most, and as many reply ends; past it, one not read lately makes way. */
+  maxKept?: number;
+}
+
+/**
+ * Writes search replies as UTF-8 JSON, copied together from the summaries' cached bytes and cached time
+ * and distance texts: only a text not met before is encoded. Searches from anywhere near each other give
+ * the same few hundred texts, and the counts a few hundred reply ends; a byte for byte copy costs a
+ * fraction of encoding the posts again, which would be most of a reply's CPU.
+ */
+export class SearchReplyWriter {
+  // Every search of a service has the same picture base address: its bytes are made once.
+  private base = { address: '', bytes: Buffer.alloc(0) };
+  /** By the minutes and the step of the distance scale that they show. */
+  private readonly tails: SecondChanceMap<number, Buffer>;
+  /** The end of a reply, with its count line, by the numbers it tells. */
+  private readonly closes: SecondChanceMap<number, Buffer>;
+
+  constructor(options: SearchReplyOptions = {}) {
+    const maxKept = options.maxKept ?? 10_000;
+    this.tails = new SecondChanceMap(maxKept);
+    this.closes = new SecondChanceMap(maxKept);
+  }
+
+  /** The text is the one `JSON.stringify` would write of the posts with their fields in this order. */
+  bytes(
+    { total, hits }: { total: number; hits: readonly ReplyPost[] },
+    byDistance: boolean,
+    mediaBase: string,
+  ): Buffer {
+    const address = this.baseBytes(mediaBase);
+    const count = hits.length;
+    const posts = new Array<Buffer>(count);
+    const ends = new Array<Buffer>(count);
+    const close = this.closeOf(total, count, byDistance);
+    // The commas between posts, and the two ends.
+    let size = Math.max(0, count - 1) + OPEN.length + close.length;
+    for (let i = 0; i < count; i++) {
+      const { summary, metres } = hits[i]!;
+      const post = summary.withBase(address);
+      const end = metres === undefined ? UNKNOWN_TAIL : this.tailOf(metres);
+      posts[i] = post;
+      ends[i] = end;
+      size += post.length + end.length;
+    }
+    const out = Buffer.allocUnsafe(size);
+    out.set(OPEN, 0);
+    let at = OPEN.length;
+    for (let i = 0; i < count; i++) {
+      if (i > 0) out[at++] = COMMA;
+      const post = posts[i]!;
+      out.set(post, at);
+      at += post.length;
+      const end = ends[i]!;
+      out.set(end, at);
+      at += end.length;
+    }
+    out.set(close, at);
+    return out;
+  }
+
+  private baseBytes(address: string): Buffer {
+    if (this.base.address !== address) this.base = { address, bytes: Buffer.from(inJson(address)) };
+    return this.base.bytes;
+  }
+
+  /** The time and distance texts that follow a post, and the post's closing brace. */
+  private tailOf(metres: number): Buffer {
+    const minutes = driveMinutes(metres);
+    const step = distanceStep(metres);
+    // Both below 2^15 (under 3,000 km): one small integer names the pair. Farther ones are not kept.
+    const key = minutes < SMALL && step < SMALL ? minutes * SMALL + step : -1;
+    const kept = key < 0 ? undefined : this.tails.get(key);
+    if (kept) return kept;
+    const tail = Buffer.from(`,"tempo":"${formatDuration(minutes)}","dist_out":"${distanceText(step)}"}`);
+    if (key >= 0) this.tails.set(key, tail);
+    return tail;
+  }
+
+  private closeOf(total: number, shown: number, byDistance: boolean): Buffer {
+    // One small integer for the three while the counts are small enough (nearly always).
+    const key =
+      total < 0x100000 && shown < 0x100 ? ((total * 0x100 + shown) << 1) | (byDistance ? 1 : 0) : -1;
+    const kept = key < 0 ? undefined : this.closes.get(key);
+    if (kept) return kept;
+    const close = Buffer.from(`],"qtde":${JSON.stringify(resultCountText(total, shown, byDistance))}}`);
+    if (key >= 0) this.closes.set(key, close);
+    return close;
+  }
+}

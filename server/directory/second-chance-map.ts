@@ -1,0 +1,49 @@
+/**
+ * A map that keeps at most `max` entries (at least one). Past it, one entry makes way for each new one:
+ * the oldest that was not read since it was written or last spared; the entries passed over on the way
+ * are spared once and go to the back (the "second chance" approximation of least recently used). A read
+ * only marks its entry, so the searches that read these maps on every reply pay a lookup and no more.
+ */
+export class SecondChanceMap<K, V> {
+  // A Map iterates in insertion order: the first entry is the oldest.
+  private readonly entries = new Map<K, { value: V; read: boolean }>();
+
+  constructor(private readonly max: number) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: K): V | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    entry.read = true;
+    return entry.value;
+  }
+
+  set(key: K, value: V): void {
+    const entry = this.entries.get(key);
+    if (entry) {
+      entry.value = value;
+      entry.read = true;
+      return;
+    }
+    // Made way for before the new entry goes in, so that it is never the one to go.
+    if (this.entries.size >= this.max) this.dropOne();
+    this.entries.set(key, { value, read: false });
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  private dropOne(): void {
+    // Entries moved to the back come round again, unmarked, so this ends within one pass.
+    for (const [key, entry] of this.entries) {
+      this.entries.delete(key);
+      if (!entry.read) return;
+      entry.read = false;
+      this.entries.set(key, entry);
+    }
+  }
+}
