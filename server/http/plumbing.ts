@@ -59,12 +59,12 @@ export const plumbing = fastifyPlugin(
       global: true,
       threshold: 1024,
       encodings: ['br', 'gzip'],
-      // A reply is made for one request and never kept, so its compression is paid on every search: a
-      // 28 KB search reply at brotli quality 1 is 4.3 KB in ~75 µs, at quality 4 3.4 KB in ~260 µs.
+      // A reply is made for one request and never kept, so its compression is paid on every search:
+      // the lowest brotli quality costs a fraction of the next ones for a slightly larger reply.
       brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } },
       // Compressed in one call, with its Content-Length, rather than through a compression stream per
-      // reply, which costs about twice the CPU (the stream's setup and the thread pool's round trips)
-      // and sends the reply in chunks. Every JSON reply is well under this; a larger body still streams.
+      // reply, which costs more CPU (the stream's setup and the thread pool's round trips) and sends the
+      // reply in chunks. Every JSON reply is well under this; a larger body still streams.
       syncThreshold: 64 * 1024,
     });
     app.decorate('appFiles', await registerStaticFiles(app, distDir, pagePolicy));
