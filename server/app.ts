@@ -14,8 +14,9 @@ import { IN_MEMORY } from './db/sqlite/open';
 import type { Storage } from './db/storage';
 import { ListingCache } from './directory/listing-cache';
 import { defaultSiteUrl, reachableAddresses } from './http/addresses';
-import { answerClientError } from './http/client-errors';
-import { capConnectionsPerClient } from './http/connections';
+import { answerClientError, refuseConnect } from './http/client-errors';
+import { capConnectionsPerClient, cutStalledReplies } from './http/connections';
+import { CorsOrigins } from './http/cors';
 import { errorReplies } from './http/errors';
 import { parseQuery } from './http/query';
 import { logRequests } from './http/request-log';
@@ -23,6 +24,7 @@ import { type Logger, type LogLevel, type ServiceLog, serviceLog, silentLog } fr
 import { MailSender, type MailSenderOptions, mailNotifier } from './mail';
 import { ContentSanitizer } from './pages/sanitize';
 import { PROJECT_ROOT } from './project-files';
+import { MAX_URL_LENGTH } from './routes/actions';
 import { registerRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/seed';
 import {
@@ -71,6 +73,8 @@ export interface ServiceOptions {
   mailSender?: Pick<MailSenderOptions, 'retryDelaysMs' | 'timeoutsMs' | 'pollMs'>;
   /** Proxies believed about the client's address (X-Forwarded-For); default none. */
   trustProxy?: TrustProxy;
+  /** Origins, besides the service's own and the phone builds', whose pages may read the replies. */
+  corsOrigins?: readonly string[];
   /** Timeouts, the per-client connection cap and the stop's grace period. */
   http?: Partial<HttpLimits>;
   /** Adds routes or hooks before the service listens (tests use it to hold a request in flight). */
@@ -94,9 +98,13 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-// Node refuses a request whose header block is larger than this before any route sees it; it is well
-// above the longest address the routes accept, so an oversize query gets a JSON reply from the route.
-const MAX_HEADER_BYTES = 512 * 1024;
+// Node refuses a request whose request line and headers are larger than this before any route sees it,
+// and holds up to this much for each connection whose headers have not all arrived. The app's longest
+// request is a suggestion of 5,000 characters: about 9 KB of address in Portuguese, but up to 62 KB
+// when every character takes four bytes (each sent as %XX), which MAX_URL_LENGTH takes; the rest is
+// room for a browser's other headers. An address up to that length gets the route's JSON 414, a
+// longer block the client-error JSON 431.
+export const MAX_HEADER_BYTES = MAX_URL_LENGTH + 8 * 1024;
 
 const DEFAULT_DIST = join(PROJECT_ROOT, 'dist');
 
@@ -201,6 +209,10 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
     const sender = mailSender(storage, options, log);
     const ctx = serviceContext(storage, options, log, sender);
     const state = { closing: false };
+    // Without SITE_URL the service is one a developer runs, and pages on this machine's loopback (Vite's
+    // dev server) may use it; its listening addresses are added once it listens.
+    const corsOrigins = new CorsOrigins(options.corsOrigins ?? [], !options.siteUrl);
+    if (options.siteUrl) corsOrigins.addAddresses([options.siteUrl]);
     const app = Fastify({
       logger: false,
       trustProxy: trustProxyOption(options.trustProxy),
@@ -210,23 +222,32 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
       routerOptions: { querystringParser: (raw) => parseQuery(raw) as unknown as Record<string, string> },
       // The server is made here (for its header size limit), so its timeouts are set here too.
       serverFactory: (handler) => {
+        const checkMs = Math.min(1_000, limits.headersTimeoutMs, limits.sendTimeoutMs || Infinity);
         const server = createServer(
           {
             maxHeaderSize: MAX_HEADER_BYTES,
+            // Node would answer a request without Host with a bare 400; the plumbing answers it as JSON.
+            requireHostHeader: false,
             headersTimeout: limits.headersTimeoutMs,
             requestTimeout: limits.requestTimeoutMs,
             keepAliveTimeout: limits.keepAliveTimeoutMs,
-            connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+            connectionsCheckingInterval: checkMs,
           },
           handler,
         );
         server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+        // An expectation Node cannot meet reaches the routes, which refuse it with the usual headers,
+        // rather than a bare 417; a CONNECT gets a refusal rather than a closed connection.
+        server.on('checkExpectation', (request, response) => server.emit('request', request, response));
+        server.on('connect', refuseConnect);
         capConnectionsPerClient(server, limits.maxConnectionsPerClient, trustedProxy(options.trustProxy));
+        cutStalledReplies(server, limits.sendTimeoutMs, checkMs);
         return server;
       },
       clientErrorHandler: answerClientError,
       frameworkErrors: errorReplies(logs).frameworkErrors,
     });
+    app.decorate('corsOrigins', corsOrigins);
     if (logs.debugEnabled) logRequests(app, logs.debug);
     await registerRoutes(app, ctx, {
       distDir: options.distDir ?? DEFAULT_DIST,
@@ -241,6 +262,7 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
     const addresses = reachableAddresses(host, port);
+    corsOrigins.addAddresses(addresses);
     ctx.siteUrl = options.siteUrl ?? defaultSiteUrl(addresses);
     if (sender && options.mailSender?.pollMs !== 0) sender.start();
     let closed: Promise<void> | undefined;

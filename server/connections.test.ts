@@ -82,6 +82,82 @@ describe('slow and greedy clients', () => {
   });
 });
 
+describe('a client that never reads its reply', () => {
+  const LARGE = 24 * 1024 * 1024;
+
+  /** A connection from `from` that asks for the large reply and reads nothing of it until `readAll`. */
+  function nonReader(port: number, from: string) {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from }, () =>
+      socket.write('GET /grande HTTP/1.1\r\nHost: x\r\n\r\n'),
+    );
+    socket.on('error', () => {});
+    // The first bytes say the reply has started; then the socket stops reading, as the client would.
+    const started = new Promise<void>((resolve) => socket.once('readable', () => resolve()));
+    const readAll = () =>
+      new Promise<number>((resolve) => {
+        let bytes = 0;
+        socket.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        socket.on('close', () => resolve(bytes));
+        socket.resume();
+      });
+    return { started, readAll };
+  }
+
+  it('has its connection cut once the send timeout passes, and holds a place under the per-client cap until then', async () => {
+    const closedByService: Promise<void>[] = [];
+    const service = await startTestService({
+      seed: false,
+      http: { sendTimeoutMs: 1_000, maxConnectionsPerClient: 2 },
+      extend: (app) => {
+        app.server.on('connection', (socket: Socket) => {
+          if (socket.remoteAddress === '127.0.0.5')
+            closedByService.push(new Promise((resolve) => socket.once('close', () => resolve())));
+        });
+        app.get('/grande', (_request, reply) =>
+          reply.type('application/octet-stream').send(Buffer.alloc(LARGE)),
+        );
+      },
+    });
+    try {
+      const port = Number(new URL(service.url).port);
+      const stalled = [nonReader(port, '127.0.0.5'), nonReader(port, '127.0.0.5')];
+      await Promise.all(stalled.map((client) => client.started));
+
+      const third = await rawRequest(`${service.url}?json=getSobre`, { localAddress: '127.0.0.5' });
+      expect(third.status).toBe(503);
+
+      await Promise.all(closedByService.slice(0, 2));
+      const received = await Promise.all(stalled.map((client) => client.readAll()));
+      for (const bytes of received) expect(bytes).toBeLessThan(LARGE);
+
+      const after = await rawRequest(`${service.url}?json=getSobre`, { localAddress: '127.0.0.5' });
+      expect(after.status).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('keeps a connection whose client takes the reply as it comes', async () => {
+    const service = await startTestService({
+      seed: false,
+      http: { sendTimeoutMs: 60_000 },
+      extend: (app) =>
+        app.get('/grande', (_request, reply) =>
+          reply.type('application/octet-stream').send(Buffer.alloc(LARGE)),
+        ),
+    });
+    try {
+      const reply = await rawRequest(`${service.url}grande`);
+      expect(reply.status).toBe(200);
+      expect(reply.body.length).toBe(LARGE);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('a stop with a request in flight', () => {
   const held = () => {
     let entered!: () => void;

@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BUILD_FACTS_FILE } from './http/build-facts';
 import { startTestService, type TestService } from './testing/harness';
-import { rawRequest } from './testing/raw-http';
+import { rawExchange, rawRequest } from './testing/raw-http';
 
 // The service as a web server: caching and compression of the built app, the headers of every kind of
 // reply, addresses that never follow the Host header, the client address behind a proxy, and errors.
@@ -155,9 +155,107 @@ describe('headers of every kind of reply', () => {
     const reply = await rawRequest(at('%FF'));
     expect(reply.status).toBe(400);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers.vary).toMatch(/\bOrigin\b/);
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(JSON.parse(reply.body.toString())).toEqual({ message: 'Requisição inválida.' });
+  });
+});
+
+describe('requests that Node would answer with a bare status or none', () => {
+  it.each([
+    {
+      kind: 'HTTP/1.1 without Host',
+      request: 'GET /?json=getSobre HTTP/1.1\r\n\r\n',
+      status: '400 Bad Request',
+    },
+    {
+      kind: 'an expectation other than 100-continue',
+      request: 'GET /?json=getSobre HTTP/1.1\r\nHost: x\r\nExpect: foo\r\n\r\n',
+      status: '417 Expectation Failed',
+    },
+    {
+      kind: 'CONNECT',
+      request: 'CONNECT exemplo.com.br:443 HTTP/1.1\r\nHost: exemplo.com.br:443\r\n\r\n',
+      status: '400 Bad Request',
+    },
+  ])('$kind gets the Portuguese JSON refusal with the usual headers', async ({ request, status }) => {
+    const reply = await rawExchange(service.url, request);
+    expect(reply.statusLine).toBe(`HTTP/1.1 ${status}`);
+    expect(reply.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    expect(JSON.parse(reply.body)).toEqual({ message: 'Requisição inválida.' });
+  });
+
+  it('still answers HTTP/1.0 without Host, which that version allows', async () => {
+    const reply = await rawExchange(service.url, 'GET /?json=getSobre HTTP/1.0\r\n\r\n');
+    expect(reply.statusLine).toBe('HTTP/1.1 200 OK');
+    expect(JSON.parse(reply.body)).toHaveProperty('sobre');
+  });
+});
+
+describe('pages that may read the replies', () => {
+  const PARTNER = 'https://parceiro.example.com.br';
+  let local: TestService;
+  let published: TestService;
+  beforeAll(async () => {
+    local = await startTestService({ distDir: dist, seed: false, corsOrigins: [PARTNER] });
+    published = await startTestService({
+      distDir: dist,
+      seed: false,
+      corsOrigins: [PARTNER],
+      siteUrl: 'https://locais.example.com.br/',
+    });
+  });
+  afterAll(async () => {
+    await local.close();
+    await published.close();
+  });
+
+  const OWN = 'its own listening address';
+  it.each([
+    { origin: OWN, local: true, published: true },
+    { origin: 'https://locais.example.com.br', local: false, published: true },
+    { origin: 'capacitor://localhost', local: true, published: true },
+    { origin: 'https://localhost', local: true, published: true },
+    { origin: 'http://localhost', local: true, published: true },
+    { origin: PARTNER, local: true, published: true },
+    { origin: 'http://127.0.0.1:5173', local: true, published: false },
+    { origin: 'http://localhost:5173', local: true, published: false },
+    { origin: 'https://localhost:8443', local: false, published: false },
+    { origin: 'http://localhost.evil.example', local: false, published: false },
+    { origin: 'https://evil.example', local: false, published: false },
+    { origin: 'null', local: false, published: false },
+  ])('$origin: without SITE_URL $local, with it $published', async (row) => {
+    for (const [running, allowed] of [
+      [local, row.local],
+      [published, row.published],
+    ] as const) {
+      const origin = row.origin === OWN ? new URL(running.url).origin : row.origin;
+      const expected = allowed ? origin : undefined;
+      const headers = { origin };
+      const reply = await rawRequest(`${running.url}?json=getUser&user=ana%40exemplo.com&pass=x`, {
+        headers,
+      });
+      expect(reply.headers['access-control-allow-origin']).toBe(expected);
+      expect(reply.headers.vary).toMatch(/\bOrigin\b/);
+      const preflight = await rawRequest(running.url, { method: 'OPTIONS', headers });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(expected);
+      expect(preflight.headers.vary).toMatch(/\bOrigin\b/);
+    }
+  });
+
+  it('lets any page load the pictures, which hold no user data', async () => {
+    const picture = await rawRequest(at('media/categorias/saude.webp'), {
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(picture.status).toBe(200);
+    expect(picture.headers['access-control-allow-origin']).toBe('*');
   });
 });
 

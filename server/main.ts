@@ -30,6 +30,7 @@ const options: ServiceOptions = {
   log: true,
   logLevel: settings.logLevel,
   trustProxy: settings.trustProxy,
+  corsOrigins: settings.corsOrigins,
   http: settings.http,
 };
 const log = serviceLog({ level: settings.logLevel });

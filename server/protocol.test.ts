@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_HEADER_BYTES } from './app';
 import { testQueries } from './db/testing/queries';
 import { type AppValue, actionUrl, getJson, startTestService, type TestService } from './testing/harness';
+import { rawExchange } from './testing/raw-http';
 
 type Params = readonly (readonly [string, AppValue])[];
 type Term = { term_id: number; name: string };
@@ -198,7 +200,9 @@ describe('reply of each action', () => {
     const reply = await service.call(action, params());
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    // No Origin was sent, so no page is named as allowed to read it.
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    expect(reply.headers.get('vary')).toMatch(/\bOrigin\b/);
     check(reply.body);
   });
 
@@ -214,7 +218,8 @@ describe('reply of each action', () => {
 
 describe('requests the service refuses', () => {
   const raw = (query: string) => getJson<{ message: string }>(`${service.url}?${query}`);
-  const long = 'a'.repeat(100 * 1024);
+  // Longer than the routes take, shorter than the header block Node takes.
+  const long = 'a'.repeat(65 * 1024);
 
   it.each([
     { query: 'json=naoExiste', status: 400, message: 'Ação desconhecida: "naoExiste".' },
@@ -285,6 +290,30 @@ describe('requests the service refuses', () => {
         });
     },
   );
+
+  it('takes the longest request the app sends: a suggestion of 5,000 four-byte characters', async () => {
+    const reply = await service.call('addSugestao', [
+      ['nome', '🥐'.repeat(120)],
+      ['email', `${'a'.repeat(240)}@exemplo.com`],
+      ['sugestao', '🥐'.repeat(5000)],
+    ]);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ message: '' });
+  });
+
+  it('refuses a header block past its limit with JSON and the usual headers', async () => {
+    const header = 'x'.repeat(MAX_HEADER_BYTES - 1024);
+    const reply = await rawExchange(
+      service.url,
+      `GET /?json=getSobre HTTP/1.1\r\nHost: x\r\nX-Um: ${header}\r\nX-Dois: ${'y'.repeat(2048)}\r\n\r\n`,
+    );
+    expect(reply.statusLine).toBe('HTTP/1.1 431 Request Header Fields Too Large');
+    expect(reply.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'x-content-type-options': 'nosniff',
+    });
+    expect(JSON.parse(reply.body)).toEqual({ message: 'A requisição é grande demais.' });
+  });
 
   it('answers a header block beyond what Node accepts with JSON too', async () => {
     const reply = await raw(`json=getBanners&x=${'d'.repeat(600 * 1024)}`).catch((error: unknown) => error);

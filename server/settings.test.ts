@@ -18,6 +18,7 @@ describe('settings from the environment', () => {
       workers: 4,
       logLevel: 'info',
       trustProxy: undefined,
+      corsOrigins: [],
       http: DEFAULT_HTTP_LIMITS,
     });
   });
@@ -37,9 +38,11 @@ describe('settings from the environment', () => {
           WORKERS: '6',
           LOG_LEVEL: 'DEBUG',
           TRUST_PROXY: 'loopback, 10.0.0.0/8',
+          CORS_ORIGINS: 'https://App.example.com.br/, ionic://localhost',
           HEADERS_TIMEOUT_MS: '5000',
           REQUEST_TIMEOUT_MS: '20000',
           KEEP_ALIVE_TIMEOUT_MS: '3000',
+          SEND_TIMEOUT_MS: '45000',
           MAX_CONNECTIONS_PER_CLIENT: '0',
           SHUTDOWN_GRACE_MS: '2500',
         },
@@ -57,10 +60,12 @@ describe('settings from the environment', () => {
       workers: 6,
       logLevel: 'debug',
       trustProxy: ['loopback', '10.0.0.0/8'],
+      corsOrigins: ['https://app.example.com.br', 'ionic://localhost'],
       http: {
         headersTimeoutMs: 5000,
         requestTimeoutMs: 20000,
         keepAliveTimeoutMs: 3000,
+        sendTimeoutMs: 45000,
         maxConnectionsPerClient: 0,
         shutdownGraceMs: 2500,
       },
@@ -105,6 +110,12 @@ describe('settings from the environment', () => {
     { HEADERS_TIMEOUT_MS: '40000' },
     { MAX_CONNECTIONS_PER_CLIENT: '-1' },
     { SHUTDOWN_GRACE_MS: '1.5' },
+    { SEND_TIMEOUT_MS: 'trinta' },
+    { CORS_ORIGINS: '*' },
+    { CORS_ORIGINS: 'app.example.com.br' },
+    { CORS_ORIGINS: 'https://app.example.com.br/entrar' },
+    { CORS_ORIGINS: 'https://app.example.com.br,,https://b.example' },
+    { CORS_ORIGINS: 'https://app.example.com.br?x=1' },
   ])('refuse %j', (env) => expect(() => readSettings(env, 4)).toThrow());
 
   it.each([

@@ -22,6 +22,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** Which proxies in front of the service are believed about the client's address; undefined: none. */
   trustProxy: TrustProxy | undefined;
+  /** Web origins, besides the service's own and the phone builds', whose pages may read its replies. */
+  corsOrigins: string[];
   http: HttpLimits;
 }
 
@@ -35,6 +37,8 @@ export interface HttpLimits {
   requestTimeoutMs: number;
   /** How long an idle keep-alive connection stays open. */
   keepAliveTimeoutMs: number;
+  /** Time a reply has to reach the client once its headers are written; 0 for no limit. */
+  sendTimeoutMs: number;
   /** Open connections one client address may hold in each process; 0 for no cap. */
   maxConnectionsPerClient: number;
   /** How long a stop waits for requests in flight before it cuts their connections. */
@@ -45,6 +49,8 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  // The app's largest file is about 200 KB: a phone takes it in a few seconds even on a slow network.
+  sendTimeoutMs: 30_000,
   // A browser opens six connections to a site; this leaves room for many people behind one address.
   maxConnectionsPerClient: 64,
   shutdownGraceMs: 10_000,
@@ -150,6 +156,7 @@ function httpLimits(env: Readonly<Record<string, string | undefined>>): HttpLimi
       0,
       HOUR,
     ),
+    sendTimeoutMs: wholeNumber('SEND_TIMEOUT_MS', env.SEND_TIMEOUT_MS, d.sendTimeoutMs, 0, HOUR),
     maxConnectionsPerClient: wholeNumber(
       'MAX_CONNECTIONS_PER_CLIENT',
       env.MAX_CONNECTIONS_PER_CLIENT,
@@ -177,6 +184,27 @@ function trustProxySetting(value: string | undefined): TrustProxy | undefined {
     );
   }
   return proxies;
+}
+
+// A scheme and a host with an optional port, as a browser writes the Origin header.
+const ORIGIN = /^[a-z][a-z\d+.-]*:\/\/(\[[\da-f:.]+\]|[a-z\d._~%-]+)(:\d{1,5})?$/;
+
+/** An origin as a browser sends it, from a text that may end with "/", or undefined for anything else. */
+function parseOrigin(text: string): string | undefined {
+  const origin = text.trim().toLowerCase().replace(/\/$/, '');
+  return ORIGIN.test(origin) ? origin : undefined;
+}
+
+function corsOriginsSetting(value: string | undefined): string[] {
+  if (!value) return [];
+  return value.split(',').map((item) => {
+    const origin = parseOrigin(item);
+    if (origin === undefined)
+      throw new Error(
+        `CORS_ORIGINS must be a comma-separated list of origins (scheme and host, with a port if needed, no path), such as https://app.example.com.br, not "${item.trim()}"`,
+      );
+    return origin;
+  });
 }
 
 function logLevelSetting(value: string | undefined): LogLevel {
@@ -220,6 +248,7 @@ export function readSettings(
     workers: workersSetting(env.WORKERS, database, cores),
     logLevel: logLevelSetting(env.LOG_LEVEL),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    corsOrigins: corsOriginsSetting(env.CORS_ORIGINS),
     http: httpLimits(env),
   };
 }

@@ -1,5 +1,6 @@
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { texts } from '../domain/messages';
 import { rawJsonReply } from './security-headers';
 
@@ -14,4 +15,13 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   const message =
     status === 431 ? texts.requestTooLarge : status === 408 ? texts.requestTimeout : texts.badRequest;
   socket.end(rawJsonReply(status, STATUS_CODES[status] ?? '', { message }));
+}
+
+/**
+ * CONNECT asks the service to be a proxy, which it never is. Without a listener Node closes such a
+ * connection with no reply at all; it gets the service's refusal instead.
+ */
+export function refuseConnect(_request: IncomingMessage, socket: Duplex): void {
+  socket.on('error', () => {});
+  socket.end(rawJsonReply(400, STATUS_CODES[400] ?? '', { message: texts.badRequest }));
 }

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { texts } from '../domain/messages';
 import { rawJsonReply } from './security-headers';
@@ -32,4 +32,35 @@ export function capConnectionsPerClient(
       else open.set(address, left);
     });
   });
+}
+
+/**
+ * Cuts the connection of a reply that the client has not taken within `sendTimeoutMs` of its first
+ * bytes going out: a client that asks for a large file and never reads would otherwise hold the
+ * connection (and its place under the per-client cap) and the reply's buffers for as long as it
+ * likes. The clock starts when the headers are written, so a slow handler does not count; it is
+ * checked every `checkMs`, as Node checks its own header and request timeouts.
+ */
+export function cutStalledReplies(server: Server, sendTimeoutMs: number, checkMs: number): void {
+  if (sendTimeoutMs <= 0) return;
+  // Replies in progress, with the time their headers were first seen written (0: not yet).
+  const sending = new Map<ServerResponse, number>();
+  server.on('request', (_request, response: ServerResponse) => {
+    sending.set(response, 0);
+    // A reply emits 'close' once it is done, whether it was sent whole or cut.
+    response.once('close', () => sending.delete(response));
+  });
+  const check = setInterval(() => {
+    const now = performance.now();
+    for (const [response, since] of sending) {
+      if (since === 0) {
+        if (response.headersSent) sending.set(response, now);
+      } else if (now - since >= sendTimeoutMs) {
+        sending.delete(response);
+        response.socket?.destroy();
+      }
+    }
+  }, checkMs);
+  check.unref();
+  server.once('close', () => clearInterval(check));
 }

@@ -1,14 +1,14 @@
 import type { FastifyReply } from 'fastify';
 import { RawJson } from '../actions/types';
+import { allowAppOrigin } from './cors';
 import { SECURITY_HEADERS } from './security-headers';
 
-/** Every reply of the protocol: JSON, readable by an app served from any origin, never cached. */
+/** Every reply of the protocol: JSON, readable by the app's pages (cors.ts), never cached. */
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply
+  return allowAppOrigin(reply)
     .code(status)
     .headers(SECURITY_HEADERS)
     .header('content-type', 'application/json; charset=utf-8')
-    .header('access-control-allow-origin', '*')
     .header('cache-control', 'no-store')
     .send(body instanceof RawJson ? body.bytes : JSON.stringify(body));
 }

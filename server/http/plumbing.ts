@@ -9,6 +9,9 @@ import { pathOf } from './query';
 import { addSecurityHeaders } from './security-headers';
 import { registerStaticFiles, type StaticFiles } from './static-files';
 
+/** The expectation Node meets itself (as it tests it), answering "100 Continue". */
+const CONTINUE = /(?:^|\W)100-continue(?:$|\W)/i;
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The build's files, for the routes that answer with the app's page. */
@@ -17,14 +20,31 @@ declare module 'fastify' {
 }
 
 /**
- * What every reply goes through, whichever route answers it: the security headers, the refusal while
- * stopping, the form parser, compression and the build's files. At the root (fastify-plugin), and
- * registered before the route groups, whose routes take the hooks registered before them.
+ * What every reply goes through, whichever route answers it: the security headers, the refusals of a
+ * request without Host or with an unmet expectation and of any while stopping, the form parser,
+ * compression and the build's files. At the root (fastify-plugin), and registered before the route
+ * groups, whose routes take the hooks registered before them.
  */
 export const plumbing = fastifyPlugin(
   async (app) => {
     const { distDir, isClosing, service } = app;
     addSecurityHeaders(app);
+
+    // Node would answer these two itself, with a bare status and no body (app.ts hands them on): a
+    // request of HTTP/1.1 without Host, and an expectation other than 100-continue, which it never meets.
+    app.addHook('onRequest', (request, reply, done) => {
+      const { host, expect } = request.headers;
+      const refusal =
+        host === undefined && request.raw.httpVersion === '1.1'
+          ? 400
+          : expect !== undefined && !CONTINUE.test(expect)
+            ? 417
+            : undefined;
+      if (refusal === undefined) return done();
+      request.logLine = `${request.method} ${pathOf(request.url)}: ${refusal === 400 ? 'sem Host' : 'Expect'}`;
+      reply.header('connection', 'close');
+      sendJson(reply, refusal, { message: texts.badRequest });
+    });
 
     app.addHook('onRequest', (request, reply, done) => {
       if (!isClosing()) return done();

@@ -17,14 +17,16 @@ export function addSecurityHeaders(app: FastifyInstance): void {
   });
 }
 
-/** A whole HTTP/1.1 reply written straight to a socket, for refusals made before any route runs. */
+/**
+ * A whole HTTP/1.1 reply written straight to a socket, for refusals made before any route runs. It
+ * lets no other origin read it: the request's Origin is not known here, and a refusal tells nothing.
+ */
 export function rawJsonReply(status: number, statusText: string, body: unknown): string {
   const text = JSON.stringify(body);
   return [
     `HTTP/1.1 ${status} ${statusText}`,
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(text)}`,
-    'Access-Control-Allow-Origin: *',
     'Cache-Control: no-store',
     ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
     'Connection: close',

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionContext, ServiceContext } from '../actions/types';
 import { texts } from '../domain/messages';
+import { allowAppOrigin } from '../http/cors';
 import { dispatchAction } from '../http/dispatch';
 import { sendJson } from '../http/json-reply';
 import { queryOf } from '../http/query';
@@ -19,7 +20,7 @@ function requestContext(ctx: ServiceContext, clientAddress: string): ActionConte
   return context;
 }
 
-/** The protocol: `?json=<action>&…` on `/`, answered to an app served from any origin. */
+/** The protocol: `?json=<action>&…` on `/`, readable by the app's own pages (http/cors.ts). */
 export const actionRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.service;
   const sendAppPage = app.sendAppPage;
@@ -40,9 +41,8 @@ export const actionRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.options('/', (_request, reply) =>
-    reply
+    allowAppOrigin(reply)
       .code(204)
-      .header('access-control-allow-origin', '*')
       .header('access-control-allow-methods', 'GET, OPTIONS')
       .header('access-control-max-age', '86400')
       .send(),
