@@ -7,7 +7,7 @@ import { sendJson } from '../http/json-reply';
 import { queryOf } from '../http/query';
 
 /** Longest request address taken; longer ones get a JSON refusal rather than a dropped connection. */
-const MAX_URL_LENGTH = 64 * 1024;
+export const MAX_URL_LENGTH = 64 * 1024;
 
 /**
  * The service's context with what belongs to one request. The service's part is read through the
