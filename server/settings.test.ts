@@ -116,7 +116,10 @@ describe('settings from the environment', () => {
     { CORS_ORIGINS: 'https://app.example.com.br/entrar' },
     { CORS_ORIGINS: 'https://app.example.com.br,,https://b.example' },
     { CORS_ORIGINS: 'https://app.example.com.br?x=1' },
-  ])('refuse %j', (env) => expect(() => readSettings(env, 4)).toThrow());
+  ])('refuse %j, naming the setting in Portuguese', (env) => {
+    const name = Object.keys(env)[0]!;
+    expect(() => readSettings(env, 4)).toThrow(new RegExp(`^${name} (deve|não|precisa|só|acima)\\b`));
+  });
 
   it.each([
     { TRUST_PROXY: '1', trustProxy: 1 },

@@ -201,7 +201,7 @@ function corsOriginsSetting(value: string | undefined): string[] {
     const origin = parseOrigin(item);
     if (origin === undefined)
       throw new Error(
-        `CORS_ORIGINS must be a comma-separated list of origins (scheme and host, with a port if needed, no path), such as https://app.example.com.br, not "${item.trim()}"`,
+        `CORS_ORIGINS deve ser uma lista de origens separadas por vírgula (esquema e endereço, com a porta se preciso, sem caminho), como https://app.exemplo.com.br, não "${item.trim()}"`,
       );
     return origin;
   });
