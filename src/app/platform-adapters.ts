@@ -42,7 +42,7 @@ export function platformAdapters(
     deepLinks: isNative() ? capacitorDeepLinkPort(scheduler) : webDeepLinkPort(window.location, scheduler),
     share: capacitorSharePort({ copyLink: copyLinkWithNotice }, scheduler),
     outside,
-    map: leafletMapPort(mapSettings(import.meta.env), scheduler),
+    map: leafletMapPort(mapSettings(import.meta.env), scheduler, outside),
     log: consoleLog,
   };
 }

@@ -50,9 +50,13 @@ const scheduler = createRenderScheduler(() => undefined);
 
 const settings = { tiles: 'https://tiles.test/{z}/{x}/{y}.png', key: '', attribution: '©' };
 
+/** The links handed to the phone to open outside the app. */
+const openedOutside: string[] = [];
+const outside = { open: (url: string) => void openedOutside.push(url) };
+
 /** A port whose library has arrived, so maps are drawn at once. */
 async function loadedPort() {
-  const port = leafletMapPort(settings, scheduler);
+  const port = leafletMapPort(settings, scheduler, outside);
   port.create({ lat: 0, lng: 0 }, 15);
   await vi.waitFor(() => expect(leaflet.drawn).toHaveLength(1));
   leaflet.drawn.length = 0;
@@ -74,6 +78,7 @@ afterEach(() => {
   leaflet.markers.length = 0;
   leaflet.zoomControls.length = 0;
   leaflet.failure.next = undefined;
+  openedOutside.length = 0;
   scheduler.setErrorSink((error) => console.error(error));
   vi.unstubAllGlobals();
 });
@@ -110,7 +115,7 @@ describe('leaflet map port', () => {
   });
 
   it('places a marker asked for before the library arrived once the map is drawn', async () => {
-    const port = leafletMapPort(settings, scheduler);
+    const port = leafletMapPort(settings, scheduler, outside);
     port.create({ lat: -20, lng: -45 }, 15).addMarker({ lat: -20, lng: -45 }, 'Padaria');
     expect(leaflet.markers).toEqual([]);
     await vi.waitFor(() => expect(leaflet.markers).toHaveLength(1));
@@ -122,8 +127,33 @@ describe('leaflet map port', () => {
     scheduler.setErrorSink((error) => errors.push(error));
     const failure = new Error('Attempted to load an infinite number of tiles');
     leaflet.failure.next = failure;
-    const port = leafletMapPort(settings, scheduler);
+    const port = leafletMapPort(settings, scheduler, outside);
     port.create({ lat: 10, lng: 10 }, 15);
     await vi.waitFor(() => expect(errors).toEqual([failure]));
+  });
+
+  it.each([
+    ["the library's link", 'https://leafletjs.com/', '<svg class="leaflet-attribution-flag"></svg> Leaflet'],
+    ["the tiles' link", 'https://www.openstreetmap.org/copyright', 'OpenStreetMap'],
+  ])("opens %s in the credits outside the app, never in the app's page", async (_case, href, markup) => {
+    const port = await loadedPort();
+    const { element } = port.create({ lat: -20, lng: -45 }, 15);
+    element.innerHTML = `<div class="leaflet-control-attribution"><a href="${href}">${markup}</a> | ©</div>`;
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    const link = element.querySelector('a')!;
+    // A tap on the flag in the library's link lands on the flag.
+    (link.firstElementChild ?? link).dispatchEvent(tap);
+    expect(openedOutside).toEqual([href]);
+    expect(tap.defaultPrevented).toBe(true);
+  });
+
+  it('leaves a tap elsewhere on the map alone', async () => {
+    const port = await loadedPort();
+    const { element } = port.create({ lat: -20, lng: -45 }, 15);
+    element.innerHTML = '<div class="leaflet-control-attribution">©</div><a href="#">+</a>';
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    element.querySelector('a')!.dispatchEvent(tap);
+    expect(openedOutside).toEqual([]);
+    expect(tap.defaultPrevented).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import type { UrlOpener } from './outside';
 import type { RenderScheduler } from './render-scheduler';
 
 export interface LatLng {
@@ -46,12 +47,32 @@ const drawable = (position: LatLng) => Math.abs(position.lat) <= 90 && Math.abs(
 const ZOOM_NAMES = { zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' };
 
 /**
+ * The links of the map's credits (the library's own and the tiles'), which the library puts in the
+ * map, go where the app's other outside links go: a tap never replaces the app's own page.
+ */
+function creditLinksOutside(element: HTMLElement, outside: UrlOpener): void {
+  element.addEventListener(
+    'click',
+    (event) => {
+      const link =
+        event.target instanceof Element ? event.target.closest('.leaflet-control-attribution a[href]') : null;
+      if (!(link instanceof HTMLAnchorElement)) return;
+      event.preventDefault();
+      outside.open(link.href);
+    },
+    // Before the library's own handlers, which may stop the click.
+    true,
+  );
+}
+
+/**
  * Leaflet, loaded after start-up. A map asked for before the library has arrived is drawn as soon as
  * it does; the view object and its marker exist at once, so the screen's steps do not wait.
  */
 export function leafletMapPort(
   settings: MapSettings,
   scheduler: RenderScheduler,
+  outside: UrlOpener,
 ): MapPort & { preload(): void } {
   const reportError = (error: unknown) => scheduler.reportError(error);
   let library: Leaflet | undefined;
@@ -94,6 +115,7 @@ export function leafletMapPort(
       // A reply may come before the screen is first drawn: the map is drawn in this element at once,
       // and the view places the element when it renders; the map follows the element's size.
       const element = document.createElement('div');
+      creditLinksOutside(element, outside);
       // A position that is not on the globe leaves the map area empty, and such a marker is not placed.
       if (!drawable(center)) return { element, center, zoom, addMarker: (position) => ({ position }) };
       const pending: { position: LatLng; name: string }[] = [];
