@@ -19,7 +19,7 @@ test.describe('listing detail', () => {
     await expect(screen.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
     await expect(screen.locator('.app-footer')).toHaveCount(0);
 
-    await expect(screen.locator('h1.detail-heading')).toHaveText(listing.title);
+    await expect(screen.locator('h2.detail-heading')).toHaveText(listing.title);
     await expect(screen.locator('ion-card-title')).toHaveText(listing.title);
     // The text arrives as markup and is shown formatted, not as tags.
     await expect(screen.locator('.detail-text > *').first()).toBeVisible();
@@ -70,7 +70,7 @@ test.describe('listing detail', () => {
     await routeTiles(page);
     await page.goto(deepLink(service, listing.id, '6 min', '2,4 km'));
     const screen = shownScreen(page);
-    await expect(screen.locator('h1.detail-heading')).toHaveText(listing.title);
+    await expect(screen.locator('h2.detail-heading')).toHaveText(listing.title);
 
     await screen.getByRole('button', { name: 'Compartilhar' }).click();
     await expect(page.locator('ion-toast')).toBeAttached();
@@ -101,7 +101,7 @@ test.describe('listing detail', () => {
         await page.addInitScript(noClipboard);
         await page.goto(deepLink(service, listing.id, '6 min', '2,4 km'));
         const screen = shownScreen(page);
-        await expect(screen.locator('h1.detail-heading')).toHaveText(listing.title);
+        await expect(screen.locator('h2.detail-heading')).toHaveText(listing.title);
 
         await screen.getByRole('button', { name: 'Compartilhar' }).click();
         const dialog = page.getByRole('alertdialog');
@@ -130,6 +130,6 @@ test.describe('listing detail', () => {
     await page.getByRole('link', { name: 'Abrir no aplicativo' }).click();
     const screen = shownScreen(page);
     await expect(screen).toHaveAttribute('data-screen', 'list-anuncio-detalhe');
-    await expect(screen.locator('h1.detail-heading')).toHaveText(listing.title);
+    await expect(screen.locator('h2.detail-heading')).toHaveText(listing.title);
   });
 });

@@ -31,7 +31,7 @@ function watchErrors(page: Page) {
 /** The screen shows its texts, no map and no indicator, and still answers: the side menu opens. */
 async function shownWithoutMap(page: Page, title: string) {
   const screen = await onScreen(page, 'list-anuncio-detalhe');
-  await expect(screen.locator('h1.detail-heading')).toHaveText(title);
+  await expect(screen.locator('h2.detail-heading')).toHaveText(title);
   await expect(screen.locator('.label-line.cidade')).not.toHaveText('Cidade:');
   await indicatorGone(page);
   await expect(screen.locator('.detail-map .leaflet-container')).toHaveCount(0);

@@ -44,8 +44,16 @@ async function closeMenu(): Promise<void> {
   if (await menu.isOpen()) void menuController.close(MENU_ID);
 }
 
+/** As the menu opens its first entry takes the focus, so a keyboard or a screen reader starts there. */
+const focusFirstEntry = (event: Event) => {
+  const menu = event.currentTarget instanceof Element ? event.currentTarget : null;
+  const entry = menu?.querySelector('.menu-entries ion-item');
+  // The entry's own button, inside the kit's item, is what takes the focus.
+  entry?.shadowRoot?.querySelector<HTMLElement>('.item-native')?.focus();
+};
+
 const sideMenu = (app: MyApp, withEntries: boolean) => html`
-  <ion-menu menu-id=${MENU_ID} content-id="main-content" type="overlay">
+  <ion-menu menu-id=${MENU_ID} content-id="main-content" type="overlay" @ionDidOpen=${focusFirstEntry}>
     <ion-header>
       <ion-toolbar color="primary" class="menu-toolbar">
         <img class="menu-logo" src="assets/imgs/logo.png" alt="Zeltora" height="50" />

@@ -49,7 +49,7 @@ describe('the detail view', () => {
     expect(r.one('.screen-title')?.textContent).toBe('Detalhe do Local');
     expect(r.one('[aria-label="Voltar"]')).not.toBeNull();
     expect(r.one('.app-footer')).toBeNull();
-    expect(r.one('h1.detail-heading')?.textContent).toBe('Clínica Sorriso');
+    expect(r.one('h2.detail-heading')?.textContent).toBe('Clínica Sorriso');
     expect(r.one('ion-card-title')?.textContent).toBe('Clínica Sorriso');
     const img = r.one<HTMLImageElement>('ion-card > img.detail-picture');
     expect(img?.getAttribute('src')).toBe('https://site.test/media/118.jpg');

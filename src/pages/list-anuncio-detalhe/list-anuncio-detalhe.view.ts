@@ -57,7 +57,7 @@ export const listAnuncioDetalheView: ScreenView<ListAnuncioDetalhePage> = (page,
     frame,
     { title: 'Detalhe do Local', footer: 'none', page },
     html`
-      <h1 class="detail-heading">${textOf(page.titulo)}</h1>
+      <h2 class="detail-heading">${textOf(page.titulo)}</h2>
       <ion-card class="detail-card">
         ${picture(page.foto, 'detail-picture')}
         <ion-card-header>

@@ -42,8 +42,9 @@ function results(posts: unknown, qtde?: unknown) {
   return { t, page, r };
 }
 
+/** The contact buttons' actions, from their names ("Ligar: Clínica Sorriso"). */
 const contactNames = (r: ReturnType<typeof renderScreen>) =>
-  r.all('.contact').map((button) => button.getAttribute('aria-label'));
+  r.all('.contact').map((button) => button.getAttribute('aria-label')?.split(': ')[0]);
 
 describe('results screen', () => {
   it('shows the heading, qtde as text, and no footer', () => {
@@ -75,6 +76,25 @@ describe('results screen', () => {
     expect(r.one('.district-line')?.textContent).toBe('Centro - Santa Aurora');
     expect(r.one('.detalhes')?.textContent?.trim()).toBe('Detalhes');
   });
+
+  it.each([
+    ['a title', 'Clínica Sorriso', ': Clínica Sorriso'],
+    ['a number as title', 42, ': 42'],
+    ['no title', undefined, ''],
+    ['a title that is no text', { nome: 'x' }, ''],
+  ])(
+    "names the card's buttons with %s for a screen reader, their visible text unchanged",
+    (_case, title, suffix) => {
+      const { r } = results([{ ...SORRISO, post_title: title }]);
+      const detalhes = r.one('.detalhes');
+      expect(detalhes?.getAttribute('aria-label')).toBe(`Detalhes${suffix}`);
+      expect(detalhes?.textContent?.trim()).toBe('Detalhes');
+      expect(r.all('.contact').map((button) => button.getAttribute('aria-label'))).toEqual(
+        ['WhatsApp', 'Ligar', 'Enviar e-mail', 'Abrir no GPS'].map((action) => `${action}${suffix}`),
+      );
+      expect(r.all('.contact').map((button) => button.textContent?.trim())).toEqual(['', '', '', '']);
+    },
+  );
 
   it('opens the exact links of a sample listing from its four buttons', () => {
     const { t, r } = results([SORRISO]);

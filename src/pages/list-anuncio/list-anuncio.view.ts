@@ -26,6 +26,9 @@ const CARDS = { first: 3, guess: 330, rowClass: 'listing-item' };
 const card = (page: ListAnuncioPage, listing: ReplyRecord) => {
   const text = (name: string) => textOf(listing[name]);
   const shown = contactsShown(listing);
+  // A screen reader hears which listing a button is for; the button shows its action alone.
+  const title = text('post_title');
+  const named = (action: string) => (title === '' ? action : `${action}: ${title}`);
   return html`
     <div class="listing-card">
       ${picture(listing['foto'], 'listing-picture')}
@@ -45,12 +48,14 @@ const card = (page: ListAnuncioPage, listing: ReplyRecord) => {
             <p class="district-line">${text('bairro')} - ${text('cidade')}</p>
           </div>
         </div>
-        <button type="button" class="detalhes" @click=${() => page.setDetalhe(listing)}>Detalhes</button>
+        <button type="button" class="detalhes" aria-label=${named('Detalhes')} @click=${() => page.setDetalhe(listing)}>
+          Detalhes
+        </button>
         <div class="contact-row">
-          ${shown.whatsapp ? contactButton('WhatsApp', ICONS.whatsapp, () => page.whatsapp(listing)) : nothing}
-          ${shown.ligar ? contactButton('Ligar', ICONS.call, () => page.ligar(listing)) : nothing}
-          ${shown.email ? contactButton('Enviar e-mail', ICONS.mail, () => page.enviarEmail(listing)) : nothing}
-          ${shown.geo ? contactButton('Abrir no GPS', ICONS.place, () => page.geo(listing)) : nothing}
+          ${shown.whatsapp ? contactButton(named('WhatsApp'), ICONS.whatsapp, () => page.whatsapp(listing)) : nothing}
+          ${shown.ligar ? contactButton(named('Ligar'), ICONS.call, () => page.ligar(listing)) : nothing}
+          ${shown.email ? contactButton(named('Enviar e-mail'), ICONS.mail, () => page.enviarEmail(listing)) : nothing}
+          ${shown.geo ? contactButton(named('Abrir no GPS'), ICONS.place, () => page.geo(listing)) : nothing}
         </div>
       </div>
     </div>
