@@ -9,9 +9,16 @@ import { defineCustomElement as input } from '@ionic/core/components/ion-input.j
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
+import { prefersReducedMotion } from '../platform/motion';
 
 export function setUpUiKit(): void {
-  initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
+  // With less motion asked for, the menu, its backdrop and the overlays appear and go without sliding or fading.
+  initialize({
+    mode: 'md',
+    swipeBackEnabled: false,
+    hardwareBackButton: false,
+    animated: !prefersReducedMotion(),
+  });
   for (const define of [app, button, icon, input, item, list]) {
     define();
   }

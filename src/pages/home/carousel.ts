@@ -3,6 +3,7 @@ import { Swiper } from 'swiper';
 import { Pagination, Virtual } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
+import { prefersReducedMotion } from '../../platform/motion';
 
 /** Past this many slides the pager shows the few dots around the marked one, so it stays on one line. */
 const MANY_SLIDES = 12;
@@ -56,6 +57,8 @@ export function startCarousel(
     loop: false,
     rewind: false,
     slidesPerView: 1,
+    // With less motion asked for, a swipe moves to the next slide at once.
+    ...(prefersReducedMotion() ? { speed: 0 } : {}),
     // Kept on with a single banner: one slide still shows its one pager dot.
     watchOverflow: false,
     virtual: {
