@@ -12,6 +12,7 @@ import {
 } from './support-browse';
 
 interface Listing {
+  post_title: string;
   tempo: string;
   dist_out: string;
   whatsapp: string;
@@ -70,7 +71,7 @@ test.describe('directory browsing', () => {
     );
     await expect(results.getByRole('button', { name: 'Detalhes' })).toHaveCount(posts.length);
 
-    // The contact buttons are named for a screen reader and hand their links to the system.
+    // The contact buttons are named for a screen reader, with the listing, and hand their links to the system.
     const first = results.locator('.listing-card').first();
     const contacts: [string, string][] = [
       ['WhatsApp', `whatsapp://send?phone=${posts[0]!.whatsapp}`],
@@ -87,7 +88,8 @@ test.describe('directory browsing', () => {
         return null;
       };
     });
-    for (const [name] of given) await first.getByRole('button', { name, exact: true }).click();
+    for (const [name] of given)
+      await first.getByRole('button', { name: `${name}: ${posts[0]!.post_title}`, exact: true }).click();
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(
       given.map(([, link]) => link),
     );
