@@ -1,10 +1,11 @@
 // Makes the app's icons from the logo: the pin (the logo's left part) on the brand colour.
 // Run once after the logo changes: `node scripts/make-icons.mjs`; the PNGs are committed.
 import { writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-const LOGO = 'public/assets/imgs/logo.png';
-const BRAND = '#ffa31d';
+export const LOGO = 'public/assets/imgs/logo.png';
+export const BRAND = '#ffa31d';
 /** The pin's box in the logo: the words start right of it. */
 const PIN = { left: 0, top: 0, width: 222, height: 240 };
 
@@ -14,7 +15,7 @@ async function pin() {
 }
 
 /** A square icon: the pin, `share` of the side high, centred on the brand colour or on nothing. */
-async function icon(size, share, background) {
+export async function icon(size, share, background) {
   const side = Math.round(size * share);
   const mark = await sharp(await pin())
     .resize({ width: side, height: side, fit: 'inside' })
@@ -40,11 +41,16 @@ function ico(png, size) {
   return Buffer.concat([header, png]);
 }
 
-const transparent = { r: 0, g: 0, b: 0, alpha: 0 };
-// Maskable icons keep the pin inside the safe circle (80% of the side) that any mask leaves.
-for (const size of [192, 512]) {
-  await writeFile(`public/icons/maskable-${size}.png`, await icon(size, 0.56, BRAND));
-  await writeFile(`public/icons/icon-${size}.png`, await icon(size, 0.8, BRAND));
+export const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 };
+
+async function webIcons() {
+  // Maskable icons keep the pin inside the safe circle (80% of the side) that any mask leaves.
+  for (const size of [192, 512]) {
+    await writeFile(`public/icons/maskable-${size}.png`, await icon(size, 0.56, BRAND));
+    await writeFile(`public/icons/icon-${size}.png`, await icon(size, 0.8, BRAND));
+  }
+  await writeFile('public/icons/apple-touch-icon.png', await icon(180, 0.7, BRAND));
+  await writeFile('public/favicon.ico', ico(await icon(48, 0.96, TRANSPARENT), 48));
 }
-await writeFile('public/icons/apple-touch-icon.png', await icon(180, 0.7, BRAND));
-await writeFile('public/favicon.ico', ico(await icon(48, 0.96, transparent), 48));
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await webIcons();

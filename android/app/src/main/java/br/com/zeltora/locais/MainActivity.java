@@ -1,0 +1,5 @@
+package br.com.zeltora.locais;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
