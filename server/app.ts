@@ -28,6 +28,8 @@ import { MAX_URL_LENGTH } from './routes/actions';
 import { registerRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/seed';
 import {
+  type AppLinks,
+  DEFAULT_APP_LINKS,
   DEFAULT_HASH_QUEUE,
   DEFAULT_HTTP_LIMITS,
   type HttpLimits,
@@ -77,6 +79,8 @@ export interface ServiceOptions {
   corsOrigins?: readonly string[];
   /** Timeouts, the per-client connection cap and the stop's grace period. */
   http?: Partial<HttpLimits>;
+  /** The apps named in the well-known files; default none signed, so neither file is served. */
+  appLinks?: AppLinks;
   /** Adds routes or hooks before the service listens (tests use it to hold a request in flight). */
   extend?: (app: FastifyInstance) => void;
 }
@@ -254,6 +258,7 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
       log: logs,
       isClosing: () => state.closing,
       databaseReady: () => storage.ready(),
+      appLinks: options.appLinks ?? DEFAULT_APP_LINKS,
     });
     options.extend?.(app);
 

@@ -32,6 +32,7 @@ const options: ServiceOptions = {
   trustProxy: settings.trustProxy,
   corsOrigins: settings.corsOrigins,
   http: settings.http,
+  appLinks: settings.appLinks,
 };
 const log = serviceLog({ level: settings.logLevel });
 

@@ -58,7 +58,10 @@ describe('the shared-listing page', () => {
     expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
     expect(page.text).toContain('<h1>&lt;b&gt;Bar &amp; &quot;Cia&quot;&lt;/b&gt;</h1>');
     expect(page.text).toContain('<p>Boa comida &lt;i&gt;</p>');
-    expect(page.text).toContain(`<a class="button" href="./?id=${listingId}">Abrir no aplicativo</a>`);
+    // The app's own deep link, which the phone hands to the installed app.
+    expect(page.text).toContain(
+      `<a class="button" href="${service.url}?id=${listingId}">Abrir no aplicativo</a>`,
+    );
     expect(page.text).toMatch(/<img src="http:\/\/127\.0\.0\.1:\d+\/media\/locais\/restaurantes-1\.svg"/);
     expect(page.text).not.toMatch(/<script|onerror|alert/);
   });

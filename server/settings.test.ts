@@ -2,7 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_HTTP_LIMITS, readSettings } from './settings';
+import { DEFAULT_APP_LINKS, DEFAULT_HTTP_LIMITS, readSettings } from './settings';
+
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
+  (i * 7 + 10).toString(16).toUpperCase().padStart(2, '0'),
+).join(':');
+const OTHER_FINGERPRINT = FINGERPRINT.replace(/^../, 'FF');
 
 describe('settings from the environment', () => {
   it('work on a fresh machine with nothing set', () => {
@@ -20,6 +25,7 @@ describe('settings from the environment', () => {
       trustProxy: undefined,
       corsOrigins: [],
       http: DEFAULT_HTTP_LIMITS,
+      appLinks: DEFAULT_APP_LINKS,
     });
   });
 
@@ -45,6 +51,10 @@ describe('settings from the environment', () => {
           SEND_TIMEOUT_MS: '45000',
           MAX_CONNECTIONS_PER_CLIENT: '0',
           SHUTDOWN_GRACE_MS: '2500',
+          ANDROID_PACKAGE: 'br.com.exemplo.locais',
+          ANDROID_CERT_SHA256: `${FINGERPRINT.toLowerCase()}, ${OTHER_FINGERPRINT}`,
+          IOS_TEAM_ID: 'ABCDE12345',
+          IOS_BUNDLE_ID: 'br.com.exemplo.locais-ios',
         },
         2,
       ),
@@ -69,7 +79,19 @@ describe('settings from the environment', () => {
         maxConnectionsPerClient: 0,
         shutdownGraceMs: 2500,
       },
+      appLinks: {
+        androidPackage: 'br.com.exemplo.locais',
+        androidCertificates: [FINGERPRINT, OTHER_FINGERPRINT],
+        iosAppId: 'ABCDE12345.br.com.exemplo.locais-ios',
+      },
     });
+  });
+
+  it.each([
+    { env: { IOS_TEAM_ID: 'ABCDE12345' }, iosAppId: 'ABCDE12345.br.com.zeltora.locais' },
+    { env: { IOS_BUNDLE_ID: 'br.com.outro' }, iosAppId: undefined },
+  ])('name the iOS app only with a team: $env', ({ env, iosAppId }) => {
+    expect(readSettings(env, 4).appLinks.iosAppId).toBe(iosAppId);
   });
 
   it.each([
@@ -116,6 +138,14 @@ describe('settings from the environment', () => {
     { CORS_ORIGINS: 'https://app.example.com.br/entrar' },
     { CORS_ORIGINS: 'https://app.example.com.br,,https://b.example' },
     { CORS_ORIGINS: 'https://app.example.com.br?x=1' },
+    { ANDROID_PACKAGE: 'locais' },
+    { ANDROID_PACKAGE: 'br.com.1locais' },
+    { ANDROID_CERT_SHA256: FINGERPRINT.replaceAll(':', '') },
+    { ANDROID_CERT_SHA256: FINGERPRINT.slice(3) },
+    { ANDROID_CERT_SHA256: `${FINGERPRINT},` },
+    { IOS_TEAM_ID: 'abcde12345' },
+    { IOS_TEAM_ID: 'ABCDE1234' },
+    { IOS_BUNDLE_ID: 'locais' },
   ])('refuse %j, naming the setting in Portuguese', (env) => {
     const name = Object.keys(env)[0]!;
     expect(() => readSettings(env, 4)).toThrow(new RegExp(`^${name} (deve|não|precisa|só|acima)\\b`));
@@ -175,6 +205,16 @@ describe('a wrong setting', () => {
     },
     { env: { SMTP_URL: 'http://mail.example.com' }, says: /^SMTP_URL .*"http:\/\/mail\.example\.com"/ },
     { env: { SMTP_URL: 'smtps://u:segredo@' }, says: /^SMTP_URL .*"smtps:\/\/u:\*\*\*@"/ },
+    {
+      env: { ANDROID_PACKAGE: 'locais' },
+      says: /^ANDROID_PACKAGE deve ser um nome de pacote Android.*"locais"/,
+    },
+    {
+      env: { ANDROID_CERT_SHA256: 'AB:CD' },
+      says: /^ANDROID_CERT_SHA256 deve ser a impressão SHA-256 .*"AB:CD"/,
+    },
+    { env: { IOS_TEAM_ID: 'equipe' }, says: /^IOS_TEAM_ID deve ser .*"equipe"/ },
+    { env: { IOS_BUNDLE_ID: 'br com' }, says: /^IOS_BUNDLE_ID deve ser .*"br com"/ },
   ])('is refused with what is wrong: $env', ({ env, says }) => {
     const given = Object.fromEntries(
       Object.entries(env).map(([name, value]) => [name, value.replace(/^@/, folder)]),

@@ -25,7 +25,30 @@ export interface Settings {
   /** Web origins, besides the service's own and the phone builds', whose pages may read its replies. */
   corsOrigins: string[];
   http: HttpLimits;
+  appLinks: AppLinks;
 }
+
+/**
+ * What the site's well-known files tell Android and iOS, which check them before they open the site's
+ * links in the installed app rather than in a browser.
+ */
+export interface AppLinks {
+  /** The Android app's package name. */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates that sign the Android app; none: no assetlinks.json. */
+  androidCertificates: string[];
+  /** The iOS app as "TEAM.bundle-id"; undefined: no apple-app-site-association. */
+  iosAppId: string | undefined;
+}
+
+/** The apps' id on both platforms (capacitor.config.ts). */
+const APP_ID = 'br.com.zeltora.locais';
+
+export const DEFAULT_APP_LINKS: AppLinks = {
+  androidPackage: APP_ID,
+  androidCertificates: [],
+  iosAppId: undefined,
+};
 
 /** A number of proxy hops, or the proxies' addresses, subnets and names ("loopback", "uniquelocal"…). */
 export type TrustProxy = number | string[];
@@ -207,6 +230,34 @@ function corsOriginsSetting(value: string | undefined): string[] {
   });
 }
 
+function appLinksSetting(env: Readonly<Record<string, string | undefined>>): AppLinks {
+  const androidPackage = env.ANDROID_PACKAGE || APP_ID;
+  if (!/^[A-Za-z]\w*(\.[A-Za-z]\w*)+$/.test(androidPackage))
+    throw new Error(
+      `ANDROID_PACKAGE deve ser um nome de pacote Android, como ${APP_ID}, não "${androidPackage}"`,
+    );
+  const fingerprints = env.ANDROID_CERT_SHA256
+    ? env.ANDROID_CERT_SHA256.split(',').map((item) => item.trim().toUpperCase())
+    : [];
+  if (fingerprints.some((item) => !/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(item)))
+    throw new Error(
+      `ANDROID_CERT_SHA256 deve ser a impressão SHA-256 do certificado que assina o app Android (32 pares hexadecimais separados por ":"; várias separadas por vírgula), não "${env.ANDROID_CERT_SHA256}"`,
+    );
+  const bundleId = env.IOS_BUNDLE_ID || APP_ID;
+  if (!/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(bundleId))
+    throw new Error(`IOS_BUNDLE_ID deve ser um identificador de app iOS, como ${APP_ID}, não "${bundleId}"`);
+  const team = env.IOS_TEAM_ID;
+  if (team && !/^[A-Z0-9]{10}$/.test(team))
+    throw new Error(
+      `IOS_TEAM_ID deve ser o identificador de 10 letras maiúsculas e algarismos da equipe na Apple, não "${team}"`,
+    );
+  return {
+    androidPackage,
+    androidCertificates: fingerprints,
+    iosAppId: team ? `${team}.${bundleId}` : undefined,
+  };
+}
+
 function logLevelSetting(value: string | undefined): LogLevel {
   if (!value) return 'info';
   const level = value.toLowerCase();
@@ -250,5 +301,6 @@ export function readSettings(
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     corsOrigins: corsOriginsSetting(env.CORS_ORIGINS),
     http: httpLimits(env),
+    appLinks: appLinksSetting(env),
   };
 }

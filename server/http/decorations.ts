@@ -1,6 +1,7 @@
 import fastifyPlugin from 'fastify-plugin';
 import type { ServiceContext } from '../actions/types';
 import type { ServiceLog } from '../log';
+import type { AppLinks } from '../settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +14,8 @@ declare module 'fastify' {
     isClosing: () => boolean;
     /** Whether the database answers now, within a short time. */
     databaseReady: () => Promise<boolean>;
+    /** What the well-known files tell the phones about the apps that open the site's links. */
+    appLinks: AppLinks;
   }
 }
 
@@ -22,6 +25,7 @@ export interface SharedWithRoutes {
   distDir: string;
   isClosing: () => boolean;
   databaseReady: () => Promise<boolean>;
+  appLinks: AppLinks;
 }
 
 /** What every route group reads of the running service, decorated at the root so that every group sees it. */
@@ -32,6 +36,7 @@ export const serviceDecorations = fastifyPlugin<SharedWithRoutes>(
     app.decorate('distDir', shared.distDir);
     app.decorate('isClosing', shared.isClosing);
     app.decorate('databaseReady', shared.databaseReady);
+    app.decorate('appLinks', shared.appLinks);
   },
   { name: 'service', fastify: '5.x' },
 );

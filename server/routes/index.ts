@@ -3,6 +3,7 @@ import type { ServiceContext } from '../actions/types';
 import { serviceDecorations } from '../http/decorations';
 import { plumbing } from '../http/plumbing';
 import type { ServiceLog } from '../log';
+import type { AppLinks } from '../settings';
 import { accountLinkRoutes } from './account-links';
 import { actionRoutes } from './actions';
 import { appPage } from './app-page';
@@ -11,6 +12,7 @@ import { mediaRoutes } from './media';
 import { notFoundAndErrors } from './not-found';
 import { registrationRoutes } from './registration';
 import { shareRoutes } from './share';
+import { wellKnownRoutes } from './well-known';
 
 export interface RouteOptions {
   distDir: string;
@@ -19,6 +21,7 @@ export interface RouteOptions {
   isClosing: () => boolean;
   /** Whether the database answers now, within a short time. */
   databaseReady: () => Promise<boolean>;
+  appLinks: AppLinks;
 }
 
 /**
@@ -35,6 +38,7 @@ const ROUTE_GROUPS: FastifyPluginAsync[] = [
   accountLinkRoutes,
   mediaRoutes,
   healthRoutes,
+  wellKnownRoutes,
 ];
 
 export async function registerRoutes(
@@ -48,6 +52,7 @@ export async function registerRoutes(
     distDir: options.distDir,
     isClosing: options.isClosing,
     databaseReady: options.databaseReady,
+    appLinks: options.appLinks,
   });
   await app.register(plumbing);
   // Before the groups: a route keeps the error handler its instance had when the route's plugin loaded.

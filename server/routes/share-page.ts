@@ -4,9 +4,10 @@ import { escapeHtml, page } from '../pages/html';
 
 /**
  * The page behind a shared link. The listing's text is shown as plain text, never as markup, and its
- * button hands the id to the app, which opens the listing.
+ * button is the app's deep link, `<site>?id=N`: the installed phone app takes it (its manifest and the
+ * site's well-known files claim that address), elsewhere it opens the web app at the listing.
  */
-export function sharePage(listing: ListingDetailRow, pictureUrl: string): string {
+export function sharePage(listing: ListingDetailRow, pictureUrl: string, siteUrl: string): string {
   const text = plainText(listing.post_content);
   const title = escapeHtml(listing.post_title);
   const address = [
@@ -28,7 +29,7 @@ export function sharePage(listing: ListingDetailRow, pictureUrl: string): string
 <img src="${escapeHtml(pictureUrl)}" alt="${title}" width="400" height="300">
 <p>${escapeHtml(text)}</p>
 <p class="muted">${address.map(escapeHtml).join('<br>')}</p>
-<p><a class="button" href="./?id=${listing.ID}">Abrir no aplicativo</a></p>`,
+<p><a class="button" href="${escapeHtml(`${siteUrl}?id=${listing.ID}`)}">Abrir no aplicativo</a></p>`,
   });
 }
 

@@ -12,6 +12,6 @@ export const shareRoutes: FastifyPluginAsync = async (app) => {
     const listing = id === undefined ? undefined : await ctx.directory.detail(id);
     if (!listing)
       return sendPage(reply, 404, messagePage(shareTexts.notFoundTitle, [...shareTexts.notFound]));
-    return sendPage(reply, 200, sharePage(listing, `${ctx.siteUrl}${listing.foto}`));
+    return sendPage(reply, 200, sharePage(listing, `${ctx.siteUrl}${listing.foto}`, ctx.siteUrl));
   });
 };

@@ -1,0 +1,10 @@
+export const APP_ID: string;
+export const LOCATION_REASON: string;
+export function phoneSiteUrl(value: string | undefined): string;
+export function versionCode(version: string): number;
+export function siteFiles(siteUrl: string): Record<string, string>;
+export function androidManifest(text: string): string;
+export function androidBuildGradle(text: string, version: string): string;
+export function iosInfoPlist(text: string): string;
+export function iosProject(text: string, version: string): string;
+export function applyNativeSettings(root: string, settings: { siteUrl: string; version: string }): string[];
