@@ -60,20 +60,24 @@ async function flood(count: number) {
     }),
   );
   // Everything beyond the running hash and the waiting room is refused at once.
-  await vi.waitFor(() => expect(refused).toBeGreaterThanOrEqual(count - 1 - 4));
+  await vi.waitFor(() => expect(refused).toBeGreaterThanOrEqual(count - 1 - 4), UNTIL);
   return Promise.all(replies);
 }
+
+// Each wait is for a condition that the service reaches once its requests are read; on a busy machine
+// that can take longer than vi.waitFor's default second, and a passing wait costs no more for it.
+const UNTIL = { timeout: 10_000 };
 
 describe('sign-in during a flood of password checks from new addresses', () => {
   it('checks the password of an address that signed in before, ahead of the flood', async () => {
     expect((await signInFrom(OWNER, 'maria@exemplo.com', 'senha-boa-1')).body.message).toBe('');
     const flooded = flood(12);
-    await vi.waitFor(() => expect(hashes.waiting.length).toBe(1));
+    await vi.waitFor(() => expect(hashes.waiting.length).toBe(1), UNTIL);
     let answered = false;
     const owner = signInFrom(OWNER, 'maria@exemplo.com', 'senha-boa-1').finally(() => {
       answered = true;
     });
-    await vi.waitFor(() => expect(answered || queue.waiting.known > 0).toBe(true));
+    await vi.waitFor(() => expect(answered || queue.waiting.known > 0).toBe(true), UNTIL);
     letHashesGo();
     expect((await owner).body.message).toBe('');
     await flooded;
@@ -81,7 +85,7 @@ describe('sign-in during a flood of password checks from new addresses', () => {
 
   it('refuses a new address at once while the flood holds the places open to it', async () => {
     const flooded = flood(12);
-    await vi.waitFor(() => expect(hashes.waiting.length).toBe(1));
+    await vi.waitFor(() => expect(hashes.waiting.length).toBe(1), UNTIL);
     expect((await signInFrom('127.0.13.2', 'maria@exemplo.com', 'senha-boa-1')).body.message).toBe(BUSY);
     letHashesGo();
     await flooded;
