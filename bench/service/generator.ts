@@ -1,4 +1,6 @@
 import { connect, type Socket } from 'node:net';
+import { Random } from '../../server/seed/random';
+import { randomQuery, type SearchSpace, searchPath } from './queries';
 import { requestBytes } from './request';
 
 // One load generator, a process of its own (forked by load.ts): told what to load, it keeps its share of
@@ -14,6 +16,11 @@ export interface Job {
   connections: number;
   seconds: number;
   paths: string[];
+  /**
+   * When given, every request is a new search drawn from this space (seeded by `seed`) rather than the
+   * next of `paths`: no two searches alike, as a crowd of phones would ask.
+   */
+  random?: { seed: number; space: SearchSpace };
 }
 
 export interface JobResult {
@@ -42,6 +49,12 @@ function runJob(job: Job): Promise<JobResult> {
   const port = Number(url.port);
   const host = url.hostname;
   const requests = job.paths.map((path) => requestBytes(url.host, path));
+  const { random } = job;
+  const draw = random && new Random(random.seed);
+  const nextRequest = () =>
+    random && draw
+      ? requestBytes(url.host, searchPath(randomQuery(draw, random.space)))
+      : requests[next++ % requests.length]!;
   const latencies: number[] = [];
   const counts = { completed: 0, errors: 0, timeouts: 0, non2xx: 0 };
   let next = 0;
@@ -71,7 +84,7 @@ function runJob(job: Job): Promise<JobResult> {
       head = undefined;
       bodyLeft = -1;
       chunked = false;
-      socket.write(requests[next++ % requests.length]!);
+      socket.write(nextRequest());
     };
     const fail = () => {
       if (broken) return;

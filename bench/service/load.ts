@@ -1,6 +1,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Job, JobResult } from './generator';
+import type { SearchSpace } from './queries';
 
 const GENERATOR = fileURLToPath(new URL('./generator.ts', import.meta.url));
 
@@ -27,6 +28,8 @@ const percentile = (sorted: Float64Array, p: number) =>
  * the percentiles.
  */
 export class LoadGenerators {
+  private loads = 0;
+
   private constructor(private readonly children: ChildProcess[]) {}
 
   static async start(count: number): Promise<LoadGenerators> {
@@ -58,8 +61,15 @@ export class LoadGenerators {
    * `connections` split evenly over the generators, and the generators over the addresses (several
    * instances of a service): all at once, for `seconds`.
    */
-  async run(urls: string[], connections: number, seconds: number, paths: string[]): Promise<Load> {
+  async run(
+    urls: string[],
+    connections: number,
+    seconds: number,
+    paths: string[],
+    random?: SearchSpace,
+  ): Promise<Load> {
     const n = this.children.length;
+    this.loads++;
     const results = await Promise.all(
       this.children.map((child, i) => {
         const job: Job = {
@@ -67,6 +77,8 @@ export class LoadGenerators {
           connections: Math.floor(connections / n) + (i < connections % n ? 1 : 0),
           seconds,
           paths,
+          // A seed of its own for every generator and every load: no load repeats another's searches.
+          ...(random ? { random: { seed: this.loads * 1_000 + i, space: random } } : {}),
         };
         return new Promise<JobResult>((resolve, reject) => {
           const exited = (code: number | null) => reject(new Error(`load generator exited with ${code}`));

@@ -8,12 +8,20 @@ import { openStorage } from '../../server/db/open-storage';
 import type { Storage } from '../../server/db/storage';
 import { postgresBin, startTestCluster, type TestCluster } from '../../server/db/testing/postgres-cluster';
 import { testQueries } from '../../server/db/testing/queries';
+import { Random } from '../../server/seed/random';
 import { reseedDirectory } from '../../server/seed/seed';
 import { readSettings } from '../../server/settings';
 import { type Row, RUNS, showSpread, spread } from '../browser/harness';
 import { directoryIds, searchStraight } from './floor';
 import { type Load, LoadGenerators } from './load';
-import { type BenchQuery, benchQueries, searchPath } from './queries';
+import {
+  type BenchQuery,
+  benchQueries,
+  randomQuery,
+  type SearchSpace,
+  searchPath,
+  searchSpace,
+} from './queries';
 import { PHONE_ACCEPT_ENCODING, PHONE_ENCODING, type SampleReply, sampleReply } from './request';
 
 // "getLocais" with a position on a 100,000-listing directory: through HTTP under load, with the service
@@ -27,8 +35,15 @@ import { PHONE_ACCEPT_ENCODING, PHONE_ENCODING, type SampleReply, sampleReply } 
 // compresses every reply on the fly as it does for a phone, and the bare server answers the same
 // compressed bytes, prepared. The load comes from several generator processes (load.ts), so that the generator is
 // not what sets the latencies. Prints figures; it never fails.
-const LISTINGS = 100_000;
-const DATABASE = process.env.BENCH_DATABASE ?? 'data/bench-100k.db';
+const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
+const DATABASE =
+  process.env.BENCH_DATABASE ??
+  `data/bench-${LISTINGS >= 1e6 ? `${LISTINGS / 1e6}m` : `${LISTINGS / 1e3}k`}.db`;
+/**
+ * `fixed` replays 64 searches, so that every summary they answer stays cached; `random` asks a new
+ * position, subcategory and region on every request, over every pair, as a crowd of phones would.
+ */
+const MIX = process.env.BENCH_MIX === 'random' ? 'random' : 'fixed';
 const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 2;
 const SECONDS = 5;
@@ -101,6 +116,8 @@ interface ServiceProcess {
   url: string;
   /** CPU seconds used so far by the process and every process under it (its workers). */
   cpuSeconds(): number;
+  /** Resident bytes of the process and of each process under it (its workers). */
+  resident(): number[];
   stop(): Promise<void>;
 }
 
@@ -126,6 +143,27 @@ function treeCpuSeconds(pid: number): number {
   }
 }
 
+function treePids(pid: number): number[] {
+  const pids = [pid];
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+    for (const child of children ? children.split(' ') : []) pids.push(...treePids(Number(child)));
+  }
+  return pids;
+}
+
+/** Resident memory of a process and of each process under it, in bytes (none without /proc). */
+function treeResident(pid: number): number[] {
+  try {
+    return treePids(pid).map((p) => {
+      const kb = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1];
+      return Number(kb ?? 0) * 1024;
+    });
+  } catch {
+    return [];
+  }
+}
+
 /** A process that prints "abra <address>" once it answers; its output is read and dropped. */
 function startProcess(args: string[], env: Record<string, string>): Promise<ServiceProcess> {
   const child: ChildProcess = spawn(process.execPath, args, {
@@ -142,6 +180,7 @@ function startProcess(args: string[], env: Record<string, string>): Promise<Serv
       resolve({
         url,
         cpuSeconds: () => (child.pid === undefined ? 0 : treeCpuSeconds(child.pid)),
+        resident: () => (child.pid === undefined ? [] : treeResident(child.pid)),
         stop: () => {
           child.kill('SIGINT');
           return exited;
@@ -218,6 +257,9 @@ interface Run {
   /** The bare server's loads, each right after the service's of the same run, and its reply's size. */
   bare?: { loads: Measured[]; bytes: number; same: string };
   trivial: Measured;
+  /** Resident bytes of every process of the service after the search loads, and of the bare server's. */
+  resident: number[];
+  bareResident?: number[];
 }
 
 async function measureService(
@@ -227,12 +269,13 @@ async function measureService(
   instances: number,
   workers: number,
   paths: string[],
+  space: SearchSpace | undefined,
   withFloor = false,
 ): Promise<Run> {
   const services: ServiceProcess[] = [];
   let bare: ServiceProcess | undefined;
   const load = (urls: string[], seconds: number, on = paths) =>
-    generators.run(urls, CONNECTIONS, seconds, on);
+    generators.run(urls, CONNECTIONS, seconds, on, on === paths ? space : undefined);
   /** A load, with how many cores the answering processes were busy meanwhile. */
   const measured = async (answering: ServiceProcess[], seconds: number, on = paths): Promise<Measured> => {
     const cpu = answering.reduce((total, p) => total + p.cpuSeconds(), 0);
@@ -265,6 +308,8 @@ async function measureService(
       search.push(await measured(services, SECONDS));
       if (bare) bareLoads.push(await measured([bare], SECONDS));
     }
+    const resident = services.flatMap((s) => s.resident());
+    const bareResident = bare?.resident();
     // The same load on an action that does almost nothing: what HTTP alone costs on this machine.
     const trivial = await measured(services, TRIVIAL_SECONDS, ['/?json=getSobre']);
     return {
@@ -273,6 +318,8 @@ async function measureService(
       search,
       ...(bare ? { bare: { loads: bareLoads, bytes, same } } : {}),
       trivial,
+      resident,
+      ...(bareResident ? { bareResident } : {}),
     };
   } finally {
     for (const service of services) await service.stop();
@@ -330,6 +377,7 @@ function report(title: string, floor: Floor, runs: Run[]) {
     console.log(
       `    errors ${sumOf(search, (l) => l.errors)}, timeouts ${sumOf(search, (l) => l.timeouts)}, non-2xx ${sumOf(search, (l) => l.non2xx)}; busiest load generator ${fmt(generatorCpu, 2)} of a core${generatorCpu > GENERATOR_BUSY ? ' (the generators may be the limit)' : ''}`,
     );
+    console.log(`    resident memory per process after the loads: ${describeResident(run.resident)}`);
     console.log(
       `    for scale, "getSobre" (a 1 KB reply, no search) under the same load: ${fmt(trivial.requestsPerSecond, 0)} req/s, p50 ${fmt(trivial.p50, 1)} ms, p99 ${fmt(trivial.p99, 1)} ms, ${fmt((1e6 * trivial.serverCpu) / trivial.requestsPerSecond, 0)} µs of CPU per reply`,
     );
@@ -343,11 +391,24 @@ function report(title: string, floor: Floor, runs: Run[]) {
         `    bare Node HTTP server, ${run.processes === 1 ? '1 process' : `${run.processes} processes`}, answering a prepared ${run.bare.bytes}-byte reply, same load: ${describeLoads(run.bare.loads)}; busiest load generator ${fmt(bareCpu, 2)} of a core${bareNote(run, bareCpu)}`,
       );
       console.log(`    the two replies: ${run.bare.same}`);
+      if (run.bareResident)
+        console.log(`    bare server resident memory per process: ${describeResident(run.bareResident)}`);
       console.log(
         `    service p99 / bare server p99, run by run: ${showSpread(ratios, 'x', 2)} (goal <= ${FLOOR_RATIO_GOAL}x: ${ratios.median <= FLOOR_RATIO_GOAL ? 'met' : 'missed'})`,
       );
     }
   }
+}
+
+const MB = 1024 * 1024;
+
+/** The primary's and the workers' resident memory, where there are workers. */
+function describeResident(bytes: number[]): string {
+  if (bytes.length === 0) return 'not measured (no /proc)';
+  const mb = (b: number) => `${fmt(b / MB, 0)} MB`;
+  if (bytes.length === 1) return mb(bytes[0]!);
+  const workers = bytes.slice(1);
+  return `primary ${mb(bytes[0]!)}, workers ${mb(Math.min(...workers))}–${mb(Math.max(...workers))}`;
 }
 
 const sumOf = (loads: Load[], f: (l: Load) => number) => loads.reduce((total, l) => total + f(l), 0);
@@ -358,7 +419,7 @@ function rowsOf(runs: Run[]): Row[] {
     const rows: Row[] = [
       {
         bench: 'service',
-        what: `getLocais p99, ${run.label}, ${CONNECTIONS} connections, ${LISTINGS} listings`,
+        what: `getLocais p99, ${run.label}, ${CONNECTIONS} connections, ${LISTINGS} listings, ${MIX} mix`,
         value: `${showSpread(
           of(run.search, (l) => l.p99),
           ' ms',
@@ -412,16 +473,26 @@ async function measure(generators: LoadGenerators): Promise<Row[]> {
   const sizes = await Promise.all(
     queries.map(async (q) => (await sqlite.directory.places(q.categoria, ids.regions.get(q.regiao)!)).length),
   );
-  const sqliteFloor = await measureFloor(sqlite, queries);
+  const space = MIX === 'random' ? await searchSpace(sqlite) : undefined;
+  // Under the random mix the floor, too, asks searches it never asked before.
+  const draw = new Random(11);
+  const floorQueries = space
+    ? Array.from({ length: FLOOR_MAX_RUNS }, () => randomQuery(draw, space))
+    : queries;
+  const sqliteFloor = await measureFloor(sqlite, floorQueries);
   await sqlite.close();
 
   if (!process.env.BENCH_SERVICE_MAIN) buildService();
   const defaultWorkers = readSettings({ DATABASE }).workers;
   const paths = queries.map(searchPath);
   const sqliteRuns: Run[] = [];
-  for (const workers of [...new Set([1, defaultWorkers])]) {
+  // BENCH_WORKERS=4 (or 1,4) names the process counts measured; 1 and the default otherwise.
+  const workerCounts = process.env.BENCH_WORKERS
+    ? process.env.BENCH_WORKERS.split(',').map(Number)
+    : [1, defaultWorkers];
+  for (const workers of [...new Set(workerCounts)]) {
     const label = `${processes(workers)}${PHONE_ENCODING ? ", replies in brotli (a phone's Accept-Encoding)" : ''}`;
-    sqliteRuns.push(await measureService(generators, label, DATABASE, 1, workers, paths, true));
+    sqliteRuns.push(await measureService(generators, label, DATABASE, 1, workers, paths, space, true));
   }
 
   let cluster: TestCluster | undefined;
@@ -431,10 +502,10 @@ async function measure(generators: LoadGenerators): Promise<Row[]> {
     cluster = await startTestCluster();
     try {
       const storage = await prepareStorage(cluster.url);
-      const floor = await measureFloor(storage, queries);
+      const floor = await measureFloor(storage, floorQueries);
       await storage.close();
       const runs = [
-        await measureService(generators, '1 instance, 1 process', cluster.url, 1, 1, paths),
+        await measureService(generators, '1 instance, 1 process', cluster.url, 1, 1, paths, space),
         await measureService(
           generators,
           '2 instances of 1 process each, one database',
@@ -442,6 +513,7 @@ async function measure(generators: LoadGenerators): Promise<Row[]> {
           2,
           1,
           paths,
+          space,
         ),
       ];
       postgres = { floor, runs };
@@ -450,9 +522,11 @@ async function measure(generators: LoadGenerators): Promise<Row[]> {
     }
   }
 
-  console.log(`\n"getLocais" with a position, ${LISTINGS} listings, ${queries.length} different searches`);
   console.log(
-    `  candidates per search: min ${Math.min(...sizes)}, mean ${Math.round(sizes.reduce((a, b) => a + b, 0) / sizes.length)}, max ${Math.max(...sizes)} (at most 50 answered)`,
+    `\n"getLocais" with a position, ${LISTINGS} listings, ${space ? `a new random search on every request (BENCH_MIX=random: any of ${space.subcategories.length} subcategories × ${space.regions.length} regions, from anywhere in the region)` : `${queries.length} different searches (the fixed mix)`}`,
+  );
+  console.log(
+    `  candidates per search of the fixed mix: min ${Math.min(...sizes)}, mean ${Math.round(sizes.reduce((a, b) => a + b, 0) / sizes.length)}, max ${Math.max(...sizes)} (at most 50 answered)`,
   );
   console.log(
     `  HTTP on loopback, ${CONNECTIONS} connections from ${generators.count} load generator processes (split evenly over them and over the instances), ${RUNS} runs of ${SECONDS} s each; default WORKERS here: ${defaultWorkers}`,
