@@ -18,6 +18,8 @@ function forgetOnFailure<T>(read: Promise<T>, forget: () => void): Promise<T> {
   return read;
 }
 
+const DEFAULT_SUMMARY_BYTES = 80 * 1024 * 1024;
+
 export interface ListingCacheOptions {
   /**
    * How long the cache may go on without asking the database for the directory's version: the longest
@@ -26,8 +28,11 @@ export interface ListingCacheOptions {
   checkMs: number;
   /** Milliseconds on a steady clock. */
   clock?: () => number;
-  /** Summaries kept at most; past it, one not answered lately makes way for each new one. */
-  maxSummaries?: number;
+  /**
+   * Bytes of summaries kept at most; past it, those not answered lately make way for each new one.
+   * The default holds a directory of about 100,000 listings whole.
+   */
+  maxSummaryBytes?: number;
 }
 
 /**
@@ -56,7 +61,10 @@ export class ListingCache {
   ) {
     this.checkMs = options.checkMs;
     this.clock = options.clock ?? (() => performance.now());
-    this.summaries = new SecondChanceMap(options.maxSummaries ?? 50_000);
+    this.summaries = new SecondChanceMap(
+      options.maxSummaryBytes ?? DEFAULT_SUMMARY_BYTES,
+      (summary) => summary.weight,
+    );
   }
 
   /**

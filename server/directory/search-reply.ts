@@ -8,45 +8,73 @@ import { SecondChanceMap } from './second-chance-map';
 const inJson = (text: string) => JSON.stringify(text).slice(1, -1);
 
 const NO_BASE = Buffer.alloc(0);
+/** A summary's objects beside its bytes (itself, its buffer's, a cache entry's), roughly. */
+const SUMMARY_OVERHEAD = 200;
 
 /**
  * A listing summary as the UTF-8 bytes of its JSON, with the picture's base address (the same for every
  * search of a service) written in: a reply is copied together from these bytes, so its text is never
  * encoded again. The JSON ends after the coordinates, without its closing brace: time and distance follow.
+ * The bytes are made on first use, once the base is known, in a buffer of their own: a summary dropped
+ * from a cache then frees its memory rather than pinning a slab shared with summaries still kept.
  */
 export class SummaryJson {
   private base: Buffer = NO_BASE;
+  private bytes: Buffer | undefined;
+  /** About what the summary holds in memory, its objects included. */
+  readonly weight: number;
 
   /**
-   * `bytes`: `{"ID":12,"foto":"` (`headLength` bytes), the base address (none yet), then
+   * `head`: `{"ID":12,"foto":"` (ASCII); the base address goes after it; then `rest`:
    * `media/….svg","post_title":…,"longitude":"-45.31"`.
    */
   constructor(
-    private bytes: Buffer,
-    private readonly headLength: number,
-  ) {}
+    private readonly head: string,
+    private rest: string | undefined,
+  ) {
+    this.weight = head.length + Buffer.byteLength(rest ?? '') + SUMMARY_OVERHEAD;
+  }
 
   /** The bytes with this base address (as JSON string bytes) in them. */
   withBase(base: Buffer): Buffer {
+    const { bytes, head } = this;
+    if (bytes === undefined) {
+      const rest = this.rest ?? '';
+      const out = Buffer.allocUnsafeSlow(head.length + base.length + Buffer.byteLength(rest));
+      out.write(head, 0, 'latin1');
+      base.copy(out, head.length);
+      out.write(rest, head.length + base.length);
+      this.bytes = out;
+      this.base = base;
+      this.rest = undefined;
+      return out;
+    }
     if (base !== this.base && !base.equals(this.base)) {
-      const { bytes, headLength } = this;
-      this.bytes = Buffer.concat([
-        bytes.subarray(0, headLength),
-        base,
-        bytes.subarray(headLength + this.base.length),
-      ]);
+      const out = Buffer.allocUnsafeSlow(bytes.length - this.base.length + base.length);
+      bytes.copy(out, 0, 0, head.length);
+      base.copy(out, head.length);
+      bytes.copy(out, head.length + base.length, head.length + this.base.length);
+      this.bytes = out;
       this.base = base;
     }
-    return this.bytes;
+    return this.bytes!;
   }
 }
 
+/**
+ * Written field by field, in the order of the row's columns: the same text as `JSON.stringify` of the
+ * row's fields (the coordinates as strings), at a fraction of the cost of making and walking an object,
+ * which a search pays for each summary not kept.
+ */
 export function summaryJson(row: ListingSummaryRow): SummaryJson {
-  const { ID, foto, latitude, longitude, ...fields } = row;
-  const rest = JSON.stringify({ ...fields, latitude: String(latitude), longitude: String(longitude) });
-  const head = `{"ID":${ID},"foto":"`;
-  // The head is ASCII: as many bytes as characters.
-  return new SummaryJson(Buffer.from(`${head}${inJson(foto)}",${rest.slice(1, -1)}`), head.length);
+  const rest =
+    `${inJson(row.foto)}","post_title":${JSON.stringify(row.post_title)}` +
+    `,"post_content":${JSON.stringify(row.post_content)},"endereco":${JSON.stringify(row.endereco)}` +
+    `,"numero":${JSON.stringify(row.numero)},"bairro":${JSON.stringify(row.bairro)}` +
+    `,"cidade":${JSON.stringify(row.cidade)},"whatsapp":${JSON.stringify(row.whatsapp)}` +
+    `,"telefone":${JSON.stringify(row.telefone)},"email":${JSON.stringify(row.email)}` +
+    `,"latitude":${JSON.stringify(String(row.latitude))},"longitude":${JSON.stringify(String(row.longitude))}`;
+  return new SummaryJson(`{"ID":${row.ID},"foto":"`, rest);
 }
 
 /** A listing in a reply. */

@@ -54,4 +54,31 @@ describe('the second chance map', () => {
     }
     expect(map.size).toBe(4);
   });
+
+  // Each entry weighs its value's length; "+bbb" writes key b weighing 3.
+  it.each([
+    { what: 'keeps entries up to their weight in all', max: 6, steps: '+a +bb +ccc', held: ['a', 'b', 'c'] },
+    { what: 'drops as many as a heavy entry needs', max: 7, steps: '+a +bb +ccc +dddd', held: ['c', 'd'] },
+    {
+      what: 'spares a read entry by weight too',
+      max: 6,
+      steps: '+aa +bb +cc ?aa +dd',
+      held: ['a', 'c', 'd'],
+    },
+    { what: 'holds one entry heavier than the bound, alone', max: 2, steps: '+a +bbb', held: ['b'] },
+    {
+      what: 'counts an entry written again at its new weight',
+      max: 4,
+      steps: '+a +b +aaa +c',
+      held: ['a', 'c'],
+    },
+  ])('weighed: $what', ({ max, steps, held }) => {
+    const map = new SecondChanceMap<string, string>(max, (value) => value.length);
+    for (const step of steps.split(' ')) {
+      const value = step.slice(1);
+      if (step.startsWith('+')) map.set(value[0]!, value);
+      else map.get(value[0]!);
+    }
+    expect([...'abcdef'].filter((key) => map.get(key) !== undefined)).toEqual(held);
+  });
 });
