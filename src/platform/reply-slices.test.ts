@@ -205,6 +205,7 @@ const get = (port: ReturnType<typeof workerHttpPort>, url: string) =>
       (failed) => resolve({ failed }),
     ),
   );
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 const A = 'https://site.test/?json=getLocais';
 
@@ -226,6 +227,16 @@ describe('replies fetched by the worker', () => {
     [
       'a long body that breaks off',
       () => new Response(`{"posts": [${'{"a":1},'.repeat(10_000)}`),
+      { failed: expect.any(SyntaxError) },
+    ],
+    [
+      'a long body nested deeper than a message can carry',
+      () => new Response(nested(50_000)),
+      { failed: expect.any(SyntaxError) },
+    ],
+    [
+      'a long list with a row nested deeper than a message can carry',
+      () => new Response(`{"posts": [${'{"a":1},'.repeat(300)}${nested(50_000)}]}`),
       { failed: expect.any(SyntaxError) },
     ],
   ])('delivers as the page would: %s', async (_case, reply, outcome) => {

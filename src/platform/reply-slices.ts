@@ -103,7 +103,13 @@ function parseAndPost(id: number, bytes: ArrayBuffer, post: Post): void {
     post({ id, kind: 'failed', message: error instanceof Error ? error.message : String(error) });
     return;
   }
-  for (const message of slicesOf(id, body)) post(message);
+  try {
+    for (const message of slicesOf(id, body)) post(message);
+  } catch (error) {
+    // A value nested deeper than a message can be copied (tens of thousands of levels) parses, but
+    // cannot be posted: the reply is as unusable as one that is no JSON.
+    post({ id, kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+  }
 }
 
 async function fetchAndPost(id: number, url: string, post: Post, fetchFn: typeof fetch): Promise<void> {
