@@ -1,7 +1,7 @@
 import type { Loading, LoadingPort } from '../../platform/loading';
 
 const LOADING_TEXT = 'Carregando...';
-const LOADING_AUTO_CLOSE_MS = 3000;
+export const LOADING_AUTO_CLOSE_MS = 3000;
 
 /** Creates the loading indicator every screen uses and presents it at once. */
 export function presentLoader(loading: LoadingPort): Loading {

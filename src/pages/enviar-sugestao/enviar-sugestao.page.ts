@@ -1,6 +1,7 @@
 import { emailRules } from '../../app/frame/email';
 import { startLoginGate } from '../../app/frame/gate';
 import { presentLoader } from '../../app/frame/loader';
+import { OneSend } from '../../app/frame/one-send';
 import { alertWith } from '../../app/frame/reply-alert';
 import { FooterScreen } from '../../app/frame/screen-base';
 import type { Services } from '../../app/services';
@@ -25,6 +26,7 @@ export class EnviarSugestaoPage extends FooterScreen {
     sugestao: ReturnType<typeof textControl>;
   }>;
   loader?: Loading;
+  private readonly sending = new OneSend(this.api);
 
   constructor(app: Services, _params: ScreenParams) {
     super(app);
@@ -43,10 +45,11 @@ export class EnviarSugestaoPage extends FooterScreen {
   }
 
   onSubmit(): void {
+    if (this.sending.busy) return;
     const { nome, email, sugestao } = this.authForm.value;
     this.loader = presentLoader(this.app.loading);
     if (!this.authForm.valid) return;
-    this.api.getData(
+    this.sending.send(
       'addSugestao',
       [
         ['nome', nome],

@@ -1,5 +1,6 @@
 import { emailRules } from '../../app/frame/email';
 import { presentLoader } from '../../app/frame/loader';
+import { OneSend } from '../../app/frame/one-send';
 import { alertWith } from '../../app/frame/reply-alert';
 import { FooterScreen } from '../../app/frame/screen-base';
 import { STATUS_BAR_COLOR } from '../../app/frame/status-bar-color';
@@ -31,6 +32,7 @@ export class LoginPage extends FooterScreen {
   });
   usuario?: Usuario;
   loader?: Loading;
+  private readonly sending = new OneSend(this.api);
 
   constructor(app: Services, _params: ScreenParams) {
     super(app);
@@ -45,10 +47,11 @@ export class LoginPage extends FooterScreen {
   }
 
   onSubmit(): void {
+    if (this.sending.busy) return;
     const { email, senha } = this.authForm.value;
     this.loader = presentLoader(this.app.loading);
     if (!this.authForm.valid) return;
-    this.api.getData(
+    this.sending.send(
       'getUser',
       [
         ['user', email],

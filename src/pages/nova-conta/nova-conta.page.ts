@@ -1,5 +1,6 @@
 import { emailRules } from '../../app/frame/email';
 import { presentLoader } from '../../app/frame/loader';
+import { OneSend } from '../../app/frame/one-send';
 import { alertWith } from '../../app/frame/reply-alert';
 import { FooterScreen } from '../../app/frame/screen-base';
 import type { Services } from '../../app/services';
@@ -21,17 +22,19 @@ export class NovaContaPage extends FooterScreen {
     autorizacao: new FormControl<boolean>(true),
   });
   loader?: Loading;
+  private readonly sending = new OneSend(this.api);
 
   constructor(app: Services, _params: ScreenParams) {
     super(app);
   }
 
   onSubmit(): void {
+    if (this.sending.busy) return;
     const { nome, email, telefone, senha, autorizacao } = this.authForm.value;
     this.loader = presentLoader(this.app.loading);
     const notificacoes = autorizacao ? 'Sim' : 'Não';
     if (!this.authForm.valid) return;
-    this.api.getData(
+    this.sending.send(
       'addUser',
       [
         ['nome', nome],

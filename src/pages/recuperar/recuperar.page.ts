@@ -1,5 +1,6 @@
 import { emailRules } from '../../app/frame/email';
 import { presentLoader } from '../../app/frame/loader';
+import { OneSend } from '../../app/frame/one-send';
 import { alertWith } from '../../app/frame/reply-alert';
 import { FooterScreen } from '../../app/frame/screen-base';
 import { STATUS_BAR_COLOR } from '../../app/frame/status-bar-color';
@@ -13,6 +14,7 @@ export const RECUPERAR_NOTE = 'Após recuperar, uma nova senha será enviada par
 export class RecuperarPage extends FooterScreen {
   readonly recuperarForm = new FormGroup({ email: textControl(emailRules) });
   loader?: Loading;
+  private readonly sending = new OneSend(this.api);
 
   constructor(app: Services, _params: ScreenParams) {
     super(app);
@@ -20,11 +22,12 @@ export class RecuperarPage extends FooterScreen {
   }
 
   onSubmit(): void {
+    if (this.sending.busy) return;
     const { email } = this.recuperarForm.value;
     this.loader = presentLoader(this.app.loading);
     if (!this.recuperarForm.valid) return;
     // The screen does not judge the answer: success and refusal read alike.
-    this.api.getData('recuperarSenha', [['user', email]], (reply) => {
+    this.sending.send('recuperarSenha', [['user', email]], (reply) => {
       this.app.alerts.show(alertWith('Recuperação de senha', reply['message']));
       this.loader?.dismiss();
     });

@@ -30,21 +30,30 @@ export class ApiProvider {
   /**
    * Sends one request at once and returns at once. The reply reaches `onReply` exactly once, or never
    * when the request fails, the status is an error or the body is not a JSON object; a failure goes
-   * to the default error handler.
+   * to the default error handler and, when given, `onNoReply` learns that the request is over.
    */
-  getData(action: string, params: readonly Param[], onReply: (reply: Reply) => void): void {
+  getData(
+    action: string,
+    params: readonly Param[],
+    onReply: (reply: Reply) => void,
+    onNoReply?: () => void,
+  ): void {
     const address = requestAddress(this.url, action, params);
+    const noReply = (error: Error) => {
+      this.scheduler.reportError(error);
+      if (onNoReply) this.scheduler.run(onNoReply);
+    };
     this.http.getJson(
       address,
       (body) => {
         if (!isRecord(body)) {
-          this.scheduler.reportError(new NotAReply(action));
+          noReply(new NotAReply(action));
           return;
         }
         this.scheduler.run(() => onReply(body));
       },
       // The address carries passwords; only the action reaches the error handler.
-      (error) => this.scheduler.reportError(new Error(`request ${action} failed`, { cause: redact(error) })),
+      (error) => noReply(new Error(`request ${action} failed`, { cause: redact(error) })),
     );
   }
 
