@@ -7,6 +7,7 @@ import { flowBench } from './browser/flow';
 import { launchBrowser, printRows, type Row, startService } from './browser/harness';
 import { lighthouseBench } from './browser/lighthouse';
 import { listsBench } from './browser/lists';
+import { longTextBench } from './browser/long-text';
 import { memoryBench } from './browser/memory';
 import { startupBench } from './browser/startup';
 import { serviceBench } from './service/run';
@@ -17,6 +18,7 @@ const ALL = {
   flow: flowBench,
   memory: memoryBench,
   lists: listsBench,
+  'long-text': longTextBench,
   lighthouse: lighthouseBench,
 };
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());

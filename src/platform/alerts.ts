@@ -1,4 +1,5 @@
 import { alertController } from '@ionic/core/components';
+import { LONG_TEXT, longTextNodes } from './long-text';
 import type { RenderScheduler } from './render-scheduler';
 
 export interface AlertOptions {
@@ -24,6 +25,10 @@ export function ionicAlertPort(scheduler: RenderScheduler): AlertPort {
           cssClass: 'app-alert',
         })
         .then(async (alert) => {
+          // A long subtitle in pieces, as the screens draw long texts, before it is first laid out.
+          const subtitle = options.subtitle ?? '';
+          const shown = alert.querySelector('.alert-sub-title');
+          if (shown && subtitle.length >= LONG_TEXT) shown.replaceChildren(longTextNodes(subtitle));
           await alert.present();
           // A subtitle that scrolls takes the keyboard focus too, so that it can be scrolled without a finger.
           const text = alert.querySelector<HTMLElement>('.alert-sub-title');

@@ -1,6 +1,7 @@
 import { nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { html } from '../../platform/html';
+import { LONG_TEXT, longHtml } from '../../platform/long-text';
 import { renderScheduler } from '../../platform/render-scheduler';
 import { type FrameContext, logo, type RegistrationLink, screen } from './screen.view';
 
@@ -33,7 +34,8 @@ export const serverHtml = (value: unknown) => {
     return nothing;
   }
   const clean = sanitizer.sanitizeHtml(value);
-  return clean === '' ? nothing : unsafeHTML(clean);
+  if (clean === '') return nothing;
+  return clean.length < LONG_TEXT ? unsafeHTML(clean) : longHtml(clean);
 };
 
 /** The layout of the site's text pages: logo, then the text as HTML, then the brand footer. */
