@@ -1,5 +1,6 @@
 import { menuController } from '@ionic/core/components';
 import { nothing, type RootPart, render } from 'lit';
+import { type Connection, watchConnection } from '../platform/connection';
 import { html } from '../platform/html';
 import { nextTask } from '../platform/next-task';
 import { renderScheduler } from '../platform/render-scheduler';
@@ -11,9 +12,10 @@ import { loadRestOfUiKit } from './ui-kit';
 
 const MENU_ID = 'side-menu';
 
-function frameFor(app: MyApp, index: number): FrameContext {
+function frameFor(app: MyApp, index: number, connection: Connection): FrameContext {
   return {
     canGoBack: index > 0,
+    offline: !connection.online,
     back: () => app.nav.pop(),
     // The side menu's component comes with the rest of the UI kit, right after start.
     openMenu: () => void loadRestOfUiKit().then(() => menuController.open(MENU_ID)),
@@ -101,7 +103,12 @@ interface Host {
  * (lit's keyed `repeat` leaves a marker comment per removed entry). Only the screen on show is drawn
  * again; the ones beneath keep what they showed until they are on top again.
  */
-function stackRenderer(container: HTMLElement, app: MyApp, screens: readonly ScreenEntry[]) {
+function stackRenderer(
+  container: HTMLElement,
+  app: MyApp,
+  screens: readonly ScreenEntry[],
+  connection: Connection,
+) {
   const hosts = new Map<number, Host>();
   return () => {
     const stack = app.nav.stack;
@@ -134,7 +141,7 @@ function stackRenderer(container: HTMLElement, app: MyApp, screens: readonly Scr
       element.inert = !shown;
       element.setAttribute('aria-hidden', shown ? 'false' : 'true');
       if ((shown || created) && registered) {
-        host.part = render(registered.view(entry.page, frameFor(app, index)), element);
+        host.part = render(registered.view(entry.page, frameFor(app, index, connection)), element);
       }
     });
   };
@@ -160,7 +167,13 @@ export function mountShell(
   // larger part of the shell's first drawing.
   let menuEntries = false;
   render(chrome(app, menuEntries), root);
-  const drawStack = stackRenderer(root.querySelector<HTMLElement>('#main-content')!, app, screens);
+  const connection = watchConnection(window, () => renderScheduler.requestRender());
+  const drawStack = stackRenderer(
+    root.querySelector<HTMLElement>('#main-content')!,
+    app,
+    screens,
+    connection,
+  );
   const draw = () => {
     render(chrome(app, menuEntries), root);
     drawStack();

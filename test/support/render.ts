@@ -12,6 +12,7 @@ export function renderScreen<P>(view: ScreenView<P>, page: P, frame: Partial<Fra
     canGoBack: frame.canGoBack ?? false,
     back: frame.back ?? (() => undefined),
     openMenu: frame.openMenu ?? (() => undefined),
+    offline: frame.offline ?? false,
   };
   const draw = () => render(view(page, context), host);
   draw();

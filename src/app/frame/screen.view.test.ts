@@ -54,6 +54,13 @@ describe('screen frame', () => {
     ]);
   });
 
+  it('says under the header that the device has no connection, only while it has none', () => {
+    const offline = renderScreen(view('browse'), page, { offline: true });
+    const line = offline.one('.app-header .offline-line');
+    expect([line?.textContent, line?.getAttribute('role')]).toEqual(['Sem conexão com a internet', 'status']);
+    expect(renderScreen(view('browse'), page).one('.offline-line')).toBeNull();
+  });
+
   it('shows no footer where the screen has none', () => {
     expect(renderScreen(view('none'), page).one('.app-footer')).toBeNull();
   });

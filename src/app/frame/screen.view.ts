@@ -10,7 +10,12 @@ export interface FrameContext {
   readonly canGoBack: boolean;
   back(): void;
   openMenu(): void;
+  /** True while the device has no connection: a line under the header says so. */
+  readonly offline?: boolean;
 }
+
+/** The text of the line that shows while the device has no connection. */
+export const OFFLINE_TEXT = 'Sem conexão com a internet';
 
 export type ScreenView<P> = (page: P, frame: FrameContext) => TemplateResult;
 
@@ -45,6 +50,7 @@ const header = (title: string, frame: FrameContext) => html`
       </div>
       <div class="screen-title" role="heading" aria-level="1" tabindex="-1">${title}</div>
     </div>
+    ${frame.offline ? html`<div class="offline-line" role="status">${OFFLINE_TEXT}</div>` : nothing}
   </header>
 `;
 
