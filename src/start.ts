@@ -3,6 +3,7 @@ import { AppModule } from './app/app.module';
 import { mountShell } from './app/app.view';
 import { loadSanitizer } from './app/frame/content.view';
 import { takeOverLoginShell } from './app/login-shell';
+import { uiKitOverlays } from './app/overlays';
 import { platformAdapters } from './app/platform-adapters';
 import { screenEntry } from './app/screen-registry';
 import { loadRestOfUiKit } from './app/ui-kit';
@@ -32,16 +33,22 @@ export async function startShell(): Promise<void> {
   mountShell(root, module.app, SCREENS, firstScreenChosen(module.services.session).then(nextTask));
   takeOverLoginShell(root, module.services.nav, SCREEN_ROLES.login, renderScheduler);
   await nextTask();
+  // The back control closes an open menu or alert before anything else.
+  const overlays = uiKitOverlays();
   if (adapters.platform.isNative()) {
     listenToBackButton(() => {
       const { nav } = module.services;
+      if (overlays.open) {
+        overlays.closeTop();
+        return true;
+      }
       if (!nav.canGoBack()) return false;
       nav.pop();
       return true;
     }, renderScheduler);
   } else {
     // In a browser, its back control is the platform's: history follows the navigation stack.
-    mirrorInBrowserHistory(module.services.nav, renderScheduler);
+    mirrorInBrowserHistory(module.services.nav, renderScheduler, overlays);
     registerServiceWorker();
   }
   // The rest of the UI kit and the HTML sanitiser load once the first screen is up, at the latest a

@@ -6,11 +6,10 @@ import { nextTask } from '../platform/next-task';
 import { renderScheduler } from '../platform/render-scheduler';
 import type { MyApp } from './app.component';
 import { type FrameContext, followKeyboard } from './frame/screen.view';
+import { closeMenu, MENU_ID } from './overlays';
 import { followShownScreen } from './screen-focus';
 import { type ScreenEntry, screenEntry } from './screen-registry';
 import { loadRestOfUiKit } from './ui-kit';
-
-const MENU_ID = 'side-menu';
 
 function frameFor(app: MyApp, index: number, connection: Connection): FrameContext {
   return {
@@ -20,30 +19,6 @@ function frameFor(app: MyApp, index: number, connection: Connection): FrameConte
     // The side menu's component comes with the rest of the UI kit, right after start.
     openMenu: () => void loadRestOfUiKit().then(() => menuController.open(MENU_ID)),
   };
-}
-
-/**
- * Closes the side menu. The UI kit refuses to close a menu that is still sliding in, so an entry chosen
- * during that animation (a quick tap, or Tab and Enter) closes it once it has finished opening.
- */
-async function closeMenu(): Promise<void> {
-  if (await menuController.close(MENU_ID)) return;
-  const menu = await menuController.get(MENU_ID);
-  if (!menu) return;
-  const settled = () => {
-    menu.removeEventListener('ionDidOpen', opened);
-    menu.removeEventListener('ionDidClose', settled);
-  };
-  const opened = () => {
-    settled();
-    void menuController.close(MENU_ID);
-  };
-  // Listening before looking: on a busy phone the opening may end while the kit is asked.
-  menu.addEventListener('ionDidOpen', opened);
-  menu.addEventListener('ionDidClose', settled);
-  if (await menuController.isAnimating()) return;
-  settled();
-  if (await menu.isOpen()) void menuController.close(MENU_ID);
 }
 
 /** As the menu opens its first entry takes the focus, so a keyboard or a screen reader starts there. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testScheduler } from '../../test/support/doubles';
-import { mirrorInHistory, type SessionHistory } from './history';
+import { mirrorInHistory, type Overlays, type SessionHistory } from './history';
 import { NavStack } from './nav';
 
 class Screen {}
@@ -68,11 +68,34 @@ class FakeHistory implements SessionHistory {
   }
 }
 
-function mirrored(history = new FakeHistory()) {
+/** A menu and alerts that open and close when the test says; `closeTop` closes the last opened. */
+class FakeOverlays implements Overlays {
+  shown: string[] = [];
+  private listeners: (() => void)[] = [];
+  get open(): boolean {
+    return this.shown.length > 0;
+  }
+  closeTop(): void {
+    this.close(this.shown[this.shown.length - 1]!);
+  }
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  show(name: string): void {
+    this.shown.push(name);
+    for (const listener of this.listeners) listener();
+  }
+  close(name: string): void {
+    this.shown = this.shown.filter((shown) => shown !== name);
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function mirrored(history = new FakeHistory(), overlays = new FakeOverlays()) {
   const nav = new NavStack((S) => new S());
   nav.setRoot(Screen);
-  mirrorInHistory(nav, history, (listener) => history.listen(listener), testScheduler(), 'run');
-  return { nav, history, pages: () => nav.stack.map((entry) => entry.page) };
+  mirrorInHistory(nav, history, (listener) => history.listen(listener), testScheduler(), 'run', overlays);
+  return { nav, history, overlays, pages: () => nav.stack.map((entry) => entry.page) };
 }
 
 describe('browser history mirrors the navigation stack', () => {
@@ -201,6 +224,64 @@ describe('browser history mirrors the navigation stack', () => {
     expect(history.index).toBe(1);
     expect(history.state).toEqual({ zeltoraNav: { run: 'run', depth: 0 } });
     expect(nav.stack).toHaveLength(1);
+    history.back();
+    expect(history.left).toBe(true);
+  });
+});
+
+describe('the back control over a menu or an alert', () => {
+  it.each([
+    ['the menu on a pushed screen', 1],
+    ['an alert on the root screen', 0],
+  ])('closes %s and does nothing else', (_case, pushes) => {
+    const { nav, history, overlays, pages } = mirrored();
+    for (let i = 0; i < pushes; i++) nav.push(Other);
+    const before = pages();
+    overlays.show('menu');
+    history.back();
+    expect(overlays.shown).toEqual([]);
+    expect(pages()).toEqual(before);
+    expect(history.left).toBe(false);
+    history.back();
+    expect(pages()).toHaveLength(1);
+  });
+
+  it('closes the alert first, then the menu beneath it, then pops', () => {
+    const { nav, history, overlays } = mirrored();
+    nav.push(Other);
+    overlays.show('menu');
+    overlays.show('alert');
+    history.back();
+    expect(overlays.shown).toEqual(['menu']);
+    history.back();
+    expect(overlays.shown).toEqual([]);
+    expect(nav.stack).toHaveLength(2);
+    history.back();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it("drops the overlay's entry when it closes otherwise, so that back then pops", () => {
+    const { nav, history, overlays } = mirrored();
+    nav.push(Other);
+    overlays.show('alert');
+    overlays.close('alert');
+    history.settle();
+    expect(history.index).toBe(2);
+    history.forward();
+    expect(history.index).toBe(2);
+    history.back();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('keeps the entries in step when a menu entry makes root while the menu closes', () => {
+    const { nav, history, overlays } = mirrored();
+    nav.push(Other);
+    overlays.show('menu');
+    nav.setRoot(Other);
+    history.settle();
+    overlays.close('menu');
+    history.settle();
+    expect([history.index, history.state]).toEqual([1, { zeltoraNav: { run: 'run', depth: 0 } }]);
     history.back();
     expect(history.left).toBe(true);
   });

@@ -15,6 +15,21 @@ export interface SessionHistory {
 }
 
 const KEY = 'zeltoraNav';
+/** Marks the entry that stands for an open menu or alert, above its screen's entry. */
+const OVERLAY = 'zeltoraOverlay';
+
+/** The side menu and the alerts: what the back control closes before it leaves a screen. */
+export interface Overlays {
+  /** Whether one is open over the screens. */
+  readonly open: boolean;
+  /** Closes the one on top. */
+  closeTop(): void;
+  /** Runs `listener` each time one opens or closes. */
+  onChange(listener: () => void): void;
+}
+
+const isOverlayEntry = (state: unknown) =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[OVERLAY] === true;
 
 interface EntryState {
   /** The app's start that wrote the entry. */
@@ -37,7 +52,9 @@ function entryState(state: unknown): EntryState | undefined {
  * Keeps `history` in step with `nav`: a push adds an entry (state only), a pop goes back one, a make
  * root goes back to the root's entry and replaces it, so nothing is left to go back to but what came
  * before the app. The browser's back pops the stack as "Voltar" does; its forward cannot bring back a
- * screen that was popped (the screen is gone), so it is undone.
+ * screen that was popped (the screen is gone), so it is undone. While a menu or an alert is open, one
+ * more entry stands for it: the back control then closes it and does nothing else, and when it closes
+ * otherwise its entry goes.
  */
 export function mirrorInHistory(
   nav: NavStack,
@@ -45,6 +62,7 @@ export function mirrorInHistory(
   onPopState: (listener: (state: unknown) => void) => void,
   scheduler: RenderScheduler,
   run: string = Math.random().toString(36).slice(2),
+  overlays?: Overlays,
 ): void {
   // Opened on an entry that an earlier start of the app pushed (a reload): its root's entry lies that
   // many entries back, and the first sync returns there.
@@ -55,6 +73,8 @@ export function mirrorInHistory(
   // A `go` of ours is under way; its popstate ends it.
   let travelling = false;
   let popping = false;
+  // The history's current entry is the one of an open overlay, above the top screen's.
+  let overlayEntry = false;
 
   const stateFor = (depth: number) => ({ [KEY]: { run, depth } });
 
@@ -63,8 +83,26 @@ export function mirrorInHistory(
     history.go(delta);
   };
 
+  const followOverlays = () => {
+    if (!overlays || travelling || popping) return;
+    if (overlays.open && !overlayEntry) {
+      history.pushState({ ...stateFor(mirrored.length - 1), [OVERLAY]: true }, '');
+      overlayEntry = true;
+    } else if (!overlays.open && overlayEntry) {
+      overlayEntry = false;
+      travel(-1);
+    }
+  };
+
   const sync = () => {
     if (travelling || popping) return;
+    // The stack changes under an open overlay (a menu entry, a reply that makes root): its entry goes
+    // first, and comes back above the new top screen's once that is in place.
+    if (overlayEntry) {
+      overlayEntry = false;
+      travel(-1);
+      return;
+    }
     const ids = nav.stack.map((entry) => entry.id);
     if (ids.length === 0) return;
     let kept = 0;
@@ -84,6 +122,7 @@ export function mirrorInHistory(
       history.pushState(stateFor(depth), '');
       mirrored.push(ids[depth]!);
     }
+    followOverlays();
   };
 
   onPopState((state) => {
@@ -98,6 +137,18 @@ export function mirrorInHistory(
     // An entry the app did not write (a link to a fragment of a page's text): nothing to follow.
     if (!entry) return;
     const current = mirrored.length - 1;
+    if (isOverlayEntry(state)) {
+      // Forward onto the entry of an overlay that has closed: back to the screen's.
+      if (!overlayEntry) travel(-1);
+      return;
+    }
+    if (overlayEntry) {
+      // Back from an open overlay's entry: the overlay closes (one beneath it, when it closes, gets
+      // an entry of its own), and nothing else happens.
+      overlayEntry = false;
+      if (overlays) scheduler.run(() => overlays.closeTop());
+      if (depth === current) return;
+    }
     if (depth > current) {
       // Forward onto an entry of a screen that was popped: back to the screen on show.
       travel(current - depth);
@@ -114,6 +165,7 @@ export function mirrorInHistory(
   });
 
   nav.onChange(sync);
+  overlays?.onChange(followOverlays);
   sync();
 }
 
@@ -121,6 +173,7 @@ export function mirrorInHistory(
 export function mirrorInBrowserHistory(
   nav: NavStack,
   scheduler: RenderScheduler,
+  overlays?: Overlays,
   win: Window = window,
 ): void {
   mirrorInHistory(
@@ -128,5 +181,7 @@ export function mirrorInBrowserHistory(
     win.history,
     (listener) => win.addEventListener('popstate', (event) => listener(event.state)),
     scheduler,
+    undefined,
+    overlays,
   );
 }
