@@ -43,8 +43,8 @@ export default defineConfig(({ mode }) => {
         VitePWA({
           // The app registers the worker itself, on the web only (src/platform/service-worker.ts).
           injectRegister: false,
-          // A new build is taken up at the next start: its worker takes over and the page reloads into it.
-          registerType: 'autoUpdate',
+          // A new build's worker waits until the app lets it take over (src/platform/service-worker.ts).
+          registerType: 'prompt',
           // The manifest is a file of public/: its name stays from build to build, so it is never
           // served as an unchanging hashed file.
           manifest: false,
@@ -58,7 +58,7 @@ export default defineConfig(({ mode }) => {
             runtimeCaching: [],
             // Vite names built files after their content; the packaged pictures keep their names.
             dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
-            skipWaiting: true,
+            skipWaiting: false,
             clientsClaim: true,
             cleanupOutdatedCaches: true,
           },

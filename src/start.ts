@@ -7,6 +7,7 @@ import { uiKitOverlays } from './app/overlays';
 import { platformAdapters } from './app/platform-adapters';
 import { screenEntry } from './app/screen-registry';
 import { loadRestOfUiKit } from './app/ui-kit';
+import { updatePolicy } from './app/update-notice';
 import { SCREEN_ROLES } from './pages/screen-roles';
 import { SCREENS } from './pages/screens';
 import { listenToBackButton } from './platform/back-button';
@@ -49,7 +50,7 @@ export async function startShell(): Promise<void> {
   } else {
     // In a browser, its back control is the platform's: history follows the navigation stack.
     mirrorInBrowserHistory(module.services.nav, renderScheduler, overlays);
-    registerServiceWorker();
+    registerServiceWorker(updatePolicy(overlays));
   }
   // The rest of the UI kit and the HTML sanitiser load once the first screen is up, at the latest a
   // second in, as the side menu opens only once the kit is whole; the map library only on the way to a

@@ -15,7 +15,7 @@ export interface FrameContext {
 }
 
 /** The text of the line that shows while the device has no connection. */
-export const OFFLINE_TEXT = 'Sem conexão com a internet';
+const OFFLINE_TEXT = 'Sem conexão com a internet';
 
 export type ScreenView<P> = (page: P, frame: FrameContext) => TemplateResult;
 
