@@ -164,7 +164,8 @@ async function oneRun(browser: Browser, url: string, screen: Screen, text: strin
     const tap = await upToTheTap(page, url, screen);
     if (screen !== 'detail') await page.evaluate(recordLongTasks, false);
     const since = Date.now();
-    await tap();
+    // A page held by the text may keep the tap's own wait from ending: what counts is the quiet after.
+    await tap().catch(() => undefined);
     const tasks = await quietThenTasks(page, since);
     if (!tasks) return Number.POSITIVE_INFINITY;
     if (screen !== 'detail') return longestOf(tasks);
