@@ -18,6 +18,8 @@ const STATIC_SCREEN = `
   <div id="login-shell">
     <input name="email" />
     <input name="senha" type="password" />
+    <button type="button" data-action="recuperar">Esqueci minha senha</button>
+    <button type="button" data-action="menu">Abrir menu</button>
   </div>`;
 
 type Drawn = 'ready' | 'nothing' | 'still drawing' | 'not hydrated' | 'no native inputs';
@@ -34,8 +36,12 @@ function drawLogin(root: HTMLElement, drawn: Drawn): void {
   root.innerHTML = `
     <div class="nav-entry" data-screen="login">
       <div ${drawn === 'still drawing' ? 'data-drawing' : ''}>${input}${input}</div>
-      <a class="account-link">Esqueci minha senha</a>
+      <button class="menu-button">Abrir menu</button>
+      <ion-button class="account-link">Esqueci minha senha</ion-button>
     </div>`;
+  // The UI kit's button keeps its native button in its shadow root.
+  const kitButton = root.querySelector('.account-link')!;
+  kitButton.attachShadow({ mode: 'open' }).innerHTML = '<button type="button"><slot></slot></button>';
 }
 
 function setUp(firstScreen: typeof LoginScreen | typeof HomeScreen = LoginScreen) {
@@ -67,6 +73,13 @@ function setUp(firstScreen: typeof LoginScreen | typeof HomeScreen = LoginScreen
       document.getElementById('login-shell') !== null &&
       document.documentElement.classList.contains('login-shell'),
   };
+}
+
+/** The focused element, followed into shadow roots. */
+function deepActiveElement(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
 }
 
 beforeEach(() => {
@@ -106,6 +119,23 @@ describe('the takeover of the static login screen', () => {
     const [email] = shell.natives();
     expect(document.activeElement).toBe(email);
     expect([email!.selectionStart, email!.selectionEnd]).toEqual([3, 3]);
+  });
+
+  it.each([
+    [
+      'recuperar',
+      (root: HTMLElement) => root.querySelector('.account-link')!.shadowRoot!.querySelector('button'),
+    ],
+    ['menu', (root: HTMLElement) => root.querySelector('.menu-button')],
+  ])('hands the focus of the static button "%s" to the app’s control', (action, control) => {
+    const shell = setUp();
+    document.querySelector<HTMLElement>(`#login-shell [data-action="${action}"]`)!.focus();
+    drawLogin(shell.root, 'ready');
+    shell.frame();
+    expect(shell.shellShown()).toBe(false);
+    const target = control(shell.root);
+    expect(target).not.toBeNull();
+    expect(deepActiveElement()).toBe(target);
   });
 
   it('carries out a tap noted on a static button with the app’s control', () => {

@@ -1,7 +1,8 @@
 // The static login screen of index.html shows from the first paint; the app's own login screen takes
 // over once its fields are ready. What was typed in the static fields goes into the login form, the
-// field that held the focus gets it back with its caret, and a tap on one of the static buttons is
-// carried out by the app's button. Where the app is no longer on the login screen (a stored user, a
+// field that held the focus gets it back with its caret, a static button that held it hands it to the
+// app's button (a key pressed right after is not lost on the page), and a tap on one of the static
+// buttons is carried out by the app's button. Where the app is no longer on the login screen (a stored user, a
 // link), the static screen just goes.
 import { FormControl, FormGroup } from '../platform/form';
 import type { NavStack, ScreenClass } from '../platform/nav';
@@ -13,7 +14,7 @@ interface LoginForm {
 }
 
 const FIELDS = ['email', 'senha'] as const;
-/** The app's control that carries out a tap on each static button. */
+/** The app's control that carries out a tap on each static button, and takes over its focus. */
 const ACTIONS: Record<string, string> = {
   menu: '.menu-button',
   recuperar: '.account-link',
@@ -81,6 +82,10 @@ export function takeOverLoginShell(
     // Past the bound the screen may lack its fields: what was typed still reaches the form.
     const page = top.page;
     const focused = FIELDS.findIndex((name) => document.activeElement === staticField(name));
+    const focusedAction =
+      document.activeElement instanceof HTMLElement && shell.contains(document.activeElement)
+        ? document.activeElement.closest<HTMLElement>('[data-action]')?.dataset['action']
+        : undefined;
     scheduler.run(() => {
       FIELDS.forEach((name, i) => {
         const value = staticField(name).value;
@@ -97,6 +102,11 @@ export function takeOverLoginShell(
       to.focus({ preventScroll: true });
       if (start !== null && end !== null) to.setSelectionRange(start, end);
     }
+    const control =
+      focusedAction && ACTIONS[focusedAction] && screen?.querySelector<HTMLElement>(ACTIONS[focusedAction]);
+    // A UI-kit button takes the focus on the native button inside it.
+    if (control)
+      (control.shadowRoot?.querySelector<HTMLElement>('button') ?? control).focus({ preventScroll: true });
     finish();
     // Noted by the page's own inline script (index.html), which runs before this code has loaded.
     const tapped = html.dataset['loginShellTap'];
