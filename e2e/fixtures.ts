@@ -1,4 +1,11 @@
-import { type Browser, type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  test as base,
+  expect,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { type RunningService, startService } from '../server/app';
 
 export { expect };
@@ -36,6 +43,9 @@ const perTest = {
     use: (page: Page) => Promise<void>,
   ) => {
     await page.goto(service.url);
+    // Until the app has taken over the page's static login screen, a locator of the app's login
+    // screen finds controls that lie beneath it.
+    await onScreen(page, 'login');
     await use(page);
   },
   closeOpenedContexts: [
@@ -84,6 +94,25 @@ export const ownServiceTest = base.extend<TestFixtures & { service: RunningServi
 
 /** The screen on show: the top entry of the navigation stack. */
 export const shownScreen = (page: Page) => page.locator('.nav-entry:not(.nav-hidden)');
+
+/** The page's static login screen (index.html), on show until the app has taken it over. */
+export const LOGIN_SHELL = '#login-shell';
+
+/**
+ * Waits until the screen with the given path segment is the one a person sees, and returns it. A tap
+ * changes the stack at once but the screens are drawn on the next frame, so right after it
+ * `shownScreen` still finds the screen left: a field or button found then is the old screen's, and an
+ * action on it waits on that element until the test's time is up. The login screen is drawn in parts
+ * under the static one, which covers it until the app has taken over.
+ */
+export async function onScreen(page: Page, segment: string): Promise<Locator> {
+  const screen = shownScreen(page);
+  await expect(screen).toHaveAttribute('data-screen', segment);
+  await expect(page.locator(LOGIN_SHELL)).toHaveCount(0);
+  await expect(screen.locator('[data-drawing]')).toHaveCount(0);
+  await expect(screen.locator('.screen-title')).toBeVisible();
+  return screen;
+}
 
 /** The loading indicator's element, in the page from when it is shown until it has closed. */
 export const INDICATOR = '.app-loading';

@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, shownScreen, test } from './fixtures';
 import { CENTRE, indicatorGone, onScreen, openSignedIn, rows } from './support-browse';
 import { routeTiles } from './support-detail';
-import { focused, focusOutline, focusStopId } from './support-keyboard';
+import { focused, focusOutline, focusStopId, holdsFocus } from './support-keyboard';
 
 /**
  * Tabs through the shown screen once round (until a stop comes again) and gives every stop that
@@ -22,13 +22,23 @@ async function stopsWithoutOutline(page: Page, limit = 60): Promise<string[]> {
   return missing;
 }
 
+/**
+ * The screen has come into view and the focus is on its title, where the app puts it: a walk begun
+ * before would find the title taking the focus back in the middle of it.
+ */
+async function focusOnTitle(page: Page, segment: string): Promise<Locator> {
+  const screen = await onScreen(page, segment);
+  await indicatorGone(page);
+  await expect(screen.locator('.screen-title')).toBeFocused();
+  return screen;
+}
+
 test.describe('visible focus', () => {
   test('every control of the account screens shows the focus', async ({ app }) => {
-    const login = await onScreen(app, 'login');
-    await indicatorGone(app);
+    const login = await focusOnTitle(app, 'login');
     expect(await stopsWithoutOutline(app)).toEqual([]);
     await login.getByRole('button', { name: 'Cadastrar' }).click();
-    await onScreen(app, 'nova-conta');
+    await focusOnTitle(app, 'nova-conta');
     expect(await stopsWithoutOutline(app)).toEqual([]);
   });
 
@@ -38,12 +48,11 @@ test.describe('visible focus', () => {
   }) => {
     const page = await openSignedIn(browser, service.url, { position: CENTRE });
     await routeTiles(page);
-    await indicatorGone(page);
+    await focusOnTitle(page, 'home');
     expect(await stopsWithoutOutline(page), 'home').toEqual([]);
 
     await shownScreen(page).getByRole('button', { name: 'Ver Anúncios' }).first().click();
-    const categorias = await onScreen(page, 'list-categoria');
-    await indicatorGone(page);
+    const categorias = await focusOnTitle(page, 'list-categoria');
     expect(await stopsWithoutOutline(page), 'list-categoria').toEqual([]);
 
     await rows(categorias).first().click();
@@ -54,13 +63,13 @@ test.describe('visible focus', () => {
     const results = await onScreen(page, 'list-anuncio');
     await indicatorGone(page);
     await results.getByRole('button', { name: 'Detalhes' }).first().click();
-    const detail = await onScreen(page, 'list-anuncio-detalhe');
-    await indicatorGone(page);
+    const detail = await focusOnTitle(page, 'list-anuncio-detalhe');
     await expect(detail.locator('.leaflet-marker-icon')).toBeVisible();
     expect(await stopsWithoutOutline(page), 'list-anuncio-detalhe').toEqual([]);
 
     await detail.getByRole('button', { name: 'Abrir menu', exact: true }).click();
     await page.locator('ion-menu ion-item').first().click({ trial: true });
+    await expect.poll(() => holdsFocus(page.locator('ion-menu'))).toBe(true);
     expect(await stopsWithoutOutline(page, 12), 'side menu').toEqual([]);
     await page.context().close();
   });

@@ -103,6 +103,8 @@ test.describe('keyboard only', () => {
     await expect.poll(() => holdsFocus(menuButton)).toBe(true);
 
     await page.keyboard.press('Enter');
+    // Tab only once the menu holds the focus: pressed while it slides in, the keys walk the screen.
+    await expect.poll(() => holdsFocus(menu)).toBe(true);
     const sobre = menu.locator('ion-item', { hasText: 'Sobre' });
     expect(await tabTo(page, sobre)).toBeGreaterThanOrEqual(0);
     await page.keyboard.press('Enter');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, shownScreen, test } from './fixtures';
+import { expect, onScreen, shownScreen, test } from './fixtures';
+import { focused, focusOutline, holdsFocus } from './support-keyboard';
 
 /** Holds the app's code back until `release`, so the static login screen of the page stays in charge. */
 async function holdApp(page: Page) {
@@ -15,6 +16,25 @@ async function holdApp(page: Page) {
 }
 
 const shell = (page: Page) => page.locator('#login-shell');
+
+/** Resolves once the page has drawn that many more frames. */
+const frames = (page: Page, count: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const next = () => (left-- <= 0 ? resolve() : requestAnimationFrame(next));
+        next();
+      }),
+    count,
+  );
+
+/** Frames into the start at which a tap lands: the app takes over some 12 to 25 frames in at 4× slowdown. */
+const TAP_MOMENTS = Array.from({ length: 16 }, (_, i) => i * 2);
+const TAPPED = [
+  { button: 'Esqueci minha senha', screen: 'recuperar' },
+  { button: 'Cadastrar', screen: 'nova-conta' },
+];
 
 test.describe('the static login screen of the page', () => {
   test('takes typing before the app has loaded, and the app keeps the text and the focus', async ({
@@ -65,5 +85,45 @@ test.describe('the static login screen of the page', () => {
     release();
     await expect(shownScreen(page)).toHaveAttribute('data-screen', 'home');
     await expect(shell(page)).toHaveCount(0);
+  });
+
+  test('every stop of the keyboard shows the focus, and a focused button hands it to the app', async ({
+    page,
+    service,
+  }) => {
+    const release = await holdApp(page);
+    await page.goto(service.url, { waitUntil: 'commit' });
+    await expect(shell(page).getByRole('heading', { name: 'Login' })).toBeVisible();
+    const missing: string[] = [];
+    for (let stop = 0; stop < 6; stop++) {
+      await page.keyboard.press('Tab');
+      if ((await focusOutline(page)) === '') missing.push(await focused(page));
+    }
+    expect(missing).toEqual([]);
+    const cadastrar = shell(page).getByRole('button', { name: 'Cadastrar' });
+    await cadastrar.focus();
+    release();
+    const login = await onScreen(page, 'login');
+    await expect.poll(() => holdsFocus(login.getByRole('button', { name: 'Cadastrar' }))).toBe(true);
+    await page.keyboard.press('Enter');
+    await onScreen(page, 'nova-conta');
+  });
+
+  test.describe('a tap at any moment of the start on a phone four times slower is carried out', () => {
+    for (const [i, frame] of TAP_MOMENTS.entries()) {
+      const { button, screen } = TAPPED[i % TAPPED.length]!;
+      test(`"${button}" tapped ${frame} frames in`, async ({ page, service }) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.goto(service.url, { waitUntil: 'commit' });
+        // Where a finger would tap: the static button's place, whatever lies there when the tap lands.
+        const box = await shell(page).getByRole('button', { name: button }).boundingBox();
+        expect(box).not.toBeNull();
+        await frames(page, frame);
+        await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+        await onScreen(page, screen);
+        await expect(page.locator('.nav-entry')).toHaveCount(2);
+      });
+    }
   });
 });

@@ -1,7 +1,7 @@
 // Recovery end to end: the app asks for a link, the mailed link opens the service's form, and the
 // password chosen there signs in. Each test changes accounts and the outbox: a service of its own.
 import { readOutbox } from '../server/mail';
-import { expect, shownScreen, ownServiceTest as test } from './fixtures';
+import { expect, onScreen, ownServiceTest as test } from './fixtures';
 import { confirmedAccount, field, newAccount } from './support-accounts';
 
 test('a forgotten password is chosen anew on the page behind the mailed link, then signs in', async ({
@@ -13,8 +13,8 @@ test('a forgotten password is chosen anew on the page behind the mailed link, th
   const account = newAccount('recupera');
   await confirmedAccount(request, service, account);
 
-  await shownScreen(app).getByRole('button', { name: 'Esqueci minha senha' }).click();
-  const recuperar = shownScreen(app);
+  await (await onScreen(app, 'login')).getByRole('button', { name: 'Esqueci minha senha' }).click();
+  const recuperar = await onScreen(app, 'recuperar');
   await field(recuperar, 'E-mail').fill(account.email);
   await recuperar.getByRole('button', { name: 'Recuperar' }).click();
   const alert = app.locator('ion-alert');
@@ -41,10 +41,9 @@ test('a forgotten password is chosen anew on the page behind the mailed link, th
   await mail.close();
 
   await app.goBack();
-  const login = shownScreen(app);
-  await expect(login).toHaveAttribute('data-screen', 'login');
+  const login = await onScreen(app, 'login');
   await field(login, 'E-mail').fill(account.email);
   await field(login, 'Senha').fill('outra-senha-1');
   await login.getByRole('button', { name: 'Entrar' }).click();
-  await expect(shownScreen(app)).toHaveAttribute('data-screen', 'home');
+  await onScreen(app, 'home');
 });

@@ -1,5 +1,9 @@
 import type { Browser, Locator, Page, Response } from '@playwright/test';
-import { expect, INDICATOR, newTestContext, shownScreen } from './fixtures';
+import { expect, INDICATOR, newTestContext, onScreen, shownScreen } from './fixtures';
+
+// The wait for a screen is the fixtures' (the app's start needs it too); the browsing tests take it here.
+export { onScreen };
+
 import { storeUser } from './support-detail';
 
 /** A position in the sample city's centre. */
@@ -56,15 +60,8 @@ export async function openSignedIn(
     );
   }
   await page.goto(url);
-  await expect(shownScreen(page)).toHaveAttribute('data-screen', 'home');
+  await onScreen(page, 'home');
   return page;
-}
-
-/** Waits until the screen with the given path segment is on top, and returns it. */
-export async function onScreen(page: Page, segment: string): Promise<Locator> {
-  const screen = shownScreen(page);
-  await expect(screen).toHaveAttribute('data-screen', segment);
-  return screen;
 }
 
 /** The reply of the next request for an action, started before the tap that sends it. */
