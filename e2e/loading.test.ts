@@ -28,6 +28,8 @@ test.describe('loading indicator', () => {
 
   test('quick drill-downs on a slow phone leave no indicator behind', async ({ browser, service }) => {
     const page = await openSignedIn(browser, service.url, { slowFrames: true });
+    // The indicators' timers run on the test's clock, which flows as real time does until the end.
+    await page.clock.install();
     for (let round = 0; round < 2; round++) {
       await goToRegions(page);
       await shownScreen(page).getByRole('button', { name: 'Menu' }).click();
@@ -36,7 +38,8 @@ test.describe('loading indicator', () => {
     }
     await expect(shownScreen(page).locator('.banner-slide').first()).toBeVisible();
     // Every indicator closes in 3000 ms at the latest; none may stay in the page, shown or hidden.
-    await expect(page.locator(INDICATOR)).toHaveCount(0, { timeout: 4000 });
+    await page.clock.fastForward(3000);
+    await indicatorGone(page);
   });
 
   test('is up in full within the tap, without an animation, and gone with the reply', async ({
@@ -120,11 +123,16 @@ test.describe('loading indicator', () => {
   }) => {
     const page = await openSignedIn(browser, service.url);
     await indicatorGone(page);
+    // The page's clock from here on is the test's: the indicator's 3000 ms pass when the test says,
+    // however slowly the machine runs (the clock still flows meanwhile, so the screens are drawn);
+    // that it stays until then is the indicator's unit test.
+    await page.clock.install();
     await page.route('**/?json=getCategorias*', () => undefined);
     await shownScreen(page).locator('.ver-anuncios').first().click();
     const categorias = await onScreen(page, 'list-categoria');
     await expect(page.getByRole('dialog', { name: 'Carregando...' })).toBeVisible();
-    await expect(page.locator(INDICATOR)).toHaveCount(0, { timeout: 5000 });
+    await page.clock.fastForward(3000);
+    await indicatorGone(page);
     await expect(categorias.locator('.screen-title')).toBeFocused();
     await expect(page.locator('.app-loading-backdrop, .app-loading-box')).toHaveCount(0);
   });
