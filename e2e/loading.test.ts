@@ -97,6 +97,10 @@ test.describe('loading indicator', () => {
     const home = shownScreen(page);
     const button = home.locator('.ver-anuncios').first();
     const tapped = await button.boundingBox();
+    // The page's clock stands still while the taps are tried: on a busy machine they may take longer
+    // than the 3000 ms after which the indicator closes by itself.
+    await page.clock.install();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await button.click();
     const indicator = page.getByRole('dialog', { name: 'Carregando...' });
     await expect(indicator).toBeVisible();
@@ -109,6 +113,7 @@ test.describe('loading indicator', () => {
     await expect(indicator).toBeFocused();
     await expect(indicator).toBeVisible();
     expect(sent).toBe(1);
+    await page.clock.resume();
     await expect(shownScreen(page)).toHaveAttribute('data-screen', 'list-categoria');
     release();
     const categorias = await onScreen(page, 'list-categoria');
