@@ -29,8 +29,11 @@ const frames = (page: Page, count: number) =>
     count,
   );
 
-/** Frames into the start at which a tap lands: the app takes over some 12 to 25 frames in at 4× slowdown. */
-const TAP_MOMENTS = Array.from({ length: 16 }, (_, i) => i * 2);
+/**
+ * Frames, counted from the page's first script, after which a tap lands: at 4× slowdown the app takes
+ * over some 6 to 10 frames in, so the first taps meet the static screen, the rest the app's.
+ */
+const TAP_MOMENTS = Array.from({ length: 16 }, (_, i) => i);
 const TAPPED = [
   { button: 'Esqueci minha senha', screen: 'recuperar' },
   { button: 'Cadastrar', screen: 'nova-conta' },
@@ -115,6 +118,14 @@ test.describe('the static login screen of the page', () => {
       test(`"${button}" tapped ${frame} frames in`, async ({ page, service }) => {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        // Which screen the finger met, for the report: the static one or the app's.
+        await page.addInitScript(() => {
+          const noted = () => {
+            const met = document.getElementById('login-shell') ? 'static' : 'app';
+            Object.assign(window, { tapMet: met });
+          };
+          addEventListener('pointerdown', noted, { capture: true, once: true });
+        });
         await page.goto(service.url, { waitUntil: 'commit' });
         // Where a finger would tap: the static button's place, whatever lies there when the tap lands.
         const box = await shell(page).getByRole('button', { name: button }).boundingBox();
@@ -123,6 +134,8 @@ test.describe('the static login screen of the page', () => {
         await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
         await onScreen(page, screen);
         await expect(page.locator('.nav-entry')).toHaveCount(2);
+        const met = await page.evaluate(() => (window as unknown as { tapMet?: string }).tapMet);
+        test.info().annotations.push({ type: 'tap met the screen', description: met ?? 'none' });
       });
     }
   });
