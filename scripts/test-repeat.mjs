@@ -4,7 +4,7 @@
 // condition under which a test that depends on timing fails. Each run's output goes to a file in the
 // system's temporary directory (Playwright empties test-results/ at each run), named in the report.
 import { spawn, spawnSync } from 'node:child_process';
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +35,14 @@ function run(command, logFile) {
   });
 }
 
+/** The failed tests a run's output names: Playwright's numbered failures, vitest's FAIL lines. */
+function failedTests(logFile) {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the colours of the tools' output.
+  const text = readFileSync(logFile, 'utf8').replace(/\x1b\[[0-9;]*m/g, '');
+  const named = text.split('\n').filter((line) => /^\s+\d+\) \S|^ FAIL /.test(line));
+  return [...new Set(named.map((line) => line.trim()))];
+}
+
 let load;
 if (stress) {
   const cpus = Math.max(availableParallelism() - 2, 1);
@@ -55,7 +63,7 @@ if (spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' }).status !
   stopLoad();
   process.exit(1);
 }
-const dir = join(tmpdir(), 'zeltora-test-repeat');
+const dir = join(tmpdir(), 'zeltora-test-repeat', new Date().toISOString().replace(/[:.]/g, '-'));
 mkdirSync(dir, { recursive: true });
 const failures = Object.fromEntries(SUITES.map((suite) => [suite.name, 0]));
 for (let i = 1; i <= count; i++) {
@@ -64,6 +72,7 @@ for (let i = 1; i <= count; i++) {
     const code = await run(suite.command, logFile);
     if (code !== 0) failures[suite.name] += 1;
     console.log(`run ${i}/${count} ${suite.name}: ${code === 0 ? 'passed' : `FAILED (see ${logFile})`}`);
+    if (code !== 0) for (const line of failedTests(logFile)) console.log(`  ${line}`);
   }
 }
 stopLoad();
