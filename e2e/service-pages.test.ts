@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningService } from '../server/app';
 import { readOutbox } from '../server/mail';
-import { expect, shownScreen, ownServiceTest as test } from './fixtures';
+import { expect, onScreen, ownServiceTest as test } from './fixtures';
 import { newAccount } from './support-accounts';
 import { fullListing } from './support-detail';
 import { SCREENSHOTS } from './support-looks';
@@ -126,8 +126,10 @@ test.describe("the service's own pages on a phone", () => {
       const back = page.getByRole('link', { name: toApp });
       await expect(back).toBeVisible();
       await back.click();
-      await expect(shownScreen(page)).toHaveAttribute('data-screen', 'login');
-      expect(new URL(page.url()).pathname).toBe('/');
+      // The app's page loads as after a goto, before its first screen is looked for: on a busy machine
+      // the load and the start together may take longer than one look's wait.
+      await page.waitForURL((url) => url.pathname === '/', { waitUntil: 'load' });
+      await onScreen(page, 'login');
     });
   }
 });
