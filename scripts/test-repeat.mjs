@@ -39,7 +39,7 @@ function run(command, logFile) {
 function failedTests(logFile) {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: the colours of the tools' output.
   const text = readFileSync(logFile, 'utf8').replace(/\x1b\[[0-9;]*m/g, '');
-  const named = text.split('\n').filter((line) => /^\s+\d+\) \S|^ FAIL /.test(line));
+  const named = text.split('\n').filter((line) => /^ {2}\d+\) \S+\.test\.ts|^ FAIL /.test(line));
   return [...new Set(named.map((line) => line.trim()))];
 }
 
