@@ -192,7 +192,9 @@ test.describe('titles, headings and names', () => {
     await routeTiles(page);
     await page.goto(deepLink(service, listing.id, '6 min', '2,4 km'));
     const detail = await onScreen(page, 'list-anuncio-detalhe');
-    await expect(detail.getByRole('heading', { level: 2, name: listing.title, exact: true })).toBeVisible();
+    // The card's own title, once the UI kit has drawn it, is a level-2 heading of the same name too.
+    await expect(detail.locator('h2.detail-heading')).toHaveText(listing.title);
+    await expect(detail.locator('h2.detail-heading')).toBeVisible();
     await expect(detail.getByRole('heading', { level: 1 })).toHaveText(['Detalhe do Local']);
   });
 
