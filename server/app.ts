@@ -280,6 +280,9 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
       close: () => {
         closed ??= (async () => {
           state.closing = true;
+          // Stop accepting at once: the framework's own stop closes the listener only after every
+          // plugin's close step, and a connection accepted in between would be cut without a reply.
+          app.server.close();
           const grace = setTimeout(() => app.server.closeAllConnections(), limits.shutdownGraceMs);
           try {
             await app.close();
