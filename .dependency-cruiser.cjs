@@ -8,13 +8,14 @@ const TEST = '(^|/)[^/]+\\.test\\.ts$|^test/|^e2e/|/testing/';
 // The service's floors, top first; a module may import only from its own floor or below.
 const SERVICE = [
   '^server/main\\.ts$',
-  '^server/(cluster|outbox|backup)/|^server/seed/cli\\.ts$',
+  '^server/(cluster|outbox|backup)/|^server/(seed|operators)/cli\\.ts$',
   '^server/app\\.ts$',
   '^server/routes/',
   '^server/http/',
   '^server/actions/',
 ];
-const MIDDLE = '^server/(accounts|directory|pages|seed)/|^server/(mail|settings|settings-checks)\\.ts$';
+const MIDDLE =
+  '^server/(accounts|directory|operators|pages|seed)/|^server/(mail|settings|settings-checks)\\.ts$';
 const BASE = '^server/(domain|db)/|^server/(log|after-reply|project-files)\\.ts$';
 
 /** A rule that keeps files under `from` from importing any of the floors above them. */
@@ -94,7 +95,11 @@ module.exports = {
     // The service, from the top down: its start, the processes and commands, the assembly of one
     // service, the route plugins, the HTTP plumbing, the protocol's actions, then accounts, directory,
     // pages, mail, settings and the sample directory, over the domain, the storage and the log.
-    above('service-commands', '^server/(cluster|outbox|backup)/|^server/seed/cli\\.ts$', SERVICE.slice(0, 1)),
+    above(
+      'service-commands',
+      '^server/(cluster|outbox|backup)/|^server/(seed|operators)/cli\\.ts$',
+      SERVICE.slice(0, 1),
+    ),
     above('service-assembly', '^server/app\\.ts$', SERVICE.slice(0, 2)),
     above('service-routes', '^server/routes/', SERVICE.slice(0, 3)),
     above('service-http', '^server/http/', SERVICE.slice(0, 4)),

@@ -8,6 +8,7 @@ const ON_BOTH_ENGINES = [
   'server/directory/**/*.test.ts',
   'server/seed/seed.test.ts',
   'server/outbox/**/*.test.ts',
+  'server/operators/**/*.test.ts',
 ];
 const ONLY_POSTGRES = ['server/several-instances.test.ts', 'server/database-outage.test.ts'];
 

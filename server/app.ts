@@ -22,6 +22,7 @@ import { parseQuery } from './http/query';
 import { logRequests } from './http/request-log';
 import { type Logger, type LogLevel, type ServiceLog, serviceLog, silentLog } from './log';
 import { MailSender, type MailSenderOptions, mailNotifier } from './mail';
+import { OPERATOR_SIGN_IN_KINDS, type OperatorArea } from './operators/area';
 import { ContentSanitizer } from './pages/sanitize';
 import { PROJECT_ROOT } from './project-files';
 import { MAX_URL_LENGTH } from './routes/actions';
@@ -164,6 +165,19 @@ function serviceContext(
   };
 }
 
+/** The operators' area: its own stores and sign-in counts, the service's hashing queue and sanitiser. */
+const operatorArea = (storage: Storage, ctx: ServiceContext): OperatorArea => ({
+  operators: storage.operators,
+  siteTexts: storage.siteTexts,
+  audit: storage.audit,
+  signIns: new SignInThrottle(storage.limits, ctx.now, OPERATOR_SIGN_IN_KINDS),
+  knownClients: ctx.knownClients,
+  hashing: ctx.hashing,
+  scryptCost: ctx.scryptCost,
+  contentHtml: ctx.contentHtml,
+  now: ctx.now,
+});
+
 const seconds = (ms: number) => `${(ms / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} s`;
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
@@ -259,6 +273,7 @@ export async function startService(given: ServiceOptions = {}): Promise<RunningS
       isClosing: () => state.closing,
       databaseReady: () => storage.ready(),
       appLinks: options.appLinks ?? DEFAULT_APP_LINKS,
+      operatorArea: operatorArea(storage, ctx),
     });
     options.extend?.(app);
 

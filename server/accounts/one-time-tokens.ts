@@ -8,12 +8,15 @@ const RESET_TTL_MS = 60 * 60 * 1000;
 // database cannot be used to confirm accounts or reset passwords.
 const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
 
-/** A new token for a link, and what the database keeps of it. */
-export function newToken(purpose: TokenPurpose, now: number): { token: string; stored: NewToken } {
+/** A new token that lives `ttlMs`, and what the database keeps of it. */
+export function newTokenFor(ttlMs: number, now: number): { token: string; stored: NewToken } {
   const token = randomBytes(32).toString('base64url');
-  const ttl = purpose === 'confirm' ? CONFIRM_TTL_MS : RESET_TTL_MS;
-  return { token, stored: { tokenHash: hashToken(token), expiresAt: now + ttl } };
+  return { token, stored: { tokenHash: hashToken(token), expiresAt: now + ttlMs } };
 }
+
+/** A new token for an account's link, and what the database keeps of it. */
+export const newToken = (purpose: TokenPurpose, now: number): { token: string; stored: NewToken } =>
+  newTokenFor(purpose === 'confirm' ? CONFIRM_TTL_MS : RESET_TTL_MS, now);
 
 /** The stored form of a token from a link, or undefined when it cannot be one of ours. */
 export const storedTokenHash = (token: string): string | undefined =>

@@ -7,6 +7,13 @@ const CLIENT = 'sign-in client';
 const EMAIL = 'sign-in e-mail';
 const LOOK_UP_EMAIL = 'profile look-up e-mail';
 
+/** The kinds of events a throttle counts under; a throttle with a prefix of its own counts apart. */
+const kindsOf = (prefix: string) => ({
+  PAIR: `${prefix}${PAIR}`,
+  CLIENT: `${prefix}${CLIENT}`,
+  EMAIL: `${prefix}${EMAIL}`,
+});
+
 /**
  * Spacing of tries on one e-mail once many addresses have failed on it: it slows a guesser spread over
  * many addresses to about one guess a minute without ever locking the owner out for long.
@@ -37,10 +44,16 @@ export type ThrottleAnswer =
  * fill: a guesser cannot become such an address without the password.
  */
 export class SignInThrottle {
+  private readonly kinds: ReturnType<typeof kindsOf>;
+
+  /** `kindPrefix` keeps the counts of another sign-in (the operators') apart from the app's. */
   constructor(
     private readonly events: LimitStore,
     private readonly now: () => number,
-  ) {}
+    kindPrefix = '',
+  ) {
+    this.kinds = kindsOf(kindPrefix);
+  }
 
   async reserveSignIn(emailKey: string, client: string, signedInBefore: boolean): Promise<ThrottleAnswer> {
     const { signInPerEmailAndClient: pair, signInPerClient: perClient, signInSpacing: spacing } = LIMITS;
@@ -48,10 +61,10 @@ export class SignInThrottle {
     const pairKey = JSON.stringify([emailKey, client]);
     const result = await this.events.reserve(
       [
-        { kind: PAIR, key: pairKey, since: at - pair.windowMs, cap: pair.count },
-        { kind: CLIENT, key: client, since: at - perClient.windowMs, cap: perClient.count },
+        { kind: this.kinds.PAIR, key: pairKey, since: at - pair.windowMs, cap: pair.count },
+        { kind: this.kinds.CLIENT, key: client, since: at - perClient.windowMs, cap: perClient.count },
         // Enough events to reach the longest spacing.
-        { kind: EMAIL, key: emailKey, since: at - spacing.windowMs, cap: spacing.count + 8 },
+        { kind: this.kinds.EMAIL, key: emailKey, since: at - spacing.windowMs, cap: spacing.count + 8 },
       ],
       at,
       ([byPair = [], byClient = [], byEmail = []]) =>
@@ -61,9 +74,9 @@ export class SignInThrottle {
           signedInBefore ? 0 : emailDelay(byEmail, at),
         ),
       [
-        { kind: PAIR, key: pairKey, expiresAt: at + pair.windowMs },
-        { kind: CLIENT, key: client, expiresAt: at + perClient.windowMs },
-        { kind: EMAIL, key: emailKey, expiresAt: at + spacing.windowMs },
+        { kind: this.kinds.PAIR, key: pairKey, expiresAt: at + pair.windowMs },
+        { kind: this.kinds.CLIENT, key: client, expiresAt: at + perClient.windowMs },
+        { kind: this.kinds.EMAIL, key: emailKey, expiresAt: at + spacing.windowMs },
       ],
     );
     if (!result.granted) return result;
@@ -71,7 +84,7 @@ export class SignInThrottle {
       granted: true,
       reservation: {
         // Only this pair's own failures are forgiven: other addresses' failures on the e-mail stay counted.
-        succeeded: () => this.events.remove(result.ids, [{ kind: PAIR, key: pairKey }]),
+        succeeded: () => this.events.remove(result.ids, [{ kind: this.kinds.PAIR, key: pairKey }]),
         released: () => this.events.remove(result.ids),
       },
     };
@@ -83,8 +96,8 @@ export class SignInThrottle {
    * pair's key is the JSON of [e-mail, client] and the prefix ends with the e-mail's closing quote.
    */
   async forgetEmail(emailKey: string): Promise<void> {
-    await this.events.remove([], [{ kind: EMAIL, key: emailKey }]);
-    await this.events.removeKeysStartingWith(PAIR, `${JSON.stringify([emailKey]).slice(0, -1)},`);
+    await this.events.remove([], [{ kind: this.kinds.EMAIL, key: emailKey }]);
+    await this.events.removeKeysStartingWith(this.kinds.PAIR, `${JSON.stringify([emailKey]).slice(0, -1)},`);
   }
 
   /**
@@ -101,7 +114,7 @@ export class SignInThrottle {
         ([recent = []]) => waitForWindow(recent, limit, windowMs, at),
         [{ kind, key, expiresAt: at + windowMs }],
       );
-    const byClient = await count(CLIENT, client, LIMITS.signInPerClient);
+    const byClient = await count(this.kinds.CLIENT, client, LIMITS.signInPerClient);
     if (!byClient.granted) return byClient;
     const ids = [...byClient.ids];
     if (!signedInBefore) {

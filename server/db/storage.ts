@@ -332,6 +332,120 @@ export interface OutboxStore {
   newestFirst(limit: number): Promise<OutboxRow[]>;
 }
 
+export type OperatorRole = 'admin' | 'editor';
+
+export interface OperatorRow {
+  id: number;
+  email: string;
+  role: OperatorRole;
+  /** Null until the operator chooses one on the mailed or printed link. */
+  passwordHash: string | null;
+  createdAt: number;
+}
+
+/** A line of the audit trail: who did what to which thing, with its values before and after. */
+export interface AuditEntry {
+  /** The operator's e-mail, or the command line's name for itself. */
+  operator: string;
+  /** What was done, as a short code ("operador.criado", "texto.salvo", …). */
+  action: string;
+  /** What it was done to: an e-mail, a text's name, a listing's id. */
+  subject: string;
+  before: unknown;
+  after: unknown;
+}
+
+export interface AuditRow extends Omit<AuditEntry, 'before' | 'after'> {
+  id: number;
+  at: number;
+  /** The values as JSON, or null where there was none (nothing before a creation). */
+  before: string | null;
+  after: string | null;
+}
+
+export interface NewOperator {
+  email: string;
+  emailKey: string;
+  role: OperatorRole;
+  /** The link on which the operator chooses a password. */
+  token: NewToken;
+  /** The mail carrying the link, when there is a mail server; otherwise the link is printed. */
+  mail: OutboxMail | undefined;
+  audit: AuditEntry;
+  now: number;
+}
+
+export interface NewSession {
+  tokenHash: string;
+  operatorId: number;
+  now: number;
+  /** The latest the session may last, however busy. */
+  expiresAt: number;
+}
+
+/** Operators, their password links and their sessions; each change is one transaction with its audit line. */
+export interface OperatorStore {
+  list(): Promise<OperatorRow[]>;
+  byEmail(emailKey: string): Promise<OperatorRow | undefined>;
+  /** A new operator with its password link (and its mail) and the audit line; 'taken' writes nothing. */
+  add(operator: NewOperator): Promise<'added' | 'taken'>;
+  /** Removes the operator, its links and its sessions, with the audit line; false when there was none. */
+  remove(
+    emailKey: string,
+    audit: Omit<AuditEntry, 'before' | 'after' | 'subject'>,
+    now: number,
+  ): Promise<boolean>;
+  /** The operator of a password link still valid, without spending it. */
+  tokenOperator(tokenHash: string, now: number): Promise<OperatorRow | undefined>;
+  /**
+   * Spends the link: sets the password, voids the operator's other links and ends its sessions, with
+   * the audit line. Undefined when the link is not valid (nothing changes then).
+   */
+  setPasswordWithToken(
+    tokenHash: string,
+    passwordHash: string,
+    now: number,
+  ): Promise<OperatorRow | undefined>;
+  startSession(session: NewSession): Promise<void>;
+  /**
+   * The operator of a session seen within `idleMs` and before its end, marking it seen now; undefined
+   * for a session ended, expired or unknown. Expired sessions are removed on the way.
+   */
+  touchSession(tokenHash: string, now: number, idleMs: number): Promise<OperatorRow | undefined>;
+  endSession(tokenHash: string): Promise<void>;
+}
+
+/** A site text as its editor reads it: the stored HTML and the version a save must name. */
+export interface EditableText {
+  html: string;
+  version: number;
+}
+
+export type TextSave = { saved: true; version: number } | { saved: false; current: EditableText };
+
+/** The site's texts as the operators' area edits them, and the audit trail it shows. */
+export interface SiteTextStore {
+  forEdit(slug: PageSlug): Promise<EditableText>;
+  /**
+   * Saves the text if it is still at `expectedVersion`, with its audit line, in one transaction;
+   * otherwise changes nothing and gives the newer text.
+   */
+  save(
+    slug: PageSlug,
+    html: string,
+    expectedVersion: number,
+    operator: string,
+    now: number,
+  ): Promise<TextSave>;
+}
+
+export interface AuditStore {
+  /** Newest first; only the operator's lines when one is named. */
+  newestFirst(limit: number, operator?: string): Promise<AuditRow[]>;
+  /** Every operator that appears in the trail, for its filter. */
+  operators(): Promise<string[]>;
+}
+
 export interface Storage {
   readonly engine: Engine;
   /**
@@ -348,6 +462,10 @@ export interface Storage {
   readonly limits: LimitStore;
   readonly knownClients: KnownClientStore;
   readonly outbox: OutboxStore;
+  /** The operators; a password link's mail waits in the outbox for the sender. */
+  readonly operators: OperatorStore;
+  readonly siteTexts: SiteTextStore;
+  readonly audit: AuditStore;
   /** Whether the database answers a trivial statement now, within about a second: nothing is read. */
   ready(): Promise<boolean>;
   close(): Promise<void>;

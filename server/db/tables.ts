@@ -33,3 +33,6 @@ export const DIRECTORY_TABLES = ['listings', 'terms', 'regions', 'banners', 'pag
 
 /** A user as the accounts read it (`UserRow`). */
 export const USER_COLUMNS = 'id, nome, email, telefone, password_hash, confirmed_at';
+
+/** An operator as the operators' area reads it (`OperatorRow`). */
+export const OPERATOR_COLUMNS = 'id, email, role, password_hash AS "passwordHash", created_at AS "createdAt"';

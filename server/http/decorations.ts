@@ -1,6 +1,7 @@
 import fastifyPlugin from 'fastify-plugin';
 import type { ServiceContext } from '../actions/types';
 import type { ServiceLog } from '../log';
+import type { OperatorArea } from '../operators/area';
 import type { AppLinks } from '../settings';
 
 declare module 'fastify' {
@@ -16,6 +17,8 @@ declare module 'fastify' {
     databaseReady: () => Promise<boolean>;
     /** What the well-known files tell the phones about the apps that open the site's links. */
     appLinks: AppLinks;
+    /** The stores and limits of the operators' area. */
+    operatorArea: OperatorArea;
   }
 }
 
@@ -26,6 +29,7 @@ export interface SharedWithRoutes {
   isClosing: () => boolean;
   databaseReady: () => Promise<boolean>;
   appLinks: AppLinks;
+  operatorArea: OperatorArea;
 }
 
 /** What every route group reads of the running service, decorated at the root so that every group sees it. */
@@ -37,6 +41,7 @@ export const serviceDecorations = fastifyPlugin<SharedWithRoutes>(
     app.decorate('isClosing', shared.isClosing);
     app.decorate('databaseReady', shared.databaseReady);
     app.decorate('appLinks', shared.appLinks);
+    app.decorate('operatorArea', shared.operatorArea);
   },
   { name: 'service', fastify: '5.x' },
 );

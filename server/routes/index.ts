@@ -3,9 +3,11 @@ import type { ServiceContext } from '../actions/types';
 import { serviceDecorations } from '../http/decorations';
 import { plumbing } from '../http/plumbing';
 import type { ServiceLog } from '../log';
+import type { OperatorArea } from '../operators/area';
 import type { AppLinks } from '../settings';
 import { accountLinkRoutes } from './account-links';
 import { actionRoutes } from './actions';
+import { adminRoutes } from './admin/index';
 import { appPage } from './app-page';
 import { healthRoutes } from './health';
 import { mediaRoutes } from './media';
@@ -22,6 +24,7 @@ export interface RouteOptions {
   /** Whether the database answers now, within a short time. */
   databaseReady: () => Promise<boolean>;
   appLinks: AppLinks;
+  operatorArea: OperatorArea;
 }
 
 /**
@@ -39,6 +42,7 @@ const ROUTE_GROUPS: FastifyPluginAsync[] = [
   mediaRoutes,
   healthRoutes,
   wellKnownRoutes,
+  adminRoutes,
 ];
 
 export async function registerRoutes(
@@ -53,6 +57,7 @@ export async function registerRoutes(
     isClosing: options.isClosing,
     databaseReady: options.databaseReady,
     appLinks: options.appLinks,
+    operatorArea: options.operatorArea,
   });
   await app.register(plumbing);
   // Before the groups: a route keeps the error handler its instance had when the route's plugin loaded.

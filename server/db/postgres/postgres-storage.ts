@@ -3,17 +3,21 @@ import { type Migration, migrations } from '../migrations';
 import { readinessCheck } from '../readiness';
 import type {
   AccountStore,
+  AuditStore,
   ContentStore,
   DirectoryStore,
   DirectoryWriter,
   KnownClientStore,
   LimitStore,
   MailState,
+  OperatorStore,
   OutboxStore,
+  SiteTextStore,
   Storage,
   SuggestionStore,
 } from '../storage';
 import { postgresAccounts } from './accounts';
+import { postgresAudit } from './audit';
 import { postgresContent } from './content';
 import { postgresDirectory } from './directory';
 import { postgresDirectoryWriter } from './directory-load';
@@ -27,7 +31,9 @@ import {
   type PostgresOptions,
   type Sql,
 } from './open';
+import { postgresOperators } from './operators';
 import { postgresOutbox } from './outbox';
+import { postgresSiteTexts } from './site-texts';
 import { postgresSuggestions } from './suggestions';
 
 /** A load balancer asks every few seconds; a database slower than this to say "1" is not serving. */
@@ -44,6 +50,9 @@ export class PostgresStorage implements Storage {
   readonly limits: LimitStore;
   readonly knownClients: KnownClientStore;
   readonly outbox: OutboxStore;
+  readonly operators: OperatorStore;
+  readonly siteTexts: SiteTextStore;
+  readonly audit: AuditStore;
   readonly pool: pg.Pool;
   readonly sql: Sql;
   private readonly accountStores = new Map<MailState, AccountStore>();
@@ -63,6 +72,9 @@ export class PostgresStorage implements Storage {
     this.limits = postgresLimits(this.sql, connection.transaction);
     this.knownClients = postgresKnownClients(this.sql);
     this.outbox = postgresOutbox(this.sql);
+    this.operators = postgresOperators(this.sql, connection.transaction);
+    this.siteTexts = postgresSiteTexts(this.sql, connection.transaction);
+    this.audit = postgresAudit(this.sql);
   }
 
   accounts(mailState: MailState): AccountStore {

@@ -1,24 +1,30 @@
 import type { Statement } from 'better-sqlite3';
 import type {
   AccountStore,
+  AuditStore,
   ContentStore,
   DirectoryStore,
   DirectoryWriter,
   KnownClientStore,
   LimitStore,
   MailState,
+  OperatorStore,
   OutboxStore,
+  SiteTextStore,
   Storage,
   SuggestionStore,
 } from '../storage';
 import { accountQueries } from './accounts';
+import { auditQueries } from './audit';
 import { contentQueries } from './content';
 import { directoryQueries } from './directory';
 import { sqliteDirectoryWriter } from './directory-load';
 import { knownClientQueries } from './known-clients';
 import { limitQueries } from './limits';
 import { type Db, openDatabase } from './open';
+import { operatorQueries } from './operators';
 import { outboxQueries } from './outbox';
+import { siteTextQueries } from './site-texts';
 import { suggestionQueries } from './suggestions';
 
 type Promised<T> = {
@@ -55,6 +61,9 @@ export class SqliteStorage implements Storage {
   readonly limits: LimitStore;
   readonly knownClients: KnownClientStore;
   readonly outbox: OutboxStore;
+  readonly operators: OperatorStore;
+  readonly siteTexts: SiteTextStore;
+  readonly audit: AuditStore;
   private readonly accountStores = new Map<MailState, AccountStore>();
   private readonly selectOne: Statement;
 
@@ -67,6 +76,9 @@ export class SqliteStorage implements Storage {
     this.limits = promised(limitQueries(db));
     this.knownClients = promised(knownClientQueries(db));
     this.outbox = promised(outboxQueries(db));
+    this.operators = promised(operatorQueries(db));
+    this.siteTexts = promised(siteTextQueries(db));
+    this.audit = promised(auditQueries(db));
   }
 
   static open(path: string, options: { mustExist?: boolean } = {}): SqliteStorage {

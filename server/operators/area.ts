@@ -1,0 +1,30 @@
+import type { HashQueue } from '../accounts/hash-queue';
+import type { KnownClients } from '../accounts/known-clients';
+import type { ScryptCost } from '../accounts/passwords';
+import type { SignInThrottle } from '../accounts/sign-in-throttle';
+import type { AuditStore, OperatorRole, OperatorStore, SiteTextStore } from '../db/storage';
+import type { ContentSanitizer } from '../pages/sanitize';
+
+/** What the operators' area uses of the running service. */
+export interface OperatorArea {
+  operators: OperatorStore;
+  siteTexts: SiteTextStore;
+  audit: AuditStore;
+  /** The operators' failed sign-ins, counted apart from the app's under the same limits. */
+  signIns: SignInThrottle;
+  /** The client addresses from which each operator signed in lately. */
+  knownClients: KnownClients;
+  /** Shared with the app's accounts: every password hash of this process runs through it. */
+  hashing: HashQueue;
+  scryptCost: ScryptCost;
+  contentHtml: ContentSanitizer;
+  now: () => number;
+}
+
+export const ROLES: readonly OperatorRole[] = ['admin', 'editor'];
+
+/** Operators' e-mails are kept apart from app users' in the known clients: ':' is in no app e-mail. */
+export const operatorClientKey = (emailKey: string): string => `operator:${emailKey}`;
+
+/** The kind prefix of the operators' sign-in events. */
+export const OPERATOR_SIGN_IN_KINDS = 'operator ';

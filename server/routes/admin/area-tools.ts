@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { OperatorRow } from '../../db/storage';
+import { sessionOperator } from '../../operators/sign-in';
+import { areaPage, CSRF_FIELD, formOf, sendAreaPage } from './layout';
+import { sessionTexts, signInPage } from './session-pages';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The operator of the request's session cookie in the operators' area, once it is checked. */
+    operator?: OperatorRow;
+  }
+}
+
+export const SESSION_COOKIE = 'zeltora_operador';
+export const CSRF_COOKIE = 'zeltora_operador_csrf';
+
+/** The cookie attributes and checks that every route of the area shares. */
+export interface AreaRequestTools {
+  /** The page's CSRF token (setting the secret's cookie on the first page). */
+  csrf(reply: FastifyReply): string;
+  checkCsrf: preHandlerHookHandler;
+  /** Refuses a request without a live session, or (with `role`) of an operator without that role. */
+  signedIn(role?: OperatorRow['role']): preHandlerHookHandler;
+  setSession(reply: FastifyReply, token: string): void;
+  clearSession(reply: FastifyReply): void;
+}
+
+const FORBIDDEN = {
+  title: 'Sem permissão',
+  text: 'Esta parte da área de operadores é só para administradores.',
+};
+
+export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
+  const service = app.service;
+  // Known once the service listens: the cookies go to the area's path under the public address, and
+  // only over https when the site is served so.
+  const cookieOptions = () => {
+    const site = new URL(service.siteUrl);
+    return {
+      path: `${site.pathname}admin/`,
+      httpOnly: true,
+      sameSite: 'strict' as const,
+      secure: site.protocol === 'https:',
+    };
+  };
+  const csrfProtection = app.csrfProtection;
+  return {
+    csrf: (reply) => reply.generateCsrf(cookieOptions()),
+    checkCsrf: (request, reply, done) => csrfProtection.call(app, request, reply, done),
+    signedIn: (role) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const operator = request.operator;
+      if (!operator) {
+        request.logLine = `admin ${request.method} ${request.routeOptions.url}: sem sessão`;
+        return sendAreaPage(
+          reply,
+          401,
+          signInPage(reply.generateCsrf(cookieOptions()), { problem: sessionTexts.expired }),
+        );
+      }
+      if (role && operator.role !== role) {
+        request.logLine = `admin ${request.method} ${request.routeOptions.url}: sem permissão`;
+        return sendAreaPage(
+          reply,
+          403,
+          areaPage({
+            title: FORBIDDEN.title,
+            body: `<p>${FORBIDDEN.text}</p>\n<p><a href="./">Início</a></p>`,
+          }),
+        );
+      }
+    },
+    setSession: (reply, token) => {
+      reply.setCookie(SESSION_COOKIE, token, cookieOptions());
+    },
+    clearSession: (reply) => {
+      reply.clearCookie(SESSION_COOKIE, cookieOptions());
+    },
+  };
+}
+
+/** The CSRF token of a posted form: the plugin reads it through this. */
+export const postedCsrf = (request: FastifyRequest): string => formOf(request).get(CSRF_FIELD) ?? '';
+
+/** Looks the session cookie up once per request; an ended session reads as no session. */
+export async function readSession(request: FastifyRequest): Promise<void> {
+  const token = request.cookies[SESSION_COOKIE];
+  if (token !== undefined) request.operator = await sessionOperator(request.server.operatorArea, token);
+}

@@ -1,0 +1,48 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrfProtection from '@fastify/csrf-protection';
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import { errorReplies } from '../../http/errors';
+import { areaRequestTools, CSRF_COOKIE, postedCsrf, readSession } from './area-tools';
+import { sendAreaPage } from './layout';
+import { messageAreaPage, sessionTexts } from './session-pages';
+import { sessionRoutes } from './session-routes';
+
+/**
+ * The operators' area under `/admin/`: its own cookies, CSRF tokens and session, kept to this plugin,
+ * and pages that are never cached nor indexed.
+ */
+export const adminRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(
+    async (area) => {
+      await area.register(fastifyCookie);
+      // The secret sits in a cookie of the area's own (double submit); the session cookie is
+      // SameSite=Strict too, so another site's form never carries either.
+      await area.register(fastifyCsrfProtection, {
+        cookieKey: CSRF_COOKIE,
+        getToken: postedCsrf,
+        logLevel: 'debug',
+      });
+      area.addHook('onRequest', readSession);
+      area.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('cache-control', 'no-store').header('x-robots-tag', 'noindex, nofollow');
+        return payload;
+      });
+      const otherErrors = errorReplies(area.serviceLog).errorHandler;
+      area.setErrorHandler<FastifyError>((error, request, reply) => {
+        if (typeof error.code === 'string' && error.code.startsWith('FST_CSRF')) {
+          request.logLine = `admin ${request.method} ${request.routeOptions.url}: CSRF recusado`;
+          return sendAreaPage(
+            reply,
+            403,
+            messageAreaPage('Formulário expirado', sessionTexts.formExpired, { href: './', label: 'Voltar' }),
+          );
+        }
+        return otherErrors.call(area, error, request, reply);
+      });
+      area.get('', (_request, reply) => reply.redirect('admin/', 301));
+      const tools = areaRequestTools(area);
+      sessionRoutes(area, tools);
+    },
+    { prefix: '/admin' },
+  );
+};

@@ -1,0 +1,55 @@
+/**
+ * A browser of the operators' area for service tests: keeps the cookies the area sets (by name, as a
+ * browser on its path would), reads each page's CSRF token, and posts forms as a browser does.
+ */
+export class AreaClient {
+  readonly cookies = new Map<string, string>();
+  /** The Set-Cookie lines of the last reply. */
+  lastSetCookies: string[] = [];
+  lastCsrf = '';
+
+  constructor(readonly base: string) {}
+
+  private keep(response: Response): void {
+    this.lastSetCookies = response.headers.getSetCookie();
+    for (const line of this.lastSetCookies) {
+      const [pair = '', ...attributes] = line.split(';');
+      const at = pair.indexOf('=');
+      const name = pair.slice(0, at).trim();
+      const value = pair.slice(at + 1).trim();
+      const expired = attributes.some((a) => /^\s*expires=Thu, 01 Jan 1970/i.test(a)) || value === '';
+      if (expired) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+
+  private cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  private async read(response: Response) {
+    this.keep(response);
+    const html = await response.text();
+    this.lastCsrf = /name="_csrf" value="([^"]*)"/.exec(html)?.[1] ?? this.lastCsrf;
+    return { status: response.status, headers: response.headers, html };
+  }
+
+  async get(path: string) {
+    return this.read(
+      await fetch(`${this.base}${path}`, { headers: { cookie: this.cookieHeader() }, redirect: 'manual' }),
+    );
+  }
+
+  /** Posts the fields with the last page's CSRF token, unless the fields name one themselves. */
+  async post(path: string, fields: Record<string, string>) {
+    const body = new URLSearchParams({ _csrf: this.lastCsrf, ...fields });
+    return this.read(
+      await fetch(`${this.base}${path}`, {
+        method: 'POST',
+        headers: { cookie: this.cookieHeader(), 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+        redirect: 'manual',
+      }),
+    );
+  }
+}
