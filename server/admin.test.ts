@@ -191,3 +191,145 @@ describe('the area’s cookies', () => {
     expect(normalizeEmail('Ana@Exemplo.com')).toBe('ana@exemplo.com');
   });
 });
+
+describe('roles', () => {
+  beforeEach(() => start());
+
+  it('lets an admin add and remove operators, and an editor neither see nor change them', async () => {
+    await operator('ana@exemplo.com', 'admin');
+    await operator('bia@exemplo.com', 'editor');
+    const editor = new AreaClient(area.base);
+    await signIn(editor, 'bia@exemplo.com', 'senha-do-operador');
+    expect((await editor.get('')).html).not.toContain('href="operadores"');
+    const refusals = [
+      await editor.get('operadores'),
+      await editor.post('operadores', { email: 'caio@exemplo.com', papel: 'admin' }),
+      await editor.post('operadores/remover', { email: 'ana@exemplo.com' }),
+    ];
+    expect(refusals.map((r) => r.status)).toEqual([403, 403, 403]);
+    expect(refusals[0]!.html).toContain('só para administradores');
+    expect((await service.storage.operators.list()).map((o) => o.email)).toEqual([
+      'ana@exemplo.com',
+      'bia@exemplo.com',
+    ]);
+
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    await area.get('operadores');
+    const added = await area.post('operadores', { email: 'caio@exemplo.com', papel: 'editor' });
+    expect(added.status).toBe(200);
+    const link = /<code>(http[^<]+)<\/code>/.exec(added.html)?.[1];
+    expect(link).toMatch(/\/admin\/senha\?token=[\w-]{43}$/);
+    const taken = await area.post('operadores', { email: 'CAIO@exemplo.com', papel: 'admin' });
+    expect(taken.status).toBe(409);
+    expect(taken.html).toContain('value="CAIO@exemplo.com"');
+    expect((await area.post('operadores/remover', { email: 'ana@exemplo.com' })).status).toBe(400);
+    expect((await area.post('operadores/remover', { email: 'bia@exemplo.com' })).status).toBe(200);
+    // The removed editor's session ended with it.
+    expect((await editor.get('')).html).toContain('<h1>Entrar</h1>');
+
+    const trail = await service.storage.audit.newestFirst(2, 'ana@exemplo.com');
+    expect(trail.map((row) => [row.action, row.subject, row.before, row.after])).toEqual([
+      ['operador.removido', 'bia@exemplo.com', '{"role":"editor"}', null],
+      ['operador.criado', 'caio@exemplo.com', null, '{"role":"editor"}'],
+    ]);
+  });
+
+  it('asks for a session on every page but the sign-in and the link’s', async () => {
+    for (const path of ['textos', 'texto?nome=sobre', 'historico', 'operadores']) {
+      const page = await area.get(path);
+      expect(page.status).toBe(401);
+      expect(page.headers.get('cache-control')).toBe('no-store');
+      expect(page.headers.get('x-robots-tag')).toBe('noindex, nofollow');
+    }
+  });
+});
+
+describe('the site’s texts', () => {
+  beforeEach(() => start());
+
+  const edit = async (client: AreaClient, html: string, acao = 'salvar') => {
+    const version = /name="versao" value="(\d+)"/.exec((await client.get('texto?nome=sobre')).html)![1]!;
+    return { version, post: () => client.post('texto', { nome: 'sobre', versao: version, html, acao }) };
+  };
+
+  it('previews, then saves as the app’s rules clean it, and the app shows exactly that', async () => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    const typed = '<h2>Quem somos</h2><p onclick="alert(1)">Um guia da cidade.</p><script>alert(2)</script>';
+    const preview = await (await edit(area, typed, 'previa')).post();
+    expect(preview.status).toBe(200);
+    expect(preview.html).toContain('<div class="preview"><h2>Quem somos</h2><p>Um guia da cidade.</p></div>');
+    expect(preview.html).toContain(
+      `>${typed.replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;')}</textarea>`,
+    );
+    expect((await service.call('getSobre')).body).toEqual({ sobre: { post_content: '' } });
+
+    const saved = await (await edit(area, typed)).post();
+    expect(saved.status).toBe(303);
+    expect(saved.headers.get('location')).toBe('texto?nome=sobre&salvo');
+    expect((await area.get('texto?nome=sobre&salvo')).html).toContain('Texto salvo.');
+    expect((await service.call('getSobre')).body).toEqual({
+      sobre: { post_content: '<h2>Quem somos</h2><p>Um guia da cidade.</p>' },
+    });
+
+    const [line] = await service.storage.audit.newestFirst(1);
+    expect(line).toMatchObject({
+      operator: 'ana@exemplo.com',
+      action: 'texto.salvo',
+      subject: 'sobre',
+      before: '""',
+      after: JSON.stringify('<h2>Quem somos</h2><p>Um guia da cidade.</p>'),
+    });
+    const history = await area.get('historico?operador=ana%40exemplo.com');
+    expect(history.html).toContain('<strong>Texto do site salvo</strong>: sobre');
+  });
+
+  it('refuses the second of two saves from one version, showing the other’s text and keeping its own', async () => {
+    await operator('ana@exemplo.com');
+    await operator('bia@exemplo.com', 'editor');
+    const bia = new AreaClient(area.base);
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    await signIn(bia, 'bia@exemplo.com', 'senha-do-operador');
+    const first = await edit(area, '<p>Texto da Ana.</p>');
+    const second = await edit(bia, '<p>Texto da Bia.</p>');
+    expect(first.version).toBe(second.version);
+    expect((await first.post()).status).toBe(303);
+    const refused = await second.post();
+    expect(refused.status).toBe(409);
+    expect(refused.html).toContain('Outra pessoa salvou este texto enquanto você editava.');
+    expect(refused.html).toContain('<div class="preview"><p>Texto da Ana.</p></div>');
+    expect(refused.html).toContain('&lt;p&gt;Texto da Bia.&lt;/p&gt;</textarea>');
+    expect((await service.call('getSobre')).body).toEqual({
+      sobre: { post_content: '<p>Texto da Ana.</p>' },
+    });
+    expect(
+      (await service.storage.audit.newestFirst(10)).filter((l) => l.action === 'texto.salvo'),
+    ).toHaveLength(1);
+
+    // Saving again from the refusal's page names the newer version: a deliberate overwrite.
+    const version = /name="versao" value="(\d+)"/.exec(refused.html)![1]!;
+    expect(
+      (
+        await bia.post('texto', {
+          nome: 'sobre',
+          versao: version,
+          html: '<p>Texto da Bia.</p>',
+          acao: 'salvar',
+        })
+      ).status,
+    ).toBe(303);
+    expect((await service.call('getSobre')).body).toEqual({
+      sobre: { post_content: '<p>Texto da Bia.</p>' },
+    });
+  });
+
+  it('answers a text the site does not have with not found', async () => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    expect((await area.get('texto?nome=contato')).status).toBe(404);
+    await area.get('textos');
+    expect(
+      (await area.post('texto', { nome: 'contato', versao: '0', html: 'x', acao: 'salvar' })).status,
+    ).toBe(404);
+  });
+});

@@ -175,6 +175,7 @@ const operatorArea = (storage: Storage, ctx: ServiceContext): OperatorArea => ({
   hashing: ctx.hashing,
   scryptCost: ctx.scryptCost,
   contentHtml: ctx.contentHtml,
+  mailsLinks: !ctx.mail.local,
   now: ctx.now,
 });
 

@@ -18,6 +18,8 @@ export interface OperatorArea {
   hashing: HashQueue;
   scryptCost: ScryptCost;
   contentHtml: ContentSanitizer;
+  /** Whether a password link goes by mail (a mail server is set) rather than shown to whoever made it. */
+  mailsLinks: boolean;
   now: () => number;
 }
 

@@ -3,9 +3,12 @@ import fastifyCsrfProtection from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { errorReplies } from '../../http/errors';
 import { areaRequestTools, CSRF_COOKIE, postedCsrf, readSession } from './area-tools';
+import { auditRoutes } from './audit-routes';
 import { sendAreaPage } from './layout';
+import { operatorRoutes } from './operator-routes';
 import { messageAreaPage, sessionTexts } from './session-pages';
 import { sessionRoutes } from './session-routes';
+import { siteTextRoutes } from './site-text-routes';
 
 /**
  * The operators' area under `/admin/`: its own cookies, CSRF tokens and session, kept to this plugin,
@@ -42,6 +45,9 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       area.get('', (_request, reply) => reply.redirect('admin/', 301));
       const tools = areaRequestTools(area);
       sessionRoutes(area, tools);
+      siteTextRoutes(area, tools);
+      auditRoutes(area, tools);
+      operatorRoutes(area, tools);
     },
     { prefix: '/admin' },
   );

@@ -1,0 +1,61 @@
+import type { AuditRow, OperatorRow } from '../../db/storage';
+import { escapeHtml } from '../../pages/html';
+import { areaPage } from './layout';
+
+/** The trail's codes as the page names them. */
+const ACTIONS: Record<string, string> = {
+  'operador.criado': 'Operador cadastrado',
+  'operador.removido': 'Operador removido',
+  'operador.senha': 'Senha escolhida',
+  'texto.salvo': 'Texto do site salvo',
+};
+
+const when = (at: number) =>
+  new Date(at).toLocaleString('pt-BR', {
+    timeZone: 'America/Sao_Paulo',
+    dateStyle: 'short',
+    timeStyle: 'medium',
+  });
+
+const values = (label: string, json: string | null) =>
+  json === null ? '' : `<p class="muted">${label}:</p><pre>${escapeHtml(json)}</pre>`;
+
+function entry(row: AuditRow): string {
+  const changed = row.before !== null || row.after !== null;
+  return `<li><strong>${escapeHtml(ACTIONS[row.action] ?? row.action)}</strong>: ${escapeHtml(row.subject)}<br>
+<span class="muted">${escapeHtml(when(row.at))} · ${escapeHtml(row.operator)}</span>${
+    changed
+      ? `\n<details><summary>Antes e depois</summary>${values('Antes', row.before)}${values('Depois', row.after)}</details>`
+      : ''
+  }</li>`;
+}
+
+export function auditPage(
+  signedIn: { operator: OperatorRow; csrf: string },
+  rows: AuditRow[],
+  operators: string[],
+  chosen: string | undefined,
+): string {
+  const options = [
+    '<option value="">Todos</option>',
+    ...operators.map(
+      (o) => `<option value="${escapeHtml(o)}"${o === chosen ? ' selected' : ''}>${escapeHtml(o)}</option>`,
+    ),
+  ].join('\n');
+  return areaPage({
+    title: 'Histórico',
+    signedIn,
+    body: `<form method="get" action="historico">
+<p><label for="operador">Operador</label><br>
+<select id="operador" name="operador">
+${options}
+</select></p>
+<p><button class="button secondary" type="submit">Filtrar</button></p>
+</form>
+${rows.length ? `<ul class="entries">\n${rows.map(entry).join('\n')}\n</ul>` : '<p>Nenhuma alteração registrada.</p>'}
+<p class="muted">As ${rows.length < AUDIT_PAGE ? '' : `${AUDIT_PAGE} `}alterações mais recentes primeiro.</p>`,
+  });
+}
+
+/** Lines the page shows at most. */
+export const AUDIT_PAGE = 200;
