@@ -1,0 +1,94 @@
+// The operators' area end to end: an operator chooses a password on the printed link, signs in,
+// edits "Sobre" with a preview, and the app shows the saved text; every page of the area passes axe.
+import type { Page } from '@playwright/test';
+import { addOperator } from '../server/operators/password-links';
+import { expect, newTestContext, shownScreen, ownServiceTest as test } from './fixtures';
+import { axeViolations } from './support-a11y';
+import { openSignedIn } from './support-browse';
+
+const SENHA = 'senha-do-operador';
+
+const expectNoViolations = async (page: Page) => expect(await axeViolations(page)).toEqual([]);
+
+test('an operator signs in, edits "Sobre" with a preview, and the app shows it', async ({
+  browser,
+  service,
+}) => {
+  const added = await addOperator(service.storage.operators, {
+    email: 'ana@exemplo.com',
+    role: 'admin',
+    siteUrl: service.url,
+    mail: false,
+    by: 'linha de comando',
+    now: Date.now(),
+  });
+  if (!added.added) throw new Error('operator exists');
+  const page = await (await newTestContext(browser)).newPage();
+
+  await page.goto(added.link);
+  await expect(page.getByRole('heading', { name: 'Escolha a sua senha' })).toBeVisible();
+  await expectNoViolations(page);
+  await page.getByLabel('Senha', { exact: true }).fill(SENHA);
+  await page.getByLabel('Repita a senha').fill(SENHA);
+  await page.getByRole('button', { name: 'Salvar senha' }).click();
+  await expect(page.getByRole('heading', { name: 'Senha escolhida' })).toBeVisible();
+
+  await page.getByRole('link', { name: 'Entrar' }).click();
+  await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
+  await expectNoViolations(page);
+  await page.getByLabel('E-mail').fill('ana@exemplo.com');
+  await page.getByLabel('Senha').fill('senha-errada-1');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('alert')).toHaveText('E-mail ou senha incorretos.');
+  await expect(page.getByLabel('E-mail')).toHaveValue('ana@exemplo.com');
+  await expectNoViolations(page);
+  await page.getByLabel('Senha').fill(SENHA);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('heading', { name: 'Área de operadores' })).toBeVisible();
+  await expectNoViolations(page);
+
+  await page
+    .getByRole('navigation', { name: 'Área de operadores' })
+    .getByRole('link', { name: 'Operadores' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Operadores' })).toBeVisible();
+  await expectNoViolations(page);
+
+  await page
+    .getByRole('navigation', { name: 'Área de operadores' })
+    .getByRole('link', { name: 'Textos do site' })
+    .click();
+  await expectNoViolations(page);
+  await page.getByRole('main').getByRole('link', { name: 'Sobre' }).click();
+  await expect(page.getByRole('heading', { name: 'Sobre', level: 1 })).toBeVisible();
+  const field = page.getByLabel('Texto em HTML');
+  await field.fill(
+    '<h2>Quem somos</h2><p>Um guia feito <strong>na cidade</strong>.</p><script>alert(1)</script>',
+  );
+  await page.getByRole('button', { name: 'Ver prévia' }).click();
+  await expect(page.locator('.preview strong')).toHaveText('na cidade');
+  await expect(page.locator('.preview script')).toHaveCount(0);
+  await expectNoViolations(page);
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.getByRole('status')).toHaveText('Texto salvo. O aplicativo já mostra a nova versão.');
+  await expect(field).toHaveValue('<h2>Quem somos</h2><p>Um guia feito <strong>na cidade</strong>.</p>');
+
+  await page
+    .getByRole('navigation', { name: 'Área de operadores' })
+    .getByRole('link', { name: 'Histórico' })
+    .click();
+  await expect(page.getByRole('listitem').filter({ hasText: 'Texto do site salvo' })).toContainText(
+    'ana@exemplo.com',
+  );
+  await expectNoViolations(page);
+
+  const app = await openSignedIn(browser, service.url);
+  await shownScreen(app).getByRole('button', { name: 'Abrir menu', exact: true }).click();
+  await app.locator('ion-menu ion-item', { hasText: 'Sobre' }).click();
+  await expect(shownScreen(app).locator('.site-text h2')).toHaveText('Quem somos');
+  await expect(shownScreen(app).locator('.site-text strong')).toHaveText('na cidade');
+  await app.context().close();
+
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.getByRole('status')).toHaveText('Você saiu da área de operadores.');
+});
