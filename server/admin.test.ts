@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { normalizeEmail } from '../shared/email';
 import type { OperatorRole } from './db/storage';
+import { testRows } from './db/testing/queries';
 import { addOperator } from './operators/password-links';
 import { AreaClient } from './testing/area-client';
 import { startTestService, type TestService } from './testing/harness';
@@ -331,5 +332,107 @@ describe('the site’s texts', () => {
     expect(
       (await area.post('texto', { nome: 'contato', versao: '0', html: 'x', acao: 'salvar' })).status,
     ).toBe(404);
+  });
+});
+
+describe('the regions', () => {
+  beforeEach(async () => {
+    // Every search asks for the directory's version, so that a change shows in the very next one.
+    service = await startTestService({ seed: true, directoryCheckMs: 0 });
+    area = new AreaClient(`${service.url}admin/`);
+  });
+
+  type Search = { qtde: string; posts: { post_title: string }[] };
+  const search = (subcategory: number, regiao: string) =>
+    service.call<Search>('getLocais', [
+      ['regiao', regiao],
+      ['categoria', subcategory],
+      ['lat', ''],
+      ['lng', ''],
+    ]);
+  const region = (html: string, name: string) => {
+    const item = html.split('<li>').find((li) => li.includes(`>${name}</label>`))!;
+    return {
+      id: /name="id" value="(\d+)"/.exec(item)![1]!,
+      versao: /name="versao" value="(\d+)"/.exec(item)![1]!,
+      listings: /· ([\d.]+) anúncios?/.exec(item)![1]!,
+    };
+  };
+
+  it('renames a region for every search at once, and refuses a stale rename with the newer name', async () => {
+    await operator('bia@exemplo.com', 'editor');
+    await signIn(area, 'bia@exemplo.com', 'senha-do-operador');
+    const [listing] = await testRows(service.storage)<{ subcategory_id: number; name: string }>(
+      'SELECT l.subcategory_id, r.name FROM listings l JOIN regions r ON r.id = l.region_id ORDER BY l.id LIMIT 1',
+    );
+    const before = await search(listing!.subcategory_id, listing!.name);
+    expect(before.body.posts.length).toBeGreaterThan(0);
+
+    const page = await area.get('regioes');
+    expect(page.status).toBe(200);
+    const { id, versao } = region(page.html, listing!.name);
+    const other = new AreaClient(area.base);
+    await operator('ana@exemplo.com');
+    await signIn(other, 'ana@exemplo.com', 'senha-do-operador');
+    await other.get('regioes');
+
+    expect(
+      (await area.post('regioes/renomear', { id, versao, nome: '  Centro   Histórico ' })).html,
+    ).toContain('Região renomeada para &quot;Centro Histórico&quot;.');
+    expect((await search(listing!.subcategory_id, 'Centro Histórico')).body.posts).toEqual(before.body.posts);
+    expect((await search(listing!.subcategory_id, listing!.name)).body.posts).toEqual([]);
+
+    const stale = await other.post('regioes/renomear', { id, versao, nome: 'Centro Velho' });
+    expect(stale.status).toBe(409);
+    expect(stale.html).toContain('ela se chama agora &quot;Centro Histórico&quot;');
+    expect(stale.html).toContain('value="Centro Velho"');
+
+    const [line] = await service.storage.audit.newestFirst(1);
+    expect(line).toMatchObject({
+      operator: 'bia@exemplo.com',
+      action: 'regiao.renomeada',
+      subject: id,
+      before: JSON.stringify({ name: listing!.name }),
+      after: JSON.stringify({ name: 'Centro Histórico' }),
+    });
+  });
+
+  it('adds a region, refuses a name taken, and removes only a region without listings, saying how many it has', async () => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    const page = await area.get('regioes');
+    const used = (await service.storage.regions.list()).find((r) => r.listings > 0)!;
+    const { id, versao, listings } = region(page.html, used.name);
+    expect(Number(listings.replace('.', ''))).toBe(used.listings);
+
+    const refused = await area.post('regioes/remover', { id, versao, nome: used.name });
+    expect(refused.status).toBe(409);
+    expect(refused.html).toContain(`A região &quot;${used.name}&quot; não pode ser removida:`);
+    expect(refused.html).toContain('anúncios estão nela.');
+
+    expect((await area.post('regioes', { nome: 'Jardim Novo' })).html).toContain(
+      'Região &quot;Jardim Novo&quot; criada.',
+    );
+    const taken = await area.post('regioes', { nome: 'Jardim Novo' });
+    expect(taken.status).toBe(409);
+    expect(taken.html).toContain('Já existe uma região com este nome.');
+    expect((await area.post('regioes', { nome: ' ' })).status).toBe(400);
+
+    const added = region(taken.html, 'Jardim Novo');
+    expect(added.listings).toBe('0');
+    const removed = await area.post('regioes/remover', {
+      id: added.id,
+      versao: added.versao,
+      nome: 'Jardim Novo',
+    });
+    expect(removed.html).toContain('Região removida.');
+    expect(
+      (await area.post('regioes/remover', { id: added.id, versao: added.versao, nome: 'x' })).status,
+    ).toBe(404);
+    expect((await service.storage.regions.list()).map((r) => r.name)).not.toContain('Jardim Novo');
+    expect((await service.storage.audit.newestFirst(2)).map((l) => l.action)).toEqual([
+      'regiao.removida',
+      'regiao.criada',
+    ]);
   });
 });

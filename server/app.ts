@@ -169,6 +169,7 @@ function serviceContext(
 const operatorArea = (storage: Storage, ctx: ServiceContext): OperatorArea => ({
   operators: storage.operators,
   siteTexts: storage.siteTexts,
+  regions: storage.regions,
   audit: storage.audit,
   signIns: new SignInThrottle(storage.limits, ctx.now, OPERATOR_SIGN_IN_KINDS),
   knownClients: ctx.knownClients,

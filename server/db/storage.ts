@@ -439,6 +439,40 @@ export interface SiteTextStore {
   ): Promise<TextSave>;
 }
 
+export interface RegionListRow {
+  id: number;
+  name: string;
+  version: number;
+  /** Listings in the region: a region in use is never deleted. */
+  listings: number;
+}
+
+export type RegionChange =
+  | { done: true }
+  | { done: false; reason: 'stale'; current: RegionListRow }
+  | { done: false; reason: 'taken' | 'gone' }
+  | { done: false; reason: 'in-use'; name: string; listings: number };
+
+/**
+ * The regions as the operators' area edits them; each change is one transaction with its audit line,
+ * and bumps the directory's version (by the tables' triggers), so every process sees it.
+ */
+export interface RegionStore {
+  list(): Promise<RegionListRow[]>;
+  add(name: string, sortKey: string, operator: string, now: number): Promise<RegionChange>;
+  /** Renames the region if it is still at `expectedVersion`. */
+  rename(
+    id: number,
+    name: string,
+    sortKey: string,
+    expectedVersion: number,
+    operator: string,
+    now: number,
+  ): Promise<RegionChange>;
+  /** Deletes the region if no listing is in it and it is still at `expectedVersion`. */
+  remove(id: number, expectedVersion: number, operator: string, now: number): Promise<RegionChange>;
+}
+
 export interface AuditStore {
   /** Newest first; only the operator's lines when one is named. */
   newestFirst(limit: number, operator?: string): Promise<AuditRow[]>;
@@ -465,6 +499,7 @@ export interface Storage {
   /** The operators; a password link's mail waits in the outbox for the sender. */
   readonly operators: OperatorStore;
   readonly siteTexts: SiteTextStore;
+  readonly regions: RegionStore;
   readonly audit: AuditStore;
   /** Whether the database answers a trivial statement now, within about a second: nothing is read. */
   ready(): Promise<boolean>;

@@ -12,6 +12,7 @@ import type {
   MailState,
   OperatorStore,
   OutboxStore,
+  RegionStore,
   SiteTextStore,
   Storage,
   SuggestionStore,
@@ -33,6 +34,7 @@ import {
 } from './open';
 import { postgresOperators } from './operators';
 import { postgresOutbox } from './outbox';
+import { postgresRegions } from './regions';
 import { postgresSiteTexts } from './site-texts';
 import { postgresSuggestions } from './suggestions';
 
@@ -52,6 +54,7 @@ export class PostgresStorage implements Storage {
   readonly outbox: OutboxStore;
   readonly operators: OperatorStore;
   readonly siteTexts: SiteTextStore;
+  readonly regions: RegionStore;
   readonly audit: AuditStore;
   readonly pool: pg.Pool;
   readonly sql: Sql;
@@ -75,6 +78,7 @@ export class PostgresStorage implements Storage {
     this.operators = postgresOperators(this.sql, connection.transaction);
     this.siteTexts = postgresSiteTexts(this.sql, connection.transaction);
     this.audit = postgresAudit(this.sql);
+    this.regions = postgresRegions(this.sql, connection.transaction);
   }
 
   accounts(mailState: MailState): AccountStore {

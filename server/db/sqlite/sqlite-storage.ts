@@ -10,6 +10,7 @@ import type {
   MailState,
   OperatorStore,
   OutboxStore,
+  RegionStore,
   SiteTextStore,
   Storage,
   SuggestionStore,
@@ -24,6 +25,7 @@ import { limitQueries } from './limits';
 import { type Db, openDatabase } from './open';
 import { operatorQueries } from './operators';
 import { outboxQueries } from './outbox';
+import { regionQueries } from './regions';
 import { siteTextQueries } from './site-texts';
 import { suggestionQueries } from './suggestions';
 
@@ -63,6 +65,7 @@ export class SqliteStorage implements Storage {
   readonly outbox: OutboxStore;
   readonly operators: OperatorStore;
   readonly siteTexts: SiteTextStore;
+  readonly regions: RegionStore;
   readonly audit: AuditStore;
   private readonly accountStores = new Map<MailState, AccountStore>();
   private readonly selectOne: Statement;
@@ -79,6 +82,7 @@ export class SqliteStorage implements Storage {
     this.operators = promised(operatorQueries(db));
     this.siteTexts = promised(siteTextQueries(db));
     this.audit = promised(auditQueries(db));
+    this.regions = promised(regionQueries(db));
   }
 
   static open(path: string, options: { mustExist?: boolean } = {}): SqliteStorage {

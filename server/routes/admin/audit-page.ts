@@ -8,6 +8,9 @@ const ACTIONS: Record<string, string> = {
   'operador.removido': 'Operador removido',
   'operador.senha': 'Senha escolhida',
   'texto.salvo': 'Texto do site salvo',
+  'regiao.criada': 'Região criada',
+  'regiao.renomeada': 'Região renomeada',
+  'regiao.removida': 'Região removida',
 };
 
 const when = (at: number) =>

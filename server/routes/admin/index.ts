@@ -6,6 +6,7 @@ import { areaRequestTools, CSRF_COOKIE, postedCsrf, readSession } from './area-t
 import { auditRoutes } from './audit-routes';
 import { sendAreaPage } from './layout';
 import { operatorRoutes } from './operator-routes';
+import { regionRoutes } from './region-routes';
 import { messageAreaPage, sessionTexts } from './session-pages';
 import { sessionRoutes } from './session-routes';
 import { siteTextRoutes } from './site-text-routes';
@@ -47,6 +48,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       sessionRoutes(area, tools);
       siteTextRoutes(area, tools);
       auditRoutes(area, tools);
+      regionRoutes(area, tools);
       operatorRoutes(area, tools);
     },
     { prefix: '/admin' },

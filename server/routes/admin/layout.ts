@@ -51,6 +51,7 @@ export function areaPage({ title, body, signedIn }: AreaPageOptions): string {
     ? `<nav aria-label="Área de operadores"><ul class="area-menu">
 <li><a href="./">Início</a></li>
 <li><a href="textos">Textos do site</a></li>
+<li><a href="regioes">Regiões</a></li>
 <li><a href="historico">Histórico</a></li>
 ${signedIn.operator.role === 'admin' ? '<li><a href="operadores">Operadores</a></li>\n' : ''}<li><form method="post" action="sair">${csrfField(signedIn.csrf)}<button class="link-button" type="submit">Sair</button></form></li>
 </ul></nav>
