@@ -235,6 +235,19 @@ describe('roles', () => {
     ]);
   });
 
+  it('filters the history by operator', async () => {
+    await operator('ana@exemplo.com');
+    await operator('bia@exemplo.com', 'editor');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    const all = await area.get('historico');
+    expect(all.html).toContain('<option value="bia@exemplo.com">bia@exemplo.com</option>');
+    expect(all.html.match(/<strong>Senha escolhida<\/strong>/g)).toHaveLength(2);
+    const bia = await area.get('historico?operador=bia%40exemplo.com');
+    expect(bia.html).toContain('<option value="bia@exemplo.com" selected>');
+    expect(bia.html.match(/<li><strong>/g)).toHaveLength(1);
+    expect(bia.html).toContain('<strong>Senha escolhida</strong>: bia@exemplo.com');
+  });
+
   it('asks for a session on every page but the sign-in and the link’s', async () => {
     for (const path of ['textos', 'texto?nome=sobre', 'historico', 'operadores']) {
       const page = await area.get(path);
