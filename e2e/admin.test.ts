@@ -56,6 +56,13 @@ test('an operator signs in, edits "Sobre" with a preview, and the app shows it',
 
   await page
     .getByRole('navigation', { name: 'Área de operadores' })
+    .getByRole('link', { name: 'Categorias' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Categorias' })).toBeVisible();
+  await expectNoViolations(page);
+
+  await page
+    .getByRole('navigation', { name: 'Área de operadores' })
     .getByRole('link', { name: 'Regiões' })
     .click();
   await expect(page.getByRole('heading', { name: 'Regiões' })).toBeVisible();

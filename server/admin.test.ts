@@ -449,3 +449,115 @@ describe('the regions', () => {
     ]);
   });
 });
+
+describe('the categories', () => {
+  beforeEach(async () => {
+    service = await startTestService({ seed: true, directoryCheckMs: 0 });
+    area = new AreaClient(`${service.url}admin/`);
+  });
+
+  type Terms = { categories: { term_id: number; name: string; description: string }[] };
+  const term = (html: string, id: number) => {
+    const item = html.split('<li>').find((li) => li.includes(`name="id" value="${id}"`))!;
+    return { id: String(id), versao: /name="versao" value="(\d+)"/.exec(item)![1]! };
+  };
+
+  it('changes a subcategory for the app at once, and refuses a stale change with the newer name', async () => {
+    await operator('bia@exemplo.com', 'editor');
+    await signIn(area, 'bia@exemplo.com', 'senha-do-operador');
+    const [category] = (await service.call<Terms>('getCategorias')).body.categories;
+    const [sub] = (await service.call<Terms>('getSubcategorias', [['categoria', category!.term_id]])).body
+      .categories;
+    const page = await area.get('categorias');
+    expect(page.status).toBe(200);
+    const form = term(page.html, sub!.term_id);
+    const other = new AreaClient(area.base);
+    await operator('ana@exemplo.com');
+    await signIn(other, 'ana@exemplo.com', 'senha-do-operador');
+    await other.get('categorias');
+
+    const saved = await area.post('categorias/salvar', {
+      ...form,
+      nome: 'Padarias e Confeitarias',
+      descricao: 'Pães e bolos',
+    });
+    expect(saved.html).toContain('&quot;Padarias e Confeitarias&quot; salva.');
+    const after = (await service.call<Terms>('getSubcategorias', [['categoria', category!.term_id]])).body
+      .categories;
+    expect(after.find((t) => t.term_id === sub!.term_id)).toMatchObject({
+      name: 'Padarias e Confeitarias',
+      description: 'Pães e bolos',
+    });
+
+    const stale = await other.post('categorias/salvar', { ...form, nome: 'Outro nome', descricao: '' });
+    expect(stale.status).toBe(409);
+    expect(stale.html).toContain('ela está agora como &quot;Padarias e Confeitarias&quot;');
+    expect(stale.html).toContain('value="Outro nome"');
+    const [line] = await service.storage.audit.newestFirst(1);
+    expect(line).toMatchObject({
+      operator: 'bia@exemplo.com',
+      action: 'categoria.alterada',
+      subject: String(sub!.term_id),
+      before: JSON.stringify({ name: sub!.name, description: sub!.description }),
+      after: JSON.stringify({ name: 'Padarias e Confeitarias', description: 'Pães e bolos' }),
+    });
+  });
+
+  it('adds a category and a subcategory, and removes only what has no listings nor subcategories', async () => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    const used = (await service.storage.categories.list()).find((c) => c.parentId === null)!;
+    await area.get('categorias');
+    const refused = await area.post('categorias/remover', {
+      ...term(area.lastHtml, used.id),
+      nome: used.name,
+      descricao: '',
+    });
+    expect(refused.status).toBe(409);
+    expect(refused.html).toContain(
+      `&quot;${used.name}&quot; não pode ser removida: tem ${used.listings.toLocaleString('pt-BR')} anúncios e tem ${used.subcategories} subcategorias.`,
+    );
+
+    expect((await area.post('categorias', { pai: '', nome: 'Turismo', descricao: 'Passeios' })).status).toBe(
+      200,
+    );
+    const turismo = (await service.storage.categories.list()).find((c) => c.name === 'Turismo')!;
+    expect((await area.post('categorias', { pai: '', nome: 'Turismo', descricao: '' })).status).toBe(409);
+    const sub = await area.post('categorias', { pai: String(turismo.id), nome: 'Pousadas', descricao: '' });
+    expect(sub.html).toContain('&quot;Pousadas&quot; criada.');
+    const pousadas = (await service.storage.categories.list()).find((c) => c.name === 'Pousadas')!;
+    expect(pousadas.parentId).toBe(turismo.id);
+    // A subcategory of the same name under another category is another subcategory.
+    expect(
+      (await area.post('categorias', { pai: String(used.id), nome: 'Pousadas', descricao: '' })).status,
+    ).toBe(200);
+
+    const withSub = await area.post('categorias/remover', {
+      ...term(sub.html, turismo.id),
+      nome: 'Turismo',
+      descricao: '',
+    });
+    expect(withSub.html).toContain('&quot;Turismo&quot; não pode ser removida: tem 1 subcategoria.');
+    await area.post('categorias/remover', {
+      ...term(withSub.html, pousadas.id),
+      nome: 'Pousadas',
+      descricao: '',
+    });
+    const removed = await area.post('categorias/remover', {
+      ...term(area.lastHtml, turismo.id),
+      nome: 'Turismo',
+      descricao: '',
+    });
+    expect(removed.html).toContain('Categoria removida.');
+    expect((await service.call<Terms>('getCategorias')).body.categories.map((c) => c.name)).not.toContain(
+      'Turismo',
+    );
+    expect((await service.storage.audit.newestFirst(5)).map((l) => l.action)).toEqual([
+      'categoria.removida',
+      'categoria.removida',
+      'subcategoria.criada',
+      'subcategoria.criada',
+      'categoria.criada',
+    ]);
+  });
+});

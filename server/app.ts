@@ -170,6 +170,7 @@ const operatorArea = (storage: Storage, ctx: ServiceContext): OperatorArea => ({
   operators: storage.operators,
   siteTexts: storage.siteTexts,
   regions: storage.regions,
+  categories: storage.categories,
   audit: storage.audit,
   signIns: new SignInThrottle(storage.limits, ctx.now, OPERATOR_SIGN_IN_KINDS),
   knownClients: ctx.knownClients,

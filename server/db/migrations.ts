@@ -357,7 +357,7 @@ export const migrations: readonly Migration[] = [
   {
     // The operators' area: operators (not app users) with a role, the one-time links on which they choose
     // a password, their sessions (only a hash of each cookie's token), the audit trail of every change,
-    // and a version per site text and region so that a save over someone else's newer one is refused.
+    // and a version per site text, region and category so that a save over someone else's newer one is refused.
     sqlite: `
     CREATE TABLE operators (
       id            INTEGER PRIMARY KEY,
@@ -397,6 +397,7 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX audit_log_by_operator ON audit_log(operator, id);
     ALTER TABLE pages ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
     ALTER TABLE regions ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+    ALTER TABLE terms ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   `,
     postgres: `
     CREATE TABLE operators (
@@ -437,6 +438,7 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX audit_log_by_operator ON audit_log(operator, id);
     ALTER TABLE pages ADD COLUMN version integer NOT NULL DEFAULT 1;
     ALTER TABLE regions ADD COLUMN version integer NOT NULL DEFAULT 1;
+    ALTER TABLE terms ADD COLUMN version integer NOT NULL DEFAULT 1;
   `,
   },
 ];

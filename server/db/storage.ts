@@ -473,6 +473,56 @@ export interface RegionStore {
   remove(id: number, expectedVersion: number, operator: string, now: number): Promise<RegionChange>;
 }
 
+export interface CategoryListRow {
+  id: number;
+  /** Null for a category; a subcategory's category otherwise. */
+  parentId: number | null;
+  name: string;
+  description: string;
+  version: number;
+  /** Listings filed under it (under its subcategories, for a category). */
+  listings: number;
+  /** A category's subcategories; 0 for a subcategory. */
+  subcategories: number;
+}
+
+export interface CategoryFields {
+  name: string;
+  description: string;
+  sortKey: string;
+}
+
+export type CategoryChange =
+  | { done: true }
+  | { done: false; reason: 'stale'; current: CategoryListRow }
+  | { done: false; reason: 'taken' | 'gone' }
+  | { done: false; reason: 'in-use'; current: CategoryListRow };
+
+/**
+ * Categories and their subcategories as the operators' area edits them; each change is one
+ * transaction with its audit line, and bumps the directory's version (by the table's triggers).
+ */
+export interface CategoryStore {
+  /** Categories in name order, each followed by its subcategories in name order. */
+  list(): Promise<CategoryListRow[]>;
+  /** A category (`parentId` null) or a subcategory of one; a sibling of the same name refuses it. */
+  add(
+    parentId: number | null,
+    fields: CategoryFields,
+    operator: string,
+    now: number,
+  ): Promise<CategoryChange>;
+  update(
+    id: number,
+    fields: CategoryFields,
+    expectedVersion: number,
+    operator: string,
+    now: number,
+  ): Promise<CategoryChange>;
+  /** Deletes it if no listing is filed under it and (a category) it has no subcategory left. */
+  remove(id: number, expectedVersion: number, operator: string, now: number): Promise<CategoryChange>;
+}
+
 export interface AuditStore {
   /** Newest first; only the operator's lines when one is named. */
   newestFirst(limit: number, operator?: string): Promise<AuditRow[]>;
@@ -500,6 +550,7 @@ export interface Storage {
   readonly operators: OperatorStore;
   readonly siteTexts: SiteTextStore;
   readonly regions: RegionStore;
+  readonly categories: CategoryStore;
   readonly audit: AuditStore;
   /** Whether the database answers a trivial statement now, within about a second: nothing is read. */
   ready(): Promise<boolean>;

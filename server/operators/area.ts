@@ -2,7 +2,14 @@ import type { HashQueue } from '../accounts/hash-queue';
 import type { KnownClients } from '../accounts/known-clients';
 import type { ScryptCost } from '../accounts/passwords';
 import type { SignInThrottle } from '../accounts/sign-in-throttle';
-import type { AuditStore, OperatorRole, OperatorStore, RegionStore, SiteTextStore } from '../db/storage';
+import type {
+  AuditStore,
+  CategoryStore,
+  OperatorRole,
+  OperatorStore,
+  RegionStore,
+  SiteTextStore,
+} from '../db/storage';
 import type { ContentSanitizer } from '../pages/sanitize';
 
 /** What the operators' area uses of the running service. */
@@ -10,6 +17,7 @@ export interface OperatorArea {
   operators: OperatorStore;
   siteTexts: SiteTextStore;
   regions: RegionStore;
+  categories: CategoryStore;
   audit: AuditStore;
   /** The operators' failed sign-ins, counted apart from the app's under the same limits. */
   signIns: SignInThrottle;

@@ -7,6 +7,8 @@ export class AreaClient {
   /** The Set-Cookie lines of the last reply. */
   lastSetCookies: string[] = [];
   lastCsrf = '';
+  /** The body of the last reply. */
+  lastHtml = '';
 
   constructor(readonly base: string) {}
 
@@ -30,6 +32,7 @@ export class AreaClient {
   private async read(response: Response) {
     this.keep(response);
     const html = await response.text();
+    this.lastHtml = html;
     this.lastCsrf = /name="_csrf" value="([^"]*)"/.exec(html)?.[1] ?? this.lastCsrf;
     return { status: response.status, headers: response.headers, html };
   }

@@ -4,6 +4,7 @@ import { readinessCheck } from '../readiness';
 import type {
   AccountStore,
   AuditStore,
+  CategoryStore,
   ContentStore,
   DirectoryStore,
   DirectoryWriter,
@@ -19,6 +20,7 @@ import type {
 } from '../storage';
 import { postgresAccounts } from './accounts';
 import { postgresAudit } from './audit';
+import { postgresCategories } from './categories';
 import { postgresContent } from './content';
 import { postgresDirectory } from './directory';
 import { postgresDirectoryWriter } from './directory-load';
@@ -55,6 +57,7 @@ export class PostgresStorage implements Storage {
   readonly operators: OperatorStore;
   readonly siteTexts: SiteTextStore;
   readonly regions: RegionStore;
+  readonly categories: CategoryStore;
   readonly audit: AuditStore;
   readonly pool: pg.Pool;
   readonly sql: Sql;
@@ -79,6 +82,7 @@ export class PostgresStorage implements Storage {
     this.siteTexts = postgresSiteTexts(this.sql, connection.transaction);
     this.audit = postgresAudit(this.sql);
     this.regions = postgresRegions(this.sql, connection.transaction);
+    this.categories = postgresCategories(this.sql, connection.transaction);
   }
 
   accounts(mailState: MailState): AccountStore {

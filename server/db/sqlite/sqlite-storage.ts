@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type {
   AccountStore,
   AuditStore,
+  CategoryStore,
   ContentStore,
   DirectoryStore,
   DirectoryWriter,
@@ -17,6 +18,7 @@ import type {
 } from '../storage';
 import { accountQueries } from './accounts';
 import { auditQueries } from './audit';
+import { categoryQueries } from './categories';
 import { contentQueries } from './content';
 import { directoryQueries } from './directory';
 import { sqliteDirectoryWriter } from './directory-load';
@@ -66,6 +68,7 @@ export class SqliteStorage implements Storage {
   readonly operators: OperatorStore;
   readonly siteTexts: SiteTextStore;
   readonly regions: RegionStore;
+  readonly categories: CategoryStore;
   readonly audit: AuditStore;
   private readonly accountStores = new Map<MailState, AccountStore>();
   private readonly selectOne: Statement;
@@ -83,6 +86,7 @@ export class SqliteStorage implements Storage {
     this.siteTexts = promised(siteTextQueries(db));
     this.audit = promised(auditQueries(db));
     this.regions = promised(regionQueries(db));
+    this.categories = promised(categoryQueries(db));
   }
 
   static open(path: string, options: { mustExist?: boolean } = {}): SqliteStorage {

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { errorReplies } from '../../http/errors';
 import { areaRequestTools, CSRF_COOKIE, postedCsrf, readSession } from './area-tools';
 import { auditRoutes } from './audit-routes';
+import { categoryRoutes } from './category-routes';
 import { sendAreaPage } from './layout';
 import { operatorRoutes } from './operator-routes';
 import { regionRoutes } from './region-routes';
@@ -48,6 +49,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       sessionRoutes(area, tools);
       siteTextRoutes(area, tools);
       auditRoutes(area, tools);
+      categoryRoutes(area, tools);
       regionRoutes(area, tools);
       operatorRoutes(area, tools);
     },

@@ -9,6 +9,13 @@ export const CSRF_FIELD = '_csrf';
 export const formOf = (request: FastifyRequest): URLSearchParams =>
   new URLSearchParams(typeof request.body === 'string' ? request.body : '');
 
+/** The one-line form of a typed name: blanks collapsed, control characters dropped. */
+export const oneLine = (text: string): string =>
+  text
+    .replace(/\p{Cc}/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+
 export const csrfField = (token: string): string =>
   `<input type="hidden" name="${CSRF_FIELD}" value="${escapeHtml(token)}">`;
 
@@ -51,6 +58,7 @@ export function areaPage({ title, body, signedIn }: AreaPageOptions): string {
     ? `<nav aria-label="Área de operadores"><ul class="area-menu">
 <li><a href="./">Início</a></li>
 <li><a href="textos">Textos do site</a></li>
+<li><a href="categorias">Categorias</a></li>
 <li><a href="regioes">Regiões</a></li>
 <li><a href="historico">Histórico</a></li>
 ${signedIn.operator.role === 'admin' ? '<li><a href="operadores">Operadores</a></li>\n' : ''}<li><form method="post" action="sair">${csrfField(signedIn.csrf)}<button class="link-button" type="submit">Sair</button></form></li>

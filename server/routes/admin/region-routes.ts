@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RegionChange } from '../../db/storage';
 import { sortKey } from '../../domain/plain-text';
 import type { AreaRequestTools } from './area-tools';
-import { formOf, sendAreaPage } from './layout';
+import { formOf, oneLine, sendAreaPage } from './layout';
 import { MAX_REGION_NAME, type RegionPageState, regionsPage, regionTexts } from './region-pages';
 
 /** Why a name cannot be a region's, or undefined when it can. */
@@ -12,13 +12,6 @@ const nameProblem = (name: string) =>
     : Array.from(name).length > MAX_REGION_NAME
       ? regionTexts.nameTooLong
       : undefined;
-
-/** The one-line form of a typed name: blanks collapsed, control characters dropped. */
-const oneLine = (text: string) =>
-  text
-    .replace(/\p{Cc}/gu, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
 
 /** The regions: listed with their listings' counts, added, renamed and removed by any operator. */
 export function regionRoutes(app: FastifyInstance, tools: AreaRequestTools): void {
