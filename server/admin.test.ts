@@ -561,3 +561,219 @@ describe('the categories', () => {
     ]);
   });
 });
+
+describe('the listings', () => {
+  beforeEach(async () => {
+    service = await startTestService({ seed: true, directoryCheckMs: 0 });
+    area = new AreaClient(`${service.url}admin/`);
+  });
+
+  type Card = { ID: number; post_title: string; post_content: string; email: string; latitude: number };
+  const nearest = (subcategory: number, regiao: string, lat: number, lng: number) =>
+    service
+      .call<{ posts: Card[] }>('getLocais', [
+        ['regiao', regiao],
+        ['categoria', subcategory],
+        ['lat', String(lat)],
+        ['lng', String(lng)],
+      ])
+      .then((r) => r.body.posts);
+  const place = async () => {
+    const sub = (await service.storage.categories.list()).find((c) => c.parentId !== null)!;
+    const region = (await service.storage.regions.list())[0]!;
+    return { sub, region };
+  };
+  const hidden = (html: string, name: string) => new RegExp(`name="${name}" value="(\\d+)"`).exec(html)?.[1];
+  const listingCount = async () =>
+    Number((await testRows(service.storage)<{ n: number }>('SELECT count(*) AS n FROM listings'))[0]!.n);
+
+  /** A form as an operator fills it in, at a position far from the sample's so that it is the nearest. */
+  const typed = (subcategoria: number, regiao: number) => ({
+    titulo: '  Ótica   Boa Vista ',
+    texto:
+      '<p>Óculos de <strong>grau</strong> e de sol.</p><script>alert(1)</script><p>Exame de vista grátis.</p>',
+    endereco: 'Rua das Flores',
+    numero: '120',
+    complemento: 'Loja 2',
+    bairro: 'Centro',
+    cidade: 'Cidade Exemplo',
+    cep: '01310100',
+    telefone: '(11) 3232-4545',
+    whatsapp: '(11) 98765-4321',
+    email: 'contato@oticaboavista.com',
+    website: 'https://oticaboavista.example/',
+    subcategoria: String(subcategoria),
+    regiao: String(regiao),
+    latitude: '-12,5',
+    longitude: '-38.25',
+  });
+
+  it('creates a listing that the app finds at its position, edits it, refuses a stale save, and removes it', async () => {
+    await operator('bia@exemplo.com', 'editor');
+    await signIn(area, 'bia@exemplo.com', 'senha-do-operador');
+    const { sub, region } = await place();
+    expect((await area.get('anuncio')).status).toBe(200);
+    const created = await area.post('anuncio', typed(sub.id, region.id));
+    expect(created.status).toBe(200);
+    expect(created.html).toContain('Anúncio &quot;Ótica Boa Vista&quot; criado.');
+    const id = Number(hidden(created.html, 'id'));
+
+    const [card] = await nearest(sub.id, region.name, -12.5, -38.25);
+    expect(card).toMatchObject({ ID: id, post_title: 'Ótica Boa Vista', email: 'contato@oticaboavista.com' });
+    expect(card!.post_content).toBe('Óculos de grau e de sol. Exame de vista grátis.');
+    const [stored] = await testRows(service.storage)<Record<string, unknown>>(
+      'SELECT sort_key, content_html, cep, whatsapp, foto FROM listings WHERE id = ?',
+      [id],
+    );
+    expect(stored).toEqual({
+      sort_key: 'otica boa vista',
+      content_html: '<p>Óculos de <strong>grau</strong> e de sol.</p><p>Exame de vista grátis.</p>',
+      cep: '01310-100',
+      whatsapp: '5511987654321',
+      foto: '',
+    });
+
+    const edit = await area.get(`anuncio?id=${id}`);
+    const versao = hidden(edit.html, 'versao')!;
+    const other = new AreaClient(area.base);
+    await operator('ana@exemplo.com');
+    await signIn(other, 'ana@exemplo.com', 'senha-do-operador');
+    await other.get(`anuncio?id=${id}`);
+
+    const form = { ...typed(sub.id, region.id), id: String(id), versao };
+    const saved = await area.post('anuncio', {
+      ...form,
+      titulo: 'Ótica Boa Vista Centro',
+      latitude: '-12.6',
+    });
+    expect(saved.html).toContain('Anúncio &quot;Ótica Boa Vista Centro&quot; salvo.');
+    expect((await nearest(sub.id, region.name, -12.6, -38.25))[0]).toMatchObject({
+      ID: id,
+      post_title: 'Ótica Boa Vista Centro',
+      latitude: '-12.6',
+    });
+
+    const stale = await other.post('anuncio', { ...form, titulo: 'Ótica da Ana' });
+    expect(stale.status).toBe(409);
+    expect(stale.html).toContain('Outra pessoa alterou este anúncio enquanto você editava.');
+    expect(stale.html).toContain('value="Ótica da Ana"');
+    expect(stale.html).toContain('<pre>Ótica Boa Vista Centro</pre>');
+    expect(hidden(stale.html, 'versao')).toBe(String(Number(versao) + 1));
+    expect((await service.storage.listings.one(id))!.title).toBe('Ótica Boa Vista Centro');
+
+    const [line] = await service.storage.audit.newestFirst(1);
+    expect(line).toMatchObject({
+      operator: 'bia@exemplo.com',
+      action: 'anuncio.alterado',
+      subject: String(id),
+    });
+    expect(JSON.parse(line!.before!)).toMatchObject({ title: 'Ótica Boa Vista', latitude: -12.5 });
+    expect(JSON.parse(line!.after!)).toMatchObject({ title: 'Ótica Boa Vista Centro', latitude: -12.6 });
+
+    const staleRemove = await other.post('anuncio-remover', { ...form, versao });
+    expect(staleRemove.status).toBe(409);
+    const removed = await other.post('anuncio-remover', { ...form, versao: String(Number(versao) + 1) });
+    expect(removed.html).toContain('Anúncio &quot;Ótica Boa Vista Centro&quot; removido.');
+    expect((await nearest(sub.id, region.name, -12.6, -38.25)).map((c) => c.ID)).not.toContain(id);
+    expect((await area.get(`anuncio?id=${id}`)).status).toBe(404);
+    expect((await area.post('anuncio', form)).status).toBe(404);
+    expect(
+      (await service.storage.audit.newestFirst(10))
+        .filter((l) => l.subject === String(id))
+        .map((l) => [l.operator, l.action]),
+    ).toEqual([
+      ['ana@exemplo.com', 'anuncio.removido'],
+      ['bia@exemplo.com', 'anuncio.alterado'],
+      ['bia@exemplo.com', 'anuncio.criado'],
+    ]);
+  });
+
+  const refusals: [string, Record<string, string>, string][] = [
+    ['a latitude beyond 90', { latitude: '91' }, 'Informe a latitude como um número entre -90 e 90'],
+    [
+      'a longitude beyond 180',
+      { longitude: '-180.5' },
+      'Informe a longitude como um número entre -180 e 180',
+    ],
+    ['a position that is not a number', { latitude: 'perto da praça' }, 'Informe a latitude'],
+    ['an e-mail without a domain', { email: 'contato@ab' }, 'Informe um e-mail válido.'],
+    ['no title', { titulo: '   ' }, 'Informe o nome do anúncio.'],
+    ['a CEP of 7 digits', { cep: '0131010' }, 'Informe o CEP com 8 dígitos'],
+    ['a phone without area code', { telefone: '3232-4545' }, 'Informe um telefone válido, com DDD.'],
+    ['a site that is not a web address', { website: 'javascript:alert(1)' }, 'Informe o site completo'],
+    ['a line break in the address', { endereco: 'Rua A\nRua B' }, 'O campo Endereço não pode ter quebras'],
+    ['no subcategory', { subcategoria: '' }, 'Escolha a subcategoria e a região do anúncio.'],
+  ];
+  it.each(refusals)(
+    'refuses %s with its message, keeping what was typed and writing nothing',
+    async (_case, change, message) => {
+      await operator('ana@exemplo.com');
+      await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+      const { sub, region } = await place();
+      const before = await listingCount();
+      await area.get('anuncio');
+      const refused = await area.post('anuncio', { ...typed(sub.id, region.id), ...change });
+      expect(refused.status).toBe(400);
+      expect(refused.html).toContain(message);
+      expect(refused.html).toContain(`value="${change.email ?? 'contato@oticaboavista.com'}"`);
+      expect(refused.html).toContain(`value="${change.latitude ?? '-12,5'}"`);
+      expect(refused.html).toContain(`<option value="${region.id}" selected>`);
+      expect(await listingCount()).toBe(before);
+      expect((await service.storage.audit.newestFirst(1))[0]!.action).not.toMatch(/^anuncio/);
+    },
+  );
+
+  it('refuses a subcategory removed meanwhile, and a category in its place', async () => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    const { sub, region } = await place();
+    await area.get('anuncio');
+    for (const subcategoria of [String(sub.parentId), '999999']) {
+      const refused = await area.post('anuncio', { ...typed(sub.id, region.id), subcategoria });
+      expect(refused.status).toBe(409);
+      expect(refused.html).toContain('A subcategoria ou a região escolhida não existe mais');
+    }
+  });
+
+  it('lists the listings by name, category and region, newest first or by name, 50 to a page', async () => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    const { sub, region } = await place();
+    const total = await listingCount();
+    const titles = (html: string) =>
+      [...html.matchAll(/<a href="anuncio\?id=\d+">([^<]*)<\/a>/g)].map((m) => m[1]);
+
+    const first = await area.get('anuncios');
+    expect(titles(first.html)).toHaveLength(50);
+    expect(first.html).toContain(
+      `de ${total.toLocaleString('pt-BR')} · página 1 de ${Math.ceil(total / 50)}`,
+    );
+    const last = await area.get(`anuncios?pagina=${Math.ceil(total / 50)}`);
+    expect(titles(last.html)).toHaveLength(total % 50 || 50);
+
+    await area.post('anuncio', typed(sub.id, region.id));
+    const newest = await area.get('anuncios?ordem=recentes');
+    expect(titles(newest.html)[0]).toBe('Ótica Boa Vista');
+    // Without case or accents, as the sort key compares; a LIKE wildcard typed is only a character.
+    for (const query of ['OTICA boa', 'ótica', 'vista'])
+      expect(titles((await area.get(`anuncios?nome=${encodeURIComponent(query)}`)).html)).toContain(
+        'Ótica Boa Vista',
+      );
+    expect(titles((await area.get('anuncios?nome=%25')).html)).toEqual([]);
+
+    // A second one in the same subcategory and region, added later, with a name that sorts before.
+    await area.post('anuncio', { ...typed(sub.id, region.id), titulo: 'óticas Alfa' });
+    const filter = `nome=otica&categoria=${sub.parentId}&regiao=${region.id}`;
+    expect(titles((await area.get(`anuncios?${filter}&ordem=recentes`)).html)).toEqual([
+      'óticas Alfa',
+      'Ótica Boa Vista',
+    ]);
+    expect(titles((await area.get(`anuncios?${filter}&ordem=nome`)).html)).toEqual([
+      'Ótica Boa Vista',
+      'óticas Alfa',
+    ]);
+    const other = (await service.storage.regions.list())[1]!;
+    expect(titles((await area.get(`anuncios?nome=otica&regiao=${other.id}`)).html)).toEqual([]);
+    expect(titles((await area.get(`anuncios?nome=otica&categoria=${sub.id}`)).html)).toHaveLength(2);
+  });
+});

@@ -171,6 +171,7 @@ const operatorArea = (storage: Storage, ctx: ServiceContext): OperatorArea => ({
   siteTexts: storage.siteTexts,
   regions: storage.regions,
   categories: storage.categories,
+  listings: storage.listings,
   audit: storage.audit,
   signIns: new SignInThrottle(storage.limits, ctx.now, OPERATOR_SIGN_IN_KINDS),
   knownClients: ctx.knownClients,

@@ -6,13 +6,8 @@ import { newToken } from '../accounts/one-time-tokens';
 import { hashPassword } from '../accounts/passwords';
 import { isOneLine } from '../domain/control-characters';
 import { texts } from '../domain/messages';
+import { isPlausiblePhone } from '../domain/phone';
 import { defineAction, ok, refused } from './types';
-
-/** Brazilian numbers with area code have 10 or 11 digits, 12 or 13 with the country code. */
-const isPlausiblePhone = (text: string) => {
-  const digits = text.replace(/\D/g, '');
-  return digits.length >= 10 && digits.length <= 13 && /^[\d\s()+.-]+$/.test(text.trim());
-};
 
 function validationProblem(
   nome: string,

@@ -441,4 +441,9 @@ export const migrations: readonly Migration[] = [
     ALTER TABLE terms ADD COLUMN version integer NOT NULL DEFAULT 1;
   `,
   },
+  {
+    // A version per listing, so that the operators' save over someone else's newer one is refused.
+    sqlite: 'ALTER TABLE listings ADD COLUMN version INTEGER NOT NULL DEFAULT 1;',
+    postgres: 'ALTER TABLE listings ADD COLUMN version integer NOT NULL DEFAULT 1;',
+  },
 ];

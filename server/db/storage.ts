@@ -523,6 +523,83 @@ export interface CategoryStore {
   remove(id: number, expectedVersion: number, operator: string, now: number): Promise<CategoryChange>;
 }
 
+/** The fields of a listing that an operator types; every other column is derived from them. */
+export interface ListingFields {
+  title: string;
+  /** The detail's text as HTML, already cleaned by the app's rules. */
+  contentHtml: string;
+  endereco: string;
+  numero: string;
+  complemento: string;
+  bairro: string;
+  cidade: string;
+  cep: string;
+  telefone: string;
+  whatsapp: string;
+  email: string;
+  website: string;
+  subcategoryId: number;
+  regionId: number;
+  latitude: number;
+  longitude: number;
+}
+
+/** A listing's typed fields with the columns the service derives from them (`sortKey`, `excerpt`). */
+export interface ListingSave extends ListingFields {
+  sortKey: string;
+  excerpt: string;
+}
+
+export interface ListingEditRow extends ListingFields {
+  id: number;
+  version: number;
+}
+
+export interface ListingListRow {
+  id: number;
+  title: string;
+  subcategory: string;
+  category: string;
+  region: string;
+}
+
+export interface ListingListQuery {
+  /** Part of the title, compared as the sort key compares (no case, no accents); empty for any. */
+  name: string;
+  /** A category (its subcategories' listings) or a subcategory; undefined for any. */
+  termId?: number;
+  regionId?: number;
+  order: 'newest' | 'name';
+  offset: number;
+  limit: number;
+}
+
+export type ListingChange =
+  | { done: true; id: number }
+  | { done: false; reason: 'stale'; current: ListingEditRow }
+  | { done: false; reason: 'gone' }
+  /** The subcategory or region chosen was removed meanwhile, or is a category rather than a subcategory. */
+  | { done: false; reason: 'no-place' };
+
+/**
+ * The listings as the operators' area edits them; each change is one transaction with its audit line,
+ * and bumps the directory's version (by the table's triggers), so every search sees it.
+ */
+export interface ListingStore {
+  list(query: ListingListQuery): Promise<{ total: number; rows: ListingListRow[] }>;
+  one(id: number): Promise<ListingEditRow | undefined>;
+  add(listing: ListingSave, operator: string, now: number): Promise<ListingChange>;
+  /** Saves the listing if it is still at `expectedVersion`; its picture is kept. */
+  update(
+    id: number,
+    listing: ListingSave,
+    expectedVersion: number,
+    operator: string,
+    now: number,
+  ): Promise<ListingChange>;
+  remove(id: number, expectedVersion: number, operator: string, now: number): Promise<ListingChange>;
+}
+
 export interface AuditStore {
   /** Newest first; only the operator's lines when one is named. */
   newestFirst(limit: number, operator?: string): Promise<AuditRow[]>;
@@ -551,6 +628,7 @@ export interface Storage {
   readonly siteTexts: SiteTextStore;
   readonly regions: RegionStore;
   readonly categories: CategoryStore;
+  readonly listings: ListingStore;
   readonly audit: AuditStore;
   /** Whether the database answers a trivial statement now, within about a second: nothing is read. */
   ready(): Promise<boolean>;

@@ -2,7 +2,8 @@ import type { Position } from './distance';
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function coordinate(text: string, limit: number): number | undefined {
+/** A plain decimal number within ±`limit` (90 for a latitude, 180 for a longitude), or undefined. */
+export function coordinate(text: string, limit: number): number | undefined {
   if (!DECIMAL.test(text)) return undefined;
   const value = Number(text);
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;

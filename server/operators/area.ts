@@ -5,6 +5,7 @@ import type { SignInThrottle } from '../accounts/sign-in-throttle';
 import type {
   AuditStore,
   CategoryStore,
+  ListingStore,
   OperatorRole,
   OperatorStore,
   RegionStore,
@@ -18,6 +19,7 @@ export interface OperatorArea {
   siteTexts: SiteTextStore;
   regions: RegionStore;
   categories: CategoryStore;
+  listings: ListingStore;
   audit: AuditStore;
   /** The operators' failed sign-ins, counted apart from the app's under the same limits. */
   signIns: SignInThrottle;

@@ -10,6 +10,7 @@ import type {
   DirectoryWriter,
   KnownClientStore,
   LimitStore,
+  ListingStore,
   MailState,
   OperatorStore,
   OutboxStore,
@@ -26,6 +27,7 @@ import { postgresDirectory } from './directory';
 import { postgresDirectoryWriter } from './directory-load';
 import { postgresKnownClients } from './known-clients';
 import { postgresLimits } from './limits';
+import { postgresListings } from './listings';
 import {
   type Connection,
   connect,
@@ -58,6 +60,7 @@ export class PostgresStorage implements Storage {
   readonly siteTexts: SiteTextStore;
   readonly regions: RegionStore;
   readonly categories: CategoryStore;
+  readonly listings: ListingStore;
   readonly audit: AuditStore;
   readonly pool: pg.Pool;
   readonly sql: Sql;
@@ -83,6 +86,7 @@ export class PostgresStorage implements Storage {
     this.audit = postgresAudit(this.sql);
     this.regions = postgresRegions(this.sql, connection.transaction);
     this.categories = postgresCategories(this.sql, connection.transaction);
+    this.listings = postgresListings(this.sql, connection.transaction);
   }
 
   accounts(mailState: MailState): AccountStore {

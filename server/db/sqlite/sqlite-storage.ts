@@ -8,6 +8,7 @@ import type {
   DirectoryWriter,
   KnownClientStore,
   LimitStore,
+  ListingStore,
   MailState,
   OperatorStore,
   OutboxStore,
@@ -24,6 +25,7 @@ import { directoryQueries } from './directory';
 import { sqliteDirectoryWriter } from './directory-load';
 import { knownClientQueries } from './known-clients';
 import { limitQueries } from './limits';
+import { listingQueries } from './listings';
 import { type Db, openDatabase } from './open';
 import { operatorQueries } from './operators';
 import { outboxQueries } from './outbox';
@@ -69,6 +71,7 @@ export class SqliteStorage implements Storage {
   readonly siteTexts: SiteTextStore;
   readonly regions: RegionStore;
   readonly categories: CategoryStore;
+  readonly listings: ListingStore;
   readonly audit: AuditStore;
   private readonly accountStores = new Map<MailState, AccountStore>();
   private readonly selectOne: Statement;
@@ -87,6 +90,7 @@ export class SqliteStorage implements Storage {
     this.audit = promised(auditQueries(db));
     this.regions = promised(regionQueries(db));
     this.categories = promised(categoryQueries(db));
+    this.listings = promised(listingQueries(db));
   }
 
   static open(path: string, options: { mustExist?: boolean } = {}): SqliteStorage {

@@ -6,6 +6,7 @@ import { areaRequestTools, CSRF_COOKIE, postedCsrf, readSession } from './area-t
 import { auditRoutes } from './audit-routes';
 import { categoryRoutes } from './category-routes';
 import { sendAreaPage } from './layout';
+import { listingRoutes } from './listing-routes';
 import { operatorRoutes } from './operator-routes';
 import { regionRoutes } from './region-routes';
 import { messageAreaPage, sessionTexts } from './session-pages';
@@ -49,6 +50,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       sessionRoutes(area, tools);
       siteTextRoutes(area, tools);
       auditRoutes(area, tools);
+      listingRoutes(area, tools);
       categoryRoutes(area, tools);
       regionRoutes(area, tools);
       operatorRoutes(area, tools);

@@ -57,6 +57,7 @@ export function areaPage({ title, body, signedIn }: AreaPageOptions): string {
   const menu = signedIn
     ? `<nav aria-label="Área de operadores"><ul class="area-menu">
 <li><a href="./">Início</a></li>
+<li><a href="anuncios">Anúncios</a></li>
 <li><a href="textos">Textos do site</a></li>
 <li><a href="categorias">Categorias</a></li>
 <li><a href="regioes">Regiões</a></li>
