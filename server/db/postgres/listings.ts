@@ -68,7 +68,7 @@ export function postgresListings(sql: Sql, transaction: Transaction): ListingSto
     add: (listing, operator, now) =>
       transaction(async (on) => {
         if (!(await placed(on, listing))) return { done: false, reason: 'no-place' } as const;
-        // A listing added here has no picture yet: the app shows its category's.
+        // A listing added here has no picture until uploads are built: the app shows an empty tile.
         const [row] = await on.rows<{ id: number }>(
           `INSERT INTO listings (${columns.join(', ')}, foto)
            VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')}, '') RETURNING id`,

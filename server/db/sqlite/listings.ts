@@ -52,7 +52,7 @@ export function listingQueries(db: Db) {
     )
     .pluck();
   const columns = LISTING_SAVE_COLUMNS.map(([, column]) => column);
-  // A listing added here has no picture yet: the app shows its category's.
+  // A listing added here has no picture until uploads are built: the app shows an empty tile.
   const insert = db.prepare<unknown[]>(
     `INSERT INTO listings (${columns.join(', ')}, foto) VALUES (${columns.map(() => '?').join(', ')}, '')`,
   );
