@@ -1,5 +1,6 @@
 // The operators' area end to end: an operator chooses a password on the printed link, signs in,
-// edits "Sobre" with a preview, and the app shows the saved text; every page of the area passes axe.
+// creates a listing after a refused position, edits "Sobre" with a preview, and the app shows the saved
+// text; every page of the area passes axe.
 import type { Page } from '@playwright/test';
 import { addOperator } from '../server/operators/password-links';
 import { expect, newTestContext, shownScreen, ownServiceTest as test } from './fixtures';
@@ -66,6 +67,30 @@ test('an operator signs in, edits "Sobre" with a preview, and the app shows it',
     .getByRole('link', { name: 'Regiões' })
     .click();
   await expect(page.getByRole('heading', { name: 'Regiões' })).toBeVisible();
+  await expectNoViolations(page);
+
+  await page
+    .getByRole('navigation', { name: 'Área de operadores' })
+    .getByRole('link', { name: 'Anúncios' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Anúncios' })).toBeVisible();
+  await expectNoViolations(page);
+  await page.getByRole('main').getByRole('link', { name: 'Novo anúncio' }).click();
+  await expect(page.getByRole('heading', { name: 'Novo anúncio' })).toBeVisible();
+  await expectNoViolations(page);
+  await page.getByLabel('Nome').fill('Ótica Boa Vista');
+  await page.getByLabel('Subcategoria').selectOption({ index: 1 });
+  await page.getByLabel('Região').selectOption({ index: 1 });
+  await page.getByLabel('Latitude').fill('-91');
+  await page.getByLabel('Longitude').fill('-38.25');
+  await page.getByRole('button', { name: 'Criar anúncio' }).click();
+  await expect(page.getByRole('alert')).toContainText('Informe a latitude');
+  await expect(page.getByLabel('Nome')).toHaveValue('Ótica Boa Vista');
+  await expectNoViolations(page);
+  await page.getByLabel('Latitude').fill('-12.5');
+  await page.getByRole('button', { name: 'Criar anúncio' }).click();
+  await expect(page.getByRole('status')).toHaveText('Anúncio "Ótica Boa Vista" criado.');
+  await expect(page.getByRole('heading', { name: 'Editar anúncio' })).toBeVisible();
   await expectNoViolations(page);
 
   await page

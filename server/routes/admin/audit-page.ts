@@ -15,6 +15,9 @@ const ACTIONS: Record<string, string> = {
   'regiao.criada': 'Região criada',
   'regiao.renomeada': 'Região renomeada',
   'regiao.removida': 'Região removida',
+  'anuncio.criado': 'Anúncio criado',
+  'anuncio.alterado': 'Anúncio alterado',
+  'anuncio.removido': 'Anúncio removido',
 };
 
 const when = (at: number) =>
