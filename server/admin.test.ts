@@ -205,7 +205,7 @@ describe('roles', () => {
     const refusals = [
       await editor.get('operadores'),
       await editor.post('operadores', { email: 'caio@exemplo.com', papel: 'admin' }),
-      await editor.post('operadores/remover', { email: 'ana@exemplo.com' }),
+      await editor.post('operador-remover', { email: 'ana@exemplo.com' }),
     ];
     expect(refusals.map((r) => r.status)).toEqual([403, 403, 403]);
     expect(refusals[0]!.html).toContain('só para administradores');
@@ -223,8 +223,8 @@ describe('roles', () => {
     const taken = await area.post('operadores', { email: 'CAIO@exemplo.com', papel: 'admin' });
     expect(taken.status).toBe(409);
     expect(taken.html).toContain('value="CAIO@exemplo.com"');
-    expect((await area.post('operadores/remover', { email: 'ana@exemplo.com' })).status).toBe(400);
-    expect((await area.post('operadores/remover', { email: 'bia@exemplo.com' })).status).toBe(200);
+    expect((await area.post('operador-remover', { email: 'ana@exemplo.com' })).status).toBe(400);
+    expect((await area.post('operador-remover', { email: 'bia@exemplo.com' })).status).toBe(200);
     // The removed editor's session ended with it.
     expect((await editor.get('')).html).toContain('<h1>Entrar</h1>');
 
@@ -246,6 +246,40 @@ describe('roles', () => {
     expect(bia.html).toContain('<option value="bia@exemplo.com" selected>');
     expect(bia.html.match(/<li><strong>/g)).toHaveLength(1);
     expect(bia.html).toContain('<strong>Senha escolhida</strong>: bia@exemplo.com');
+  });
+
+  // A page answered to a post has the post's address, so its relative links and forms must resolve the
+  // same from any address of the area: none may sit in a folder of its own.
+  it('keeps every address of the area beside the others, so each link reads the same after a post', async () => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    await area.get('regioes');
+    await area.post('regioes', { nome: 'Centro' });
+    await area.get('categorias');
+    await area.post('categorias', { nome: 'Saúde', descricao: 'Clínicas' });
+    const targets = new Set<string>();
+    for (const path of [
+      '',
+      'anuncios',
+      'anuncio',
+      'textos',
+      'texto?nome=sobre',
+      'categorias',
+      'regioes',
+      'historico',
+      'operadores',
+    ]) {
+      const { status, html } = await area.get(path);
+      expect(status, path).toBe(200);
+      for (const [, target] of html.matchAll(/\s(?:href|action|formaction)="([^"#?]*)/g))
+        targets.add(target!);
+    }
+    // "./" is the area's start, "../" the app beside it.
+    expect([...targets].filter((target) => target.includes('/') && !['./', '../'].includes(target))).toEqual(
+      [],
+    );
+    expect(targets).toContain('regiao-renomear');
+    expect(targets).toContain('categoria-salvar');
   });
 
   it('asks for a session on every page but the sign-in and the link’s', async () => {
@@ -390,12 +424,12 @@ describe('the regions', () => {
     await other.get('regioes');
 
     expect(
-      (await area.post('regioes/renomear', { id, versao, nome: '  Centro   Histórico ' })).html,
+      (await area.post('regiao-renomear', { id, versao, nome: '  Centro   Histórico ' })).html,
     ).toContain('Região renomeada para &quot;Centro Histórico&quot;.');
     expect((await search(listing!.subcategory_id, 'Centro Histórico')).body.posts).toEqual(before.body.posts);
     expect((await search(listing!.subcategory_id, listing!.name)).body.posts).toEqual([]);
 
-    const stale = await other.post('regioes/renomear', { id, versao, nome: 'Centro Velho' });
+    const stale = await other.post('regiao-renomear', { id, versao, nome: 'Centro Velho' });
     expect(stale.status).toBe(409);
     expect(stale.html).toContain('ela se chama agora &quot;Centro Histórico&quot;');
     expect(stale.html).toContain('value="Centro Velho"');
@@ -418,7 +452,7 @@ describe('the regions', () => {
     const { id, versao, listings } = region(page.html, used.name);
     expect(Number(listings.replace('.', ''))).toBe(used.listings);
 
-    const refused = await area.post('regioes/remover', { id, versao, nome: used.name });
+    const refused = await area.post('regiao-remover', { id, versao, nome: used.name });
     expect(refused.status).toBe(409);
     expect(refused.html).toContain(`A região &quot;${used.name}&quot; não pode ser removida:`);
     expect(refused.html).toContain('anúncios estão nela.');
@@ -433,14 +467,14 @@ describe('the regions', () => {
 
     const added = region(taken.html, 'Jardim Novo');
     expect(added.listings).toBe('0');
-    const removed = await area.post('regioes/remover', {
+    const removed = await area.post('regiao-remover', {
       id: added.id,
       versao: added.versao,
       nome: 'Jardim Novo',
     });
     expect(removed.html).toContain('Região removida.');
     expect(
-      (await area.post('regioes/remover', { id: added.id, versao: added.versao, nome: 'x' })).status,
+      (await area.post('regiao-remover', { id: added.id, versao: added.versao, nome: 'x' })).status,
     ).toBe(404);
     expect((await service.storage.regions.list()).map((r) => r.name)).not.toContain('Jardim Novo');
     expect((await service.storage.audit.newestFirst(2)).map((l) => l.action)).toEqual([
@@ -476,7 +510,7 @@ describe('the categories', () => {
     await signIn(other, 'ana@exemplo.com', 'senha-do-operador');
     await other.get('categorias');
 
-    const saved = await area.post('categorias/salvar', {
+    const saved = await area.post('categoria-salvar', {
       ...form,
       nome: 'Padarias e Confeitarias',
       descricao: 'Pães e bolos',
@@ -489,7 +523,7 @@ describe('the categories', () => {
       description: 'Pães e bolos',
     });
 
-    const stale = await other.post('categorias/salvar', { ...form, nome: 'Outro nome', descricao: '' });
+    const stale = await other.post('categoria-salvar', { ...form, nome: 'Outro nome', descricao: '' });
     expect(stale.status).toBe(409);
     expect(stale.html).toContain('ela está agora como &quot;Padarias e Confeitarias&quot;');
     expect(stale.html).toContain('value="Outro nome"');
@@ -508,7 +542,7 @@ describe('the categories', () => {
     await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
     const used = (await service.storage.categories.list()).find((c) => c.parentId === null)!;
     await area.get('categorias');
-    const refused = await area.post('categorias/remover', {
+    const refused = await area.post('categoria-remover', {
       ...term(area.lastHtml, used.id),
       nome: used.name,
       descricao: '',
@@ -532,18 +566,18 @@ describe('the categories', () => {
       (await area.post('categorias', { pai: String(used.id), nome: 'Pousadas', descricao: '' })).status,
     ).toBe(200);
 
-    const withSub = await area.post('categorias/remover', {
+    const withSub = await area.post('categoria-remover', {
       ...term(sub.html, turismo.id),
       nome: 'Turismo',
       descricao: '',
     });
     expect(withSub.html).toContain('&quot;Turismo&quot; não pode ser removida: tem 1 subcategoria.');
-    await area.post('categorias/remover', {
+    await area.post('categoria-remover', {
       ...term(withSub.html, pousadas.id),
       nome: 'Pousadas',
       descricao: '',
     });
-    const removed = await area.post('categorias/remover', {
+    const removed = await area.post('categoria-remover', {
       ...term(area.lastHtml, turismo.id),
       nome: 'Turismo',
       descricao: '',

@@ -47,14 +47,14 @@ function termForm(row: CategoryListRow, csrf: string, typed: CategoryPageState['
     count(row.listings, 'anúncio', 'anúncios'),
     ...(row.parentId === null ? [count(row.subcategories, 'subcategoria', 'subcategorias')] : []),
   ].join(' · ');
-  return `<form method="post" action="categorias/salvar">${csrfField(csrf)}
+  return `<form method="post" action="categoria-salvar">${csrfField(csrf)}
 <input type="hidden" name="id" value="${row.id}"><input type="hidden" name="versao" value="${row.version}">
 <p><label for="${field}">${row.parentId === null ? '' : '↳ '}${escapeHtml(row.name)}</label> <span class="muted">· ${counts}</span><br>
 <input id="${field}" name="nome" type="text" maxlength="${MAX_CATEGORY_NAME}" required value="${escapeHtml(values.name)}"></p>
 <p><label for="${field}-descricao">Descrição de ${escapeHtml(row.name)}</label><br>
 <input id="${field}-descricao" name="descricao" type="text" maxlength="${MAX_CATEGORY_DESCRIPTION}" value="${escapeHtml(values.description)}"></p>
 <div class="buttons"><button class="button secondary" type="submit">Salvar</button>
-<button class="button secondary" type="submit" formaction="categorias/remover">Remover</button></div>
+<button class="button secondary" type="submit" formaction="categoria-remover">Remover</button></div>
 </form>`;
 }
 

@@ -92,7 +92,7 @@ export function categoryRoutes(app: FastifyInstance, tools: AreaRequestTools): v
     return Number.isSafeInteger(id) && Number.isSafeInteger(version) ? { id, version, typed } : undefined;
   };
 
-  app.post('/categorias/salvar', posted, async (request, reply) => {
+  app.post('/categoria-salvar', posted, async (request, reply) => {
     const term = target(request);
     if (!term) return reply.callNotFound();
     const typed = { typed: { id: term.id, name: term.typed.name, description: term.typed.description } };
@@ -108,7 +108,7 @@ export function categoryRoutes(app: FastifyInstance, tools: AreaRequestTools): v
     return answer(request, reply, change, categoryTexts.saved(term.typed.name), typed);
   });
 
-  app.post('/categorias/remover', posted, async (request, reply) => {
+  app.post('/categoria-remover', posted, async (request, reply) => {
     const term = target(request);
     if (!term) return reply.callNotFound();
     const change = await area.categories.remove(term.id, term.version, request.operator!.email, area.now());

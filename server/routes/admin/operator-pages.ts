@@ -36,7 +36,7 @@ export function operatorsPage(
         }${
           o.id === signedIn.operator.id
             ? ' · você'
-            : `\n<form method="post" action="operadores/remover">${csrfField(signedIn.csrf)}<input type="hidden" name="email" value="${escapeHtml(o.email)}"><button class="link-button" type="submit">Remover ${escapeHtml(o.email)}</button></form>`
+            : `\n<form method="post" action="operador-remover">${csrfField(signedIn.csrf)}<input type="hidden" name="email" value="${escapeHtml(o.email)}"><button class="link-button" type="submit">Remover ${escapeHtml(o.email)}</button></form>`
         }</li>`,
     )
     .join('\n');

@@ -53,7 +53,7 @@ export function operatorRoutes(app: FastifyInstance, tools: AreaRequestTools): v
       : show(request, reply, 200, { notice: operatorTexts.addedLink(email), link: outcome.link });
   });
 
-  app.post('/operadores/remover', posted, async (request, reply) => {
+  app.post('/operador-remover', posted, async (request, reply) => {
     const email = formOf(request).get('email') ?? '';
     const operator = request.operator!;
     if (normalizeEmail(email) === normalizeEmail(operator.email))

@@ -34,12 +34,12 @@ const count = (n: number) => (n === 1 ? '1 anúncio' : `${n.toLocaleString('pt-B
 function regionItem(region: RegionListRow, csrf: string, typed: RegionPageState['typed']): string {
   const name = typed?.id === region.id ? typed.name : region.name;
   const field = `regiao-${region.id}`;
-  return `<li><form method="post" action="regioes/renomear">${csrfField(csrf)}
+  return `<li><form method="post" action="regiao-renomear">${csrfField(csrf)}
 <input type="hidden" name="id" value="${region.id}"><input type="hidden" name="versao" value="${region.version}">
 <p><label for="${field}">${escapeHtml(region.name)}</label> <span class="muted">· ${count(region.listings)}</span><br>
 <input id="${field}" name="nome" type="text" maxlength="${MAX_REGION_NAME}" required value="${escapeHtml(name)}"></p>
 <div class="buttons"><button class="button secondary" type="submit">Salvar nome</button>
-<button class="button secondary" type="submit" formaction="regioes/remover">Remover</button></div>
+<button class="button secondary" type="submit" formaction="regiao-remover">Remover</button></div>
 </form></li>`;
 }
 

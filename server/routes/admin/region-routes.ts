@@ -69,7 +69,7 @@ export function regionRoutes(app: FastifyInstance, tools: AreaRequestTools): voi
     return Number.isSafeInteger(id) && Number.isSafeInteger(version) ? { id, version, name } : undefined;
   };
 
-  app.post('/regioes/renomear', posted, async (request, reply) => {
+  app.post('/regiao-renomear', posted, async (request, reply) => {
     const region = target(request);
     if (!region) return reply.callNotFound();
     const typed = { typed: { id: region.id, name: region.name } };
@@ -86,7 +86,7 @@ export function regionRoutes(app: FastifyInstance, tools: AreaRequestTools): voi
     return answer(request, reply, change, regionTexts.renamed(region.name), typed);
   });
 
-  app.post('/regioes/remover', posted, async (request, reply) => {
+  app.post('/regiao-remover', posted, async (request, reply) => {
     const region = target(request);
     if (!region) return reply.callNotFound();
     const change = await area.regions.remove(region.id, region.version, request.operator!.email, area.now());
