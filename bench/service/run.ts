@@ -33,7 +33,8 @@ import { PHONE_ACCEPT_ENCODING, PHONE_ENCODING, type SampleReply, sampleReply } 
 // machine), run for run in alternation with the service; neither compresses, since the load sends no
 // Accept-Encoding, unless BENCH_ENCODING=br: then the load sends a phone's Accept-Encoding, the service
 // compresses every reply on the fly as it does for a phone, and the bare server answers the same
-// compressed bytes, prepared. The load comes from several generator processes (load.ts), so that the generator is
+// compressed bytes, prepared; after it, a minimal fastify route answers the same bytes, so that the
+// service's CPU per reply is set beside the framework's. The load comes from several generator processes (load.ts), so that the generator is
 // not what sets the latencies. Prints figures; it never fails.
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
 const DATABASE =
@@ -64,6 +65,7 @@ const FLOOR_MAX_MS = 3_000;
 const P99_GOAL_MS = 10;
 const RATIO_GOAL = 3;
 const FLOOR_RATIO_GOAL = 1.5;
+const FRAMEWORK_RATIO_GOAL = 2;
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 /** Another build of the service may be named, to measure two versions side by side. */
 const MAIN =
@@ -217,8 +219,9 @@ const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length
  * A bare `node:http` server answering every request with the service's reply: its body and its headers
  * (Node's own aside), with as many processes.
  */
-const startBareServer = (sample: SampleReply, workers: number) =>
+const startBareServer = (sample: SampleReply, workers: number, framework: 'node' | 'fastify' = 'node') =>
   startProcess(['--import', 'tsx', BARE], {
+    FRAMEWORK: framework,
     BODY: sample.body.toString('base64'),
     HEADERS: JSON.stringify(
       Object.fromEntries(Object.entries(sample.headers).filter(([name]) => !OWN_HEADERS.has(name))),
@@ -230,18 +233,18 @@ const startBareServer = (sample: SampleReply, workers: number) =>
  * The two replies compared: the same body bytes on the wire, headers of about one size, and the same
  * encoding: none, or (BENCH_ENCODING=br) brotli.
  */
-function checkSameReply(service: SampleReply, bare: SampleReply): string {
+function checkSameReply(service: SampleReply, bare: SampleReply, name = 'bare'): string {
   const [encoding, bareEncoding] = [service, bare].map((r) => r.headers['content-encoding'] ?? 'none');
   if (service.status !== 200 || bare.status !== 200) throw new Error('a sample reply was not 200');
-  if (!service.body.equals(bare.body)) throw new Error('the bare server answers another body');
+  if (!service.body.equals(bare.body)) throw new Error(`the ${name} server answers another body`);
   const expected = PHONE_ENCODING ? 'br' : 'none';
   if (encoding !== expected || bareEncoding !== expected)
-    throw new Error(`replies encoded ${encoding} (service) and ${bareEncoding} (bare), not ${expected}`);
+    throw new Error(`replies encoded ${encoding} (service) and ${bareEncoding} (${name}), not ${expected}`);
   const framing = (r: SampleReply) =>
     r.headers['transfer-encoding'] === 'chunked' ? 'chunked' : 'Content-Length';
-  const head = `headers ${service.headBytes} bytes (service, ${framing(service)}) and ${bare.headBytes} (bare, ${framing(bare)})`;
+  const head = `headers ${service.headBytes} bytes (service, ${framing(service)}) and ${bare.headBytes} (${name}, ${framing(bare)})`;
   return PHONE_ENCODING
-    ? `body ${service.body.length} bytes of brotli on both, ${head}; the load sends a phone's Accept-Encoding (${PHONE_ACCEPT_ENCODING}): the service compresses each reply on the fly, the bare server sends it prepared`
+    ? `body ${service.body.length} bytes of brotli on both, ${head}; the load sends a phone's Accept-Encoding (${PHONE_ACCEPT_ENCODING}): the service compresses each reply on the fly, the ${name} server sends it prepared`
     : `body ${service.body.length} bytes on both, ${head}, neither compressed (the load sends no Accept-Encoding)`;
 }
 
@@ -256,6 +259,8 @@ interface Run {
   search: Measured[];
   /** The bare server's loads, each right after the service's of the same run, and its reply's size. */
   bare?: { loads: Measured[]; bytes: number; same: string };
+  /** A minimal fastify route's loads answering the same bytes, each right after the bare server's. */
+  fastify?: { loads: Measured[]; same: string };
   trivial: Measured;
   /** Resident bytes of every process of the service after the search loads, and of the bare server's. */
   resident: number[];
@@ -274,6 +279,7 @@ async function measureService(
 ): Promise<Run> {
   const services: ServiceProcess[] = [];
   let bare: ServiceProcess | undefined;
+  let route: ServiceProcess | undefined;
   const load = (urls: string[], seconds: number, on = paths) =>
     generators.run(urls, CONNECTIONS, seconds, on, on === paths ? space : undefined);
   /** A load, with how many cores the answering processes were busy meanwhile. */
@@ -294,6 +300,7 @@ async function measureService(
     await load(urls, WARM_UP_SECONDS);
     let bytes = 0;
     let same = '';
+    let routeSame = '';
     if (withFloor) {
       // A typical reply as the service sent it, for the bare server to answer with.
       const sample = await sampleReply(new URL(paths[0]!, urls[0]!).href);
@@ -301,12 +308,17 @@ async function measureService(
       bare = await startBareServer(sample, instances * workers);
       same = checkSameReply(sample, await sampleReply(bare.url));
       await load([bare.url], WARM_UP_SECONDS);
+      route = await startBareServer(sample, instances * workers, 'fastify');
+      routeSame = checkSameReply(sample, await sampleReply(route.url), 'fastify');
+      await load([route.url], WARM_UP_SECONDS);
     }
     const search: Measured[] = [];
     const bareLoads: Measured[] = [];
+    const routeLoads: Measured[] = [];
     for (let i = 0; i < RUNS; i++) {
       search.push(await measured(services, SECONDS));
       if (bare) bareLoads.push(await measured([bare], SECONDS));
+      if (route) routeLoads.push(await measured([route], SECONDS));
     }
     const resident = services.flatMap((s) => s.resident());
     const bareResident = bare?.resident();
@@ -317,6 +329,7 @@ async function measureService(
       processes: instances * workers,
       search,
       ...(bare ? { bare: { loads: bareLoads, bytes, same } } : {}),
+      ...(route ? { fastify: { loads: routeLoads, same: routeSame } } : {}),
       trivial,
       resident,
       ...(bareResident ? { bareResident } : {}),
@@ -324,6 +337,7 @@ async function measureService(
   } finally {
     for (const service of services) await service.stop();
     await bare?.stop();
+    await route?.stop();
   }
 }
 
@@ -332,6 +346,12 @@ const of = (loads: Measured[], f: (l: Measured) => number) => spread(loads.map(f
 /** Service p99 over the bare server's p99, per run (each pair measured one right after the other). */
 const floorRatios = (run: Run) =>
   run.bare ? spread(run.search.map((l, i) => l.p99 / run.bare!.loads[i]!.p99)) : undefined;
+const cpuPerReply = (l: Measured) => (1e6 * l.serverCpu) / l.requestsPerSecond;
+/** The service's CPU per reply over the minimal fastify route's, per run (0 without /proc). */
+const frameworkRatios = (run: Run) =>
+  run.fastify
+    ? spread(run.search.map((l, i) => cpuPerReply(l) / cpuPerReply(run.fastify!.loads[i]!)))
+    : undefined;
 
 function describeLoads(loads: Measured[]): string {
   const median = (f: (l: Measured) => number, unit: string, digits = 0) =>
@@ -397,6 +417,17 @@ function report(title: string, floor: Floor, runs: Run[]) {
         `    service p99 / bare server p99, run by run: ${showSpread(ratios, 'x', 2)} (goal <= ${FLOOR_RATIO_GOAL}x: ${ratios.median <= FLOOR_RATIO_GOAL ? 'met' : 'missed'})`,
       );
     }
+    const overFramework = frameworkRatios(run);
+    if (run.fastify && overFramework) {
+      const routeCpu = Math.max(...run.fastify.loads.map((l) => l.generatorCpu));
+      console.log(
+        `    minimal fastify 5 route (no hooks or plugins), ${run.processes === 1 ? '1 process' : `${run.processes} processes`}, answering the same prepared bytes, same load: ${describeLoads(run.fastify.loads)}; busiest load generator ${fmt(routeCpu, 2)} of a core`,
+      );
+      console.log(`    the service's reply and the route's: ${run.fastify.same}`);
+      console.log(
+        `    service CPU per search reply / the fastify route's, run by run: ${showSpread(overFramework, 'x', 2)} (goal <= ${FRAMEWORK_RATIO_GOAL}x: ${overFramework.median <= FRAMEWORK_RATIO_GOAL ? 'met' : 'missed'})`,
+      );
+    }
   }
 }
 
@@ -447,6 +478,15 @@ function rowsOf(runs: Run[]): Row[] {
           goal: `≤ ${FLOOR_RATIO_GOAL}×`,
         },
       );
+    }
+    const overFramework = frameworkRatios(run);
+    if (overFramework) {
+      rows.push({
+        bench: 'service',
+        what: `CPU per search reply / a minimal fastify route's, same bytes, ${run.label}, ${MIX} mix`,
+        value: showSpread(overFramework, '×', 2),
+        goal: `≤ ${FRAMEWORK_RATIO_GOAL}×`,
+      });
     }
     return rows;
   });
