@@ -48,7 +48,7 @@ export interface ServiceOptions {
   database?: string;
   /** PostgreSQL connections of this process. */
   databasePool?: number;
-  /** How often the listing cache asks PostgreSQL whether the directory changed. */
+  /** How often the listing cache asks whether the directory changed (SQLite: 250 ms unless named). */
   directoryCheckMs?: number;
   /** The built app; default `dist/` of the repository. */
   distDir?: string;

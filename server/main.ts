@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { type RunningService, type ServiceOptions, startService } from './app';
 import { runPrimary } from './cluster/primary';
 import { runWorker } from './cluster/worker';
-import { describeDatabase, openStorage } from './db/open-storage';
+import { describeDatabase, isPostgresUrl, openStorage } from './db/open-storage';
 import { serviceLog } from './log';
 import { checkMailServer } from './mail';
 import { seedIfEmpty } from './seed/seed';
@@ -23,7 +23,8 @@ const options: ServiceOptions = {
   port: settings.port,
   database: settings.database,
   databasePool: settings.databasePool,
-  directoryCheckMs: settings.directoryCheckMs,
+  // SQLite keeps its own shorter bound: its processes share one machine, and the check costs little.
+  ...(isPostgresUrl(settings.database) ? { directoryCheckMs: settings.directoryCheckMs } : {}),
   siteUrl: settings.siteUrl,
   smtpUrl: settings.smtpUrl,
   mailFrom: settings.mailFrom,

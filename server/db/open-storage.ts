@@ -7,7 +7,7 @@ export interface StorageOptions {
   database: string;
   /** PostgreSQL only: connections per process. */
   poolSize?: number;
-  /** PostgreSQL only: how often the listing cache asks whether the directory changed. */
+  /** How often the listing cache asks whether the directory changed (SQLite: 250 ms unless named). */
   directoryCheckMs?: number;
   /** Told of an idle connection that failed; the pool replaces it. */
   onError?: (error: Error) => void;
@@ -57,7 +57,10 @@ function openFailure(database: string, error: unknown): Error {
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   try {
     if (!isPostgresUrl(options.database))
-      return SqliteStorage.open(options.database, { mustExist: options.mustExist ?? false });
+      return SqliteStorage.open(options.database, {
+        mustExist: options.mustExist ?? false,
+        ...(options.directoryCheckMs === undefined ? {} : { directoryCheckMs: options.directoryCheckMs }),
+      });
     return await PostgresStorage.open({
       url: options.database,
       poolSize: options.poolSize ?? DEFAULT_POOL_SIZE,

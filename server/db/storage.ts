@@ -67,6 +67,11 @@ export interface DirectoryStore {
    * bumped in the same transaction as the change.
    */
   version(): Promise<number>;
+  /**
+   * Where the engine can tell without asking the database: a count that moves with every write made
+   * through this process's own connection, so that a change made here is looked for at once.
+   */
+  changesHere?(): number;
   categories(): Promise<TermRow[]>;
   subcategories(categoryId: number): Promise<TermRow[]>;
   /** The ids of every term that has a parent. */
@@ -611,7 +616,8 @@ export interface Storage {
   readonly engine: Engine;
   /**
    * The longest a search may go on using a directory that another process or machine has changed.
-   * SQLite learns of a commit on every read; PostgreSQL is asked at most this often.
+   * The directory's version is asked at most this often, and at once after a write made through this
+   * process's own connection where the engine can tell (SQLite).
    */
   readonly directoryCheckMs: number;
   readonly directory: DirectoryStore;

@@ -112,12 +112,22 @@ describe('the listing cache', () => {
     expect(after.lat[after.ids.indexOf(key.listing)]).toBeCloseTo(lat + 0.001, 9);
   });
 
-  it.runIf(testEngine === 'postgres')('asks for the version at most once per check interval', async () => {
+  it('asks for the version at most once per check interval', async () => {
     const before = await places();
     await moveListing(writer);
     clock += reader.directoryCheckMs - 1;
     expect(await places()).toBe(before);
     clock += 1;
     expect(await places()).not.toBe(before);
+  });
+
+  // The operators' area saves and the app searches next, on the same process.
+  it.runIf(testEngine === 'sqlite')('sees a change made through its own connection at once', async () => {
+    const before = await places();
+    await moveListing(reader);
+    expect(await places()).not.toBe(before);
+    const after = await places();
+    await suggestion(reader);
+    expect(await places()).toBe(after);
   });
 });

@@ -46,6 +46,8 @@ export class ListingCache {
   private readonly checkMs: number;
   private readonly clock: () => number;
   private checkedAt = Number.NEGATIVE_INFINITY;
+  /** This process's own writes as last counted, where the storage counts them. */
+  private changesSeen: number | undefined;
   private checking: Promise<void> | undefined;
   private directoryVersion = -1;
   private regions: Promise<Map<string, number>> | undefined;
@@ -150,11 +152,14 @@ export class ListingCache {
   private checkFresh(): Promise<void> | undefined {
     if (this.checking) return this.checking;
     const at = this.clock();
-    if (this.checkMs > 0 && at - this.checkedAt < this.checkMs) return undefined;
+    const changes = this.directory.changesHere?.();
+    if (this.checkMs > 0 && at - this.checkedAt < this.checkMs && changes === this.changesSeen)
+      return undefined;
     this.checking = this.directory
       .version()
       .then((version) => {
         this.checkedAt = at;
+        this.changesSeen = changes;
         if (version === this.directoryVersion) return;
         this.directoryVersion = version;
         this.regions = undefined;

@@ -33,6 +33,12 @@ import { regionQueries } from './regions';
 import { siteTextQueries } from './site-texts';
 import { suggestionQueries } from './suggestions';
 
+/**
+ * The longest a process answers from a directory that another process of the machine (another worker,
+ * or a command) has changed; its own changes are seen at once.
+ */
+const SQLITE_DIRECTORY_CHECK_MS = 250;
+
 type Promised<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never;
 };
@@ -59,7 +65,7 @@ function promised<T extends object>(sync: T): Promised<T> {
  */
 export class SqliteStorage implements Storage {
   readonly engine = 'sqlite';
-  readonly directoryCheckMs = 0;
+  readonly directoryCheckMs: number;
   readonly directory: DirectoryStore;
   readonly content: ContentStore;
   readonly suggestions: SuggestionStore;
@@ -76,9 +82,16 @@ export class SqliteStorage implements Storage {
   private readonly accountStores = new Map<MailState, AccountStore>();
   private readonly selectOne: Statement;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    options: { directoryCheckMs?: number } = {},
+  ) {
+    this.directoryCheckMs = options.directoryCheckMs ?? SQLITE_DIRECTORY_CHECK_MS;
     this.selectOne = db.prepare('SELECT 1');
-    this.directory = promised(directoryQueries(db));
+    // Counting this connection's own writes costs no read of the file, unlike asking whether another
+    // process committed, so the cache may look at it on every search.
+    const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.directory = { ...promised(directoryQueries(db)), changesHere: () => ownChanges.get()! };
     this.content = promised(contentQueries(db));
     this.suggestions = promised(suggestionQueries(db));
     this.directoryWriter = sqliteDirectoryWriter(db);
@@ -93,8 +106,11 @@ export class SqliteStorage implements Storage {
     this.listings = promised(listingQueries(db));
   }
 
-  static open(path: string, options: { mustExist?: boolean } = {}): SqliteStorage {
-    return new SqliteStorage(openDatabase(path, options));
+  static open(path: string, options: { mustExist?: boolean; directoryCheckMs?: number } = {}): SqliteStorage {
+    return new SqliteStorage(
+      openDatabase(path, options),
+      options.directoryCheckMs === undefined ? {} : { directoryCheckMs: options.directoryCheckMs },
+    );
   }
 
   accounts(mailState: MailState): AccountStore {
