@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from 'lit';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { html } from './html';
 import { breakLongTexts, LONG_TEXT, longTextNodes } from './long-text';
 
@@ -38,6 +38,12 @@ describe('a long text in pieces', () => {
     expect(holder(longTextNodes('texto longo '.repeat(200))).querySelectorAll('wbr')).toHaveLength(0);
   });
 
+  it("keeps a piece's nodes out of the walks of Stencil's slot code", () => {
+    const piece = holder(longTextNodes('A'.repeat(LONG_TEXT * 2))).querySelector('.long-text-piece')!;
+    expect(piece.childNodes.length).toBeGreaterThan(1);
+    expect((piece as unknown as { __childNodes: NodeList }).__childNodes).toHaveLength(0);
+  });
+
   it('leaves a shorter text a text node', () => {
     const node = longTextNodes('Clínica Sorriso');
     expect(node).toBeInstanceOf(Text);
@@ -51,6 +57,40 @@ describe('a long text in pieces', () => {
     expect(shown.querySelector('p')!.innerHTML).toBe('Oi');
     expect(shown.querySelector('strong .long-text-piece')).not.toBeNull();
     expect(shown.querySelector('strong')!.textContent).toBe('A'.repeat(5000));
+  });
+});
+
+describe('a long text where the browser tells when a piece comes near the view', () => {
+  const text = 'A'.repeat(10_000);
+  const stateChange = (skipped: boolean) =>
+    Object.assign(new Event('contentvisibilityautostatechange'), { skipped });
+
+  beforeEach(() => {
+    Object.assign(window, { ContentVisibilityAutoStateChangeEvent: class extends Event {} });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'ContentVisibilityAutoStateChangeEvent');
+  });
+
+  it('gives a piece its break opportunities once it is shown, and only that piece', () => {
+    const shown = holder(longTextNodes(text));
+    const [first, second] = shown.querySelectorAll('.long-text-piece');
+    expect(shown.querySelectorAll('wbr')).toHaveLength(0);
+    expect(shown.textContent).toBe(text);
+
+    first!.dispatchEvent(stateChange(true));
+    expect(shown.querySelectorAll('wbr')).toHaveLength(0);
+    first!.dispatchEvent(stateChange(false));
+    const breaks = first!.querySelectorAll('wbr').length;
+    expect(breaks).toBeGreaterThan(20);
+    expect(second!.querySelectorAll('wbr')).toHaveLength(0);
+    expect(shown.textContent).toBe(text);
+
+    // Out of view and back: broken once, not again.
+    first!.dispatchEvent(stateChange(true));
+    first!.dispatchEvent(stateChange(false));
+    expect(first!.querySelectorAll('wbr')).toHaveLength(breaks);
+    expect(shown.textContent).toBe(text);
   });
 });
 

@@ -18,15 +18,23 @@ const RUN = 64;
 
 const WHITE = /\s/;
 
+// Ionic's scoped components (ion-label among them) keep their slotted content in the light DOM, and
+// Stencil's slot code walks every node under such a host, through `__childNodes` where an element has
+// it, each time the host is drawn or a child is added to it: the tens of thousands of nodes a
+// megabyte of pieces makes took seconds there. A piece holds only text and <wbr>, never a slot, so
+// it tells those walks it has no children of theirs to look at; the DOM and its text are untouched.
+const NO_SLOTTED: readonly Node[] = Object.freeze([]);
+
 /** Moves a cut off the middle of a surrogate pair. */
 function cutAt(text: string, at: number): number {
   const code = text.charCodeAt(at);
   return code >= 0xdc00 && code <= 0xdfff ? at - 1 : at;
 }
 
-function appendPiece(target: Node, text: string, doc: Document): void {
-  const piece = doc.createElement('span');
-  piece.className = 'long-text-piece';
+/** Puts a <wbr> after each run of RUN characters without white space in the piece's text. */
+function breakRuns(piece: HTMLElement, text: string): void {
+  const doc = piece.ownerDocument;
+  const nodes: (string | Node)[] = [];
   let run = '';
   let start = 0;
   while (start < text.length) {
@@ -34,12 +42,36 @@ function appendPiece(target: Node, text: string, doc: Document): void {
     const part = text.slice(start, end);
     run += part;
     if (!WHITE.test(part) && end < text.length) {
-      piece.append(run, doc.createElement('wbr'));
+      nodes.push(run, doc.createElement('wbr'));
       run = '';
     }
     start = end;
   }
-  if (run !== '') piece.append(run);
+  if (run !== '') nodes.push(run);
+  piece.replaceChildren(...nodes);
+}
+
+/** Breaks a piece's runs once it is first laid out: when it is near the view. */
+function breakRunsWhenShown(event: Event): void {
+  if ((event as ContentVisibilityAutoStateChangeEvent).skipped) return;
+  const piece = event.currentTarget as HTMLElement;
+  piece.removeEventListener('contentvisibilityautostatechange', breakRunsWhenShown);
+  breakRuns(piece, piece.textContent ?? '');
+}
+
+// The break opportunities of a megabyte are tens of thousands of nodes, made in one task: more than
+// all the rest of drawing the text. Where the browser tells when a piece comes near the view (its
+// `content-visibility: auto` starts rendering it), a piece starts as its plain text and gets them
+// then; until that event, the first layout of a piece in view breaks a few thousand characters
+// without them, a bounded cost. A piece far down the page never costs them at all.
+function appendPiece(target: Node, text: string, doc: Document): void {
+  const piece = doc.createElement('span');
+  piece.className = 'long-text-piece';
+  Object.defineProperty(piece, '__childNodes', { value: NO_SLOTTED });
+  if (doc.defaultView && 'ContentVisibilityAutoStateChangeEvent' in doc.defaultView) {
+    piece.textContent = text;
+    piece.addEventListener('contentvisibilityautostatechange', breakRunsWhenShown);
+  } else breakRuns(piece, text);
   target.appendChild(piece);
 }
 
