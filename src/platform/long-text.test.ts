@@ -72,24 +72,25 @@ describe('a long text where the browser tells when a piece comes near the view',
     Reflect.deleteProperty(window, 'ContentVisibilityAutoStateChangeEvent');
   });
 
-  it('gives a piece its break opportunities once it is shown, and only that piece', () => {
+  it('gives the first piece its break opportunities at once, and a later one once it is shown', () => {
     const shown = holder(longTextNodes(text));
-    const [first, second] = shown.querySelectorAll('.long-text-piece');
-    expect(shown.querySelectorAll('wbr')).toHaveLength(0);
-    expect(shown.textContent).toBe(text);
-
-    first!.dispatchEvent(stateChange(true));
-    expect(shown.querySelectorAll('wbr')).toHaveLength(0);
-    first!.dispatchEvent(stateChange(false));
+    const [first, second, third] = shown.querySelectorAll('.long-text-piece');
     const breaks = first!.querySelectorAll('wbr').length;
     expect(breaks).toBeGreaterThan(20);
     expect(second!.querySelectorAll('wbr')).toHaveLength(0);
     expect(shown.textContent).toBe(text);
 
+    second!.dispatchEvent(stateChange(true));
+    expect(second!.querySelectorAll('wbr')).toHaveLength(0);
+    second!.dispatchEvent(stateChange(false));
+    expect(second!.querySelectorAll('wbr')).toHaveLength(breaks);
+    expect(third!.querySelectorAll('wbr')).toHaveLength(0);
+    expect(shown.textContent).toBe(text);
+
     // Out of view and back: broken once, not again.
-    first!.dispatchEvent(stateChange(true));
-    first!.dispatchEvent(stateChange(false));
-    expect(first!.querySelectorAll('wbr')).toHaveLength(breaks);
+    second!.dispatchEvent(stateChange(true));
+    second!.dispatchEvent(stateChange(false));
+    expect(second!.querySelectorAll('wbr')).toHaveLength(breaks);
     expect(shown.textContent).toBe(text);
   });
 });

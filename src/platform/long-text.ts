@@ -61,14 +61,15 @@ function breakRunsWhenShown(event: Event): void {
 
 // The break opportunities of a megabyte are tens of thousands of nodes, made in one task: more than
 // all the rest of drawing the text. Where the browser tells when a piece comes near the view (its
-// `content-visibility: auto` starts rendering it), a piece starts as its plain text and gets them
-// then; until that event, the first layout of a piece in view breaks a few thousand characters
-// without them, a bounded cost. A piece far down the page never costs them at all.
-function appendPiece(target: Node, text: string, doc: Document): void {
+// `content-visibility: auto` starts rendering it), a piece after the first starts as its plain text
+// and gets them then. The event comes after the layout that showed the piece, which has broken its
+// few thousand characters without them (a bounded cost, but the one the pieces are there to avoid
+// on the first frame): so the first piece, the one in view when the text is drawn, has them at once.
+function appendPiece(target: Node, text: string, doc: Document, later: boolean): void {
   const piece = doc.createElement('span');
   piece.className = 'long-text-piece';
   Object.defineProperty(piece, '__childNodes', { value: NO_SLOTTED });
-  if (doc.defaultView && 'ContentVisibilityAutoStateChangeEvent' in doc.defaultView) {
+  if (later) {
     piece.textContent = text;
     piece.addEventListener('contentvisibilityautostatechange', breakRunsWhenShown);
   } else breakRuns(piece, text);
@@ -79,10 +80,12 @@ function appendPiece(target: Node, text: string, doc: Document): void {
 export function longTextNodes(text: string, doc: Document = document): Node {
   if (text.length < LONG_TEXT) return doc.createTextNode(text);
   const nodes = doc.createDocumentFragment();
+  const tellsWhenShown =
+    doc.defaultView !== null && 'ContentVisibilityAutoStateChangeEvent' in doc.defaultView;
   let start = 0;
   while (start < text.length) {
     const end = Math.min(text.length, cutAt(text, start + PIECE));
-    appendPiece(nodes, text.slice(start, end), doc);
+    appendPiece(nodes, text.slice(start, end), doc, tellsWhenShown && start > 0);
     start = end;
   }
   return nodes;
