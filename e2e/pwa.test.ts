@@ -1,16 +1,7 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build, type Plugin } from 'vite';
-import { startService } from '../server/app';
 import { expect, shownScreen, test } from './fixtures';
-
-/** Another build of the same app: its page says which one it is. */
-const marked = (name: string): Plugin => ({
-  name: 'build-mark',
-  transformIndexHtml: (html) => html.replace('<head>', `<head><meta name="build" content="${name}" />`),
-});
+import { twoBuilds } from './support-builds';
 
 const onScreen = (page: Page, segment: string) =>
   expect(shownScreen(page)).toHaveAttribute('data-screen', segment);
@@ -23,16 +14,8 @@ test.describe('installable web app', () => {
     launchOptions,
   }) => {
     test.setTimeout(90_000);
-    const root = mkdtempSync(join(tmpdir(), 'zeltora-pwa-'));
-    const served = join(root, 'served');
-    const next = join(root, 'next');
-    cpSync('dist', served, { recursive: true });
-    await build({
-      logLevel: 'silent',
-      build: { outDir: next, emptyOutDir: true },
-      plugins: [marked('nova')],
-    });
-    const service = await startService({ host: '127.0.0.1', port: 0, database: ':memory:', distDir: served });
+    const builds = await twoBuilds('zeltora-pwa-');
+    const { root, service } = builds;
     // Each start is a browser launched on one profile, as a person's browser is (not an incognito one).
     const profile = join(root, 'profile');
     const start = (offline = false) =>
@@ -105,8 +88,7 @@ test.describe('installable web app', () => {
       await context.close();
 
       // A new build on the service: the next start ends on it.
-      rmSync(served, { recursive: true, force: true });
-      cpSync(next, served, { recursive: true });
+      builds.deploy();
       context = await start();
       const updated = await context.newPage();
       await updated.goto(service.url);
@@ -116,8 +98,7 @@ test.describe('installable web app', () => {
       await onScreen(updated, 'home');
     } finally {
       await context.close();
-      await service.close();
-      rmSync(root, { recursive: true, force: true });
+      await builds.close();
     }
   });
 });
