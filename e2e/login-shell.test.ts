@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, onScreen, shownScreen, test } from './fixtures';
+import { confirmedAccount, newAccount, storedUser } from './support-accounts';
 import { focused, focusOutline, holdsFocus } from './support-keyboard';
 
 /** Holds the app's code back until `release`, so the static login screen of the page stays in charge. */
@@ -69,6 +70,45 @@ test.describe('the static login screen of the page', () => {
     await shell(page).getByRole('button', { name: 'Cadastrar' }).click();
     release();
     await expect(shownScreen(page)).toHaveAttribute('data-screen', 'nova-conta');
+  });
+
+  test.describe('signs in before the app has loaded', () => {
+    for (const how of ['a tap on "Entrar"', 'Enter in the password']) {
+      test(`with ${how}, carried out once the app is there`, async ({ page, service, request }) => {
+        const account = newAccount('shell');
+        await confirmedAccount(request, service, account);
+        const release = await holdApp(page);
+        await page.goto(service.url, { waitUntil: 'commit' });
+        const entrar = shell(page).getByRole('button', { name: 'Entrar' });
+        await expect(entrar).toHaveAttribute('aria-disabled', 'true');
+        await shell(page).getByRole('textbox', { name: 'E-mail' }).fill(account.email);
+        await shell(page).getByLabel('Senha').fill(account.senha);
+        // "Entrar" follows the form's rule as the app's own button does.
+        await expect(entrar).toHaveAttribute('aria-disabled', 'false');
+        if (how === 'Enter in the password') await shell(page).getByLabel('Senha').press('Enter');
+        else await entrar.click();
+        release();
+        await onScreen(page, 'home');
+        expect(JSON.parse((await storedUser(page)) ?? 'null')).toMatchObject({ email: account.email });
+      });
+    }
+
+    test('not while what was typed fails the rule', async ({ page, service }) => {
+      const release = await holdApp(page);
+      await page.goto(service.url, { waitUntil: 'commit' });
+      await shell(page).getByRole('textbox', { name: 'E-mail' }).fill('ana@exemplo');
+      await shell(page).getByLabel('Senha').fill('segredo');
+      const entrar = shell(page).getByRole('button', { name: 'Entrar' });
+      await expect(entrar).toHaveAttribute('aria-disabled', 'true');
+      // A finger still lands on it: Playwright's own wait for an enabled button is what the test skips.
+      await entrar.click({ force: true });
+      await shell(page).getByLabel('Senha').press('Enter');
+      release();
+      const login = await onScreen(page, 'login');
+      await expect(login.getByRole('textbox', { name: 'E-mail' })).toHaveValue('ana@exemplo');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await storedUser(page)).toBeNull();
+    });
   });
 
   test('does not show where the app starts on another screen: a stored user goes to the banners', async ({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { withLoginShell } from './login-shell';
+import { isValidEmail } from '../shared/email';
+import { withEmailRule, withLoginShell } from './login-shell';
 
 const SOURCE = [
   '<!-- what it is -->',
@@ -48,5 +49,27 @@ describe('putting the static login screen into a page', () => {
 
   it('refuses a source without its style element', () => {
     expect(() => withLoginShell(STYLES + MARKUP, '<div id="login-shell"></div>\n')).toThrow(/<style>/);
+  });
+});
+
+describe("the page's e-mail rule", () => {
+  // The inline script's pattern, as the page's script writes it, against the app's own rule.
+  const pageRule = () => {
+    const page = withEmailRule('const email = /^(?:__LOGIN_EMAIL_PATTERN__)$/;');
+    return new RegExp(/\/(.*)\/;$/.exec(page)![1]!);
+  };
+
+  it.each(['ana@exemplo.com.br', 'ana@exemplo.com', 'an@exemplo.com', 'ana@ex.com', ' ana@exemplo.com', ''])(
+    'judges "%s" as the app does',
+    (text) => {
+      expect(pageRule().test(text)).toBe(isValidEmail(text));
+    },
+  );
+
+  it.each([
+    ['never', 'const email = null;'],
+    ['twice', '__LOGIN_EMAIL_PATTERN__ __LOGIN_EMAIL_PATTERN__'],
+  ])('refuses a page that names it %s', (_case, page) => {
+    expect(() => withEmailRule(page)).toThrow(/not once/);
   });
 });

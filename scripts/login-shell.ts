@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { EMAIL_PATTERN } from '../shared/email.ts';
 
 /** The static login screen, written once for the app's page and the startup benchmark's plain page. */
 export const LOGIN_SHELL_FILE = 'src/app/login-shell.html';
@@ -40,6 +41,19 @@ export function withLoginShell(page: string, source: string): string {
   return filled;
 }
 
+const EMAIL_RULE_PLACE = '__LOGIN_EMAIL_PATTERN__';
+
+/**
+ * The page's inline script with the app's e-mail rule where it names it, once: its "Entrar" follows the
+ * same rule as the app's form, from one source.
+ */
+export function withEmailRule(page: string): string {
+  const parts = page.split(EMAIL_RULE_PLACE);
+  if (parts.length !== 2)
+    throw new Error(`the page names ${EMAIL_RULE_PLACE} ${parts.length - 1} times, not once`);
+  return parts.join(EMAIL_PATTERN.source);
+}
+
 export const readLoginShell = (root: string): string => readFileSync(join(root, LOGIN_SHELL_FILE), 'utf8');
 
 /** Puts the login screen into index.html before anything else reads the page, in the build and in dev. */
@@ -57,6 +71,9 @@ export function loginShell(): Plugin {
         if (path === file) server.ws.send({ type: 'full-reload' });
       });
     },
-    transformIndexHtml: { order: 'pre', handler: (html) => withLoginShell(html, readLoginShell(root)) },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => withEmailRule(withLoginShell(html, readLoginShell(root))),
+    },
   };
 }

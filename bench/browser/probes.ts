@@ -5,11 +5,14 @@ import type { ConsoleMessage, Page } from '@playwright/test';
 const INTERACTIVE_NOTE = 'bench:interactive';
 /** How the probe tells that the app's own login screen has taken over the static one. */
 const TAKEOVER_NOTE = 'bench:takeover';
+/** How the probe tells that a tap on "Entrar" would sign in: by the static screen's hand or the app's. */
+const SIGN_IN_NOTE = 'bench:sign-in';
 
 declare global {
   interface Window {
     __bench?: {
       interactiveAt?: number;
+      signInAt?: number;
       lcp?: number;
       taps: { screen: string; ms: number }[];
       armTap(screen: string, rowSelector: string): void;
@@ -32,7 +35,7 @@ declare global {
  */
 export async function installProbes(page: Page): Promise<void> {
   await page.addInitScript(
-    ([INTERACTIVE_NOTE, TAKEOVER_NOTE]) => {
+    ([INTERACTIVE_NOTE, TAKEOVER_NOTE, SIGN_IN_NOTE]) => {
       const hitTestable = (element: Element | null): element is HTMLElement => {
         if (!(element instanceof HTMLElement)) return false;
         const box = element.getBoundingClientRect();
@@ -103,6 +106,21 @@ export async function installProbes(page: Page): Promise<void> {
         } else requestAnimationFrame(watchField);
       };
       requestAnimationFrame(watchField);
+      // "Entrar" acts once the static screen's script has armed it (it names its action), or once the
+      // app's own login screen has its button: typing alone is not yet a sign-in.
+      const watchSignIn = () => {
+        if (bench.signInAt !== undefined) return;
+        const field = document.querySelector<HTMLInputElement>('input[placeholder="E-mail"]');
+        const shell = document.getElementById('login-shell');
+        const entrar = shell
+          ? shell.querySelector('.entrar[data-action]')
+          : document.querySelector('.nav-entry[data-screen="login"] .account-actions ion-button');
+        if (field && hitTestable(field) && hitTestable(entrar)) {
+          bench.signInAt = performance.now();
+          console.debug(`${SIGN_IN_NOTE} ${bench.signInAt}`);
+        } else requestAnimationFrame(watchSignIn);
+      };
+      requestAnimationFrame(watchSignIn);
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) bench.lcp = entry.startTime;
       }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -127,7 +145,7 @@ export async function installProbes(page: Page): Promise<void> {
           watchRoot(document.documentElement);
         }).observe(document, { childList: true });
     },
-    [INTERACTIVE_NOTE, TAKEOVER_NOTE] as const,
+    [INTERACTIVE_NOTE, TAKEOVER_NOTE, SIGN_IN_NOTE] as const,
   );
 }
 
@@ -146,6 +164,13 @@ export const whenInteractive = (page: Page): Promise<number> =>
  */
 export const whenTakenOver = (page: Page): Promise<number> =>
   whenNoted(page, TAKEOVER_NOTE, 'the app never took over the static login screen');
+
+/**
+ * Call before the page loads: resolves with the time since navigation at which a tap on "Entrar" would
+ * sign in with what was typed, told the same way.
+ */
+export const whenSignInPossible = (page: Page): Promise<number> =>
+  whenNoted(page, SIGN_IN_NOTE, 'the login screen never took a sign-in');
 
 function whenNoted(page: Page, note: string, never: string): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -2,8 +2,9 @@
 // and the largest contentful paint: the app as `npm start` serves it beside bench/static/login.html, a
 // plain page of the same screen, run after run in the same browser at 4x CPU slowdown. On the app, also
 // the moment it has taken over the static login screen (its own login screen drawn, what was typed
-// handed over) and the longest main-thread task from the page load until then: the static screen takes
-// typing meanwhile, but a tap waits for the task in progress.
+// handed over), the longest main-thread task from the page load until then (the static screen takes
+// typing meanwhile, but a tap waits for the task in progress), and the moment a tap on "Entrar" signs
+// in with what was typed, whether the static screen notes it for the app or the app's button takes it.
 import type { Browser } from '@playwright/test';
 import {
   isMain,
@@ -22,6 +23,7 @@ import {
   longTasks,
   recordLongTasks,
   whenInteractive,
+  whenSignInPossible,
   whenTakenOver,
 } from './probes';
 
@@ -40,8 +42,11 @@ async function coldStart(browser: Browser, url: string, isApp: boolean) {
     await page.addInitScript(recordLongTasks, true);
     const interactiveAt = whenInteractive(page);
     const takenOverAt = isApp ? whenTakenOver(page) : Promise.resolve(Number.NaN);
+    // The plain page has no script: its "Entrar" never acts, and its baseline is when it takes typing.
+    const signInAt = isApp ? whenSignInPossible(page) : Promise.resolve(Number.NaN);
     await page.goto(url, { waitUntil: 'commit' });
     const interactive = await interactiveAt;
+    const signIn = await signInAt;
     const at = await takenOverAt;
     // Long tasks and the LCP are told a little after they happen.
     await page.waitForTimeout(isApp ? 200 : 300);
@@ -51,7 +56,7 @@ async function coldStart(browser: Browser, url: string, isApp: boolean) {
       at,
       longest: Number.isNaN(at) ? Number.NaN : longestOf(tasks.filter(([start]) => start <= at)),
     };
-    return { interactive, lcp, takeover };
+    return { interactive, signIn, lcp, takeover };
   } finally {
     await context.close();
   }
@@ -66,9 +71,10 @@ export async function startupBench({
 }): Promise<Row[]> {
   const statics = await startStaticServer();
   try {
-    const app: { interactive: number; lcp: number; takeover: Takeover }[] = [];
+    const app: { interactive: number; signIn: number; lcp: number; takeover: Takeover }[] = [];
     const page: { interactive: number; lcp: number }[] = [];
     const ratios: number[] = [];
+    const signInRatios: number[] = [];
     await coldStart(browser, service.url, true); // warms the service's file cache and the browser's processes
     for (let i = 0; i < RUNS; i++) {
       const a = await coldStart(browser, service.url, true);
@@ -76,6 +82,7 @@ export async function startupBench({
       app.push(a);
       page.push(p);
       ratios.push(a.interactive / p.interactive);
+      signInRatios.push(a.signIn / p.interactive);
     }
     return [
       {
@@ -92,6 +99,17 @@ export async function startupBench({
         bench: 'startup',
         what: 'ratio app / static page (per pair)',
         value: showSpread(spread(ratios), '×', 2),
+        goal: '≤ 1.5×',
+      },
+      {
+        bench: 'startup',
+        what: 'app: cold start until "Entrar" signs in',
+        value: showSpread(spread(app.map((r) => r.signIn)), ' ms'),
+      },
+      {
+        bench: 'startup',
+        what: 'ratio app until sign-in / static page taking typing (per pair)',
+        value: showSpread(spread(signInRatios), '×', 2),
         goal: '≤ 1.5×',
       },
       {

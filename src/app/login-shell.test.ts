@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testScheduler } from '../../test/support/doubles';
-import { FormGroup, textControl } from '../platform/form';
+import { FormGroup, required, textControl } from '../platform/form';
 import { NavStack } from '../platform/nav';
 import { TAKEOVER_FRAMES, takeOverLoginShell } from './login-shell';
 
@@ -10,7 +10,11 @@ import { TAKEOVER_FRAMES, takeOverLoginShell } from './login-shell';
 // frames released by the test.
 
 class LoginScreen {
-  readonly authForm = new FormGroup({ email: textControl(), senha: textControl() });
+  readonly authForm = new FormGroup({ email: textControl([required]), senha: textControl([required]) });
+  readonly submitted: Record<string, string>[] = [];
+  onSubmit(): void {
+    this.submitted.push(this.authForm.value);
+  }
 }
 class HomeScreen {}
 
@@ -58,6 +62,7 @@ function setUp(firstScreen: typeof LoginScreen | typeof HomeScreen = LoginScreen
     root,
     errors,
     form: () => (nav.top!.page as LoginScreen).authForm.value,
+    page: () => nav.top!.page as LoginScreen,
     natives: () => [...root.querySelectorAll<HTMLInputElement>('ion-input input')],
     type(name: string, value: string) {
       staticField(name).value = value;
@@ -146,6 +151,20 @@ describe('the takeover of the static login screen', () => {
     shell.root.querySelector('.account-link')!.addEventListener('click', () => taps.push('recuperar'));
     shell.frame();
     expect(taps).toEqual(['recuperar']);
+    expect(document.documentElement.dataset['loginShellTap']).toBeUndefined();
+  });
+
+  it.each([
+    ['signs in with what was typed', 'ana@site.com', 's3nha', [{ email: 'ana@site.com', senha: 's3nha' }]],
+    ['does nothing where the form refuses what was typed', 'ana@site.com', '', []],
+  ])('on "Entrar" noted before the takeover, %s', (_case, email, senha, submitted) => {
+    const shell = setUp();
+    shell.type('email', email);
+    shell.type('senha', senha);
+    document.documentElement.dataset['loginShellTap'] = 'entrar';
+    drawLogin(shell.root, 'ready');
+    shell.frame();
+    expect(shell.page().submitted).toEqual(submitted);
     expect(document.documentElement.dataset['loginShellTap']).toBeUndefined();
   });
 

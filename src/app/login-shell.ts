@@ -2,7 +2,8 @@
 // over once its fields are ready. What was typed in the static fields goes into the login form, the
 // field that held the focus gets it back with its caret, a static button that held it hands it to the
 // app's button (a key pressed right after is not lost on the page), and a tap on one of the static
-// buttons is carried out by the app's button. Where the app is no longer on the login screen (a stored user, a
+// buttons is carried out by the app's button. "Entrar" tapped (or Enter pressed in a field) while the
+// static fields met the form's rule signs in with what was typed, as the app's own button would. Where the app is no longer on the login screen (a stored user, a
 // link), the static screen just goes.
 import { FormControl, FormGroup } from '../platform/form';
 import type { NavStack, ScreenClass } from '../platform/nav';
@@ -10,17 +11,25 @@ import type { FrameRequest, RenderScheduler } from '../platform/render-scheduler
 
 /** What the takeover needs of the login screen's controller. */
 interface LoginForm {
-  readonly authForm: { readonly controls: Record<'email' | 'senha', { setValue(value: string): void }> };
+  readonly authForm: {
+    readonly valid: boolean;
+    readonly controls: Record<'email' | 'senha', { setValue(value: string): void }>;
+  };
+  onSubmit(): void;
 }
 
 const FIELDS = ['email', 'senha'] as const;
 /** The app's control that carries out a tap on each static button, and takes over its focus. */
 const ACTIONS: Record<string, string> = {
+  entrar: '.account-actions ion-button:first-child',
   menu: '.menu-button',
   recuperar: '.account-link',
   cadastrar: '.account-actions ion-button:last-child',
   registration: '.registration-link',
 };
+
+/** The action the page's inline script notes for "Entrar" (or Enter in a field) under the form's rule. */
+const SIGN_IN = 'entrar';
 
 /**
  * Frames the takeover waits for the app's login screen to be ready: ten seconds at 60 frames a second
@@ -35,7 +44,12 @@ export const loginShellShown = (): boolean => document.documentElement.classList
 
 function isLoginForm(page: object): page is LoginForm {
   const form = 'authForm' in page ? page.authForm : undefined;
-  return form instanceof FormGroup && FIELDS.every((name) => form.controls[name] instanceof FormControl);
+  return (
+    form instanceof FormGroup &&
+    FIELDS.every((name) => form.controls[name] instanceof FormControl) &&
+    'onSubmit' in page &&
+    typeof page.onSubmit === 'function'
+  );
 }
 
 const animationFrame: FrameRequest = (callback) => requestAnimationFrame(() => callback());
@@ -111,6 +125,12 @@ export function takeOverLoginShell(
     // Noted by the page's own inline script (index.html), which runs before this code has loaded.
     const tapped = html.dataset['loginShellTap'];
     delete html.dataset['loginShellTap'];
+    // The form decides again: the static screen noted the sign-in under the same rule, but what it
+    // handed over is what counts.
+    if (tapped === SIGN_IN) {
+      if (isLoginForm(page) && page.authForm.valid) page.onSubmit();
+      return;
+    }
     const action = tapped && ACTIONS[tapped];
     if (action) screen?.querySelector<HTMLElement>(action)?.click();
   };
