@@ -8,3 +8,10 @@ export const isOneLine = (text: string): boolean => !BREAKS_A_LINE.test(text);
 
 /** Whether a text of several lines holds no control character besides line breaks and tabs. */
 export const isPlainText = (text: string): boolean => !CONTROL_BESIDES_LAYOUT.test(text);
+
+/** The one-line form of a typed name: blanks collapsed, control characters dropped. */
+export const oneLine = (text: string): string =>
+  text
+    .replace(/\p{Cc}/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();

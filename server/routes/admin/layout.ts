@@ -9,12 +9,7 @@ export const CSRF_FIELD = '_csrf';
 export const formOf = (request: FastifyRequest): URLSearchParams =>
   new URLSearchParams(typeof request.body === 'string' ? request.body : '');
 
-/** The one-line form of a typed name: blanks collapsed, control characters dropped. */
-export const oneLine = (text: string): string =>
-  text
-    .replace(/\p{Cc}/gu, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+export { oneLine } from '../../domain/control-characters';
 
 export const csrfField = (token: string): string =>
   `<input type="hidden" name="${CSRF_FIELD}" value="${escapeHtml(token)}">`;

@@ -5,35 +5,27 @@ import type {
   OperatorRow,
   RegionListRow,
 } from '../../db/storage';
+import {
+  LISTING_FORM_FIELDS,
+  type ListingForm,
+  type ListingFormName,
+  listingProblems,
+  MAX_FIELD,
+  MAX_TEXT,
+  MAX_TITLE,
+} from '../../domain/listing-rules';
 import { escapeHtml } from '../../pages/html';
 import { areaPage, csrfField, problem } from './layout';
 
 /** Listings on one page of the list. */
 export const LISTINGS_PER_PAGE = 50;
-export const MAX_TITLE = 120;
-/** The detail's HTML, before it is cleaned. */
-export const MAX_TEXT = 20_000;
-/** Each line of the address and of the contacts. */
-export const MAX_FIELD = 200;
 
 export const listingTexts = {
+  ...listingProblems,
   title: 'Anúncios',
   newTitle: 'Novo anúncio',
   editTitle: 'Editar anúncio',
-  titleRequired: 'Informe o nome do anúncio.',
-  tooLong: (label: string, max: number) =>
-    `O campo ${label} pode ter até ${max.toLocaleString('pt-BR')} caracteres.`,
-  notOneLine: (label: string) => `O campo ${label} não pode ter quebras de linha nem caracteres de controle.`,
-  controlCharacters: 'O texto não pode ter caracteres de controle.',
-  cepInvalid: 'Informe o CEP com 8 dígitos, como 01310-100.',
-  phoneInvalid: 'Informe um telefone válido, com DDD.',
-  whatsappInvalid: 'Informe um WhatsApp válido, com DDD.',
-  emailInvalid: 'Informe um e-mail válido.',
-  websiteInvalid: 'Informe o site completo, começando por http:// ou https://.',
-  placeRequired: 'Escolha a subcategoria e a região do anúncio.',
   noPlace: 'A subcategoria ou a região escolhida não existe mais: escolha outra.',
-  latitudeInvalid: 'Informe a latitude como um número entre -90 e 90, como -23.5505.',
-  longitudeInvalid: 'Informe a longitude como um número entre -180 e 180, como -46.6333.',
   gone: 'Este anúncio não existe mais: outra pessoa o removeu.',
   stale:
     'Outra pessoa alterou este anúncio enquanto você editava. Os valores dela estão abaixo; o formulário guarda o que você digitou. Confira e envie de novo.',
@@ -41,30 +33,6 @@ export const listingTexts = {
   saved: (title: string) => `Anúncio "${title}" salvo.`,
   removed: (title: string) => `Anúncio "${title}" removido.`,
 } as const;
-
-/** The form's fields by name, with their labels, in the order the form shows them. */
-export const LISTING_FORM_FIELDS = [
-  ['titulo', 'Nome'],
-  ['texto', 'Texto'],
-  ['endereco', 'Endereço'],
-  ['numero', 'Número'],
-  ['complemento', 'Complemento'],
-  ['bairro', 'Bairro'],
-  ['cidade', 'Cidade'],
-  ['cep', 'CEP'],
-  ['telefone', 'Telefone'],
-  ['whatsapp', 'WhatsApp'],
-  ['email', 'E-mail'],
-  ['website', 'Site'],
-  ['subcategoria', 'Subcategoria'],
-  ['regiao', 'Região'],
-  ['latitude', 'Latitude'],
-  ['longitude', 'Longitude'],
-] as const;
-
-type ListingFormName = (typeof LISTING_FORM_FIELDS)[number][0];
-/** What a form holds: the text of each field, as typed or as stored. */
-export type ListingForm = Record<ListingFormName, string>;
 
 export const emptyListingForm = (): ListingForm =>
   Object.fromEntries(LISTING_FORM_FIELDS.map(([name]) => [name, ''])) as ListingForm;

@@ -1,99 +1,28 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isValidEmail } from '../../../shared/email';
-import type { ListingChange, ListingEditRow, ListingFields, ListingSave } from '../../db/storage';
-import { isOneLine, isPlainText } from '../../domain/control-characters';
-import { isPlausiblePhone } from '../../domain/phone';
-import { excerpt, plainText, sortKey } from '../../domain/plain-text';
-import { coordinate } from '../../domain/position';
+import type { ListingChange, ListingEditRow } from '../../db/storage';
+import {
+  checkListing,
+  LISTING_FORM_FIELDS,
+  type ListingForm,
+  listingSave,
+  MAX_TITLE,
+} from '../../domain/listing-rules';
+import { sortKey } from '../../domain/plain-text';
 import { queryOf } from '../../http/query';
 import type { AreaRequestTools } from './area-tools';
 import { formOf, oneLine, sendAreaPage } from './layout';
 import {
   emptyListingForm,
-  LISTING_FORM_FIELDS,
   LISTINGS_PER_PAGE,
   type ListingFilter,
-  type ListingForm,
   type ListingPageState,
   listingForm,
   listingPage,
   listingsPage,
   listingTexts,
-  MAX_FIELD,
-  MAX_TEXT,
-  MAX_TITLE,
 } from './listing-pages';
 
-/** The card's summary, as long as the sample directory's. */
-const EXCERPT_LENGTH = 160;
-
-const length = (text: string) => Array.from(text).length;
 const id = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : undefined);
-const isWebAddress = (text: string) => {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname.includes('.');
-  } catch {
-    return false;
-  }
-};
-/** A decimal comma is how Brazilians write it; the stored value is a number either way. */
-const decimal = (text: string, limit: number) => coordinate(text.replace(',', '.'), limit);
-
-/**
- * The typed form as the listing's fields, or why it cannot be one. The text's HTML is cleaned later,
- * by the app's own rules; everything else is checked and put in the shape the app reads here.
- */
-function checked(typed: ListingForm): { problem: string } | { fields: Omit<ListingFields, 'contentHtml'> } {
-  for (const [name, label] of LISTING_FORM_FIELDS)
-    if (name !== 'texto' && !isOneLine(typed[name])) return { problem: listingTexts.notOneLine(label) };
-  if (!isPlainText(typed.texto)) return { problem: listingTexts.controlCharacters };
-  const form = Object.fromEntries(
-    LISTING_FORM_FIELDS.map(([name]) => [name, name === 'texto' ? typed.texto : oneLine(typed[name])]),
-  ) as ListingForm;
-  if (form.titulo === '') return { problem: listingTexts.titleRequired };
-  if (length(form.titulo) > MAX_TITLE) return { problem: listingTexts.tooLong('Nome', MAX_TITLE) };
-  if (length(form.texto) > MAX_TEXT) return { problem: listingTexts.tooLong('Texto', MAX_TEXT) };
-  for (const [name, label] of LISTING_FORM_FIELDS.slice(2, 7))
-    if (length(form[name]) > MAX_FIELD) return { problem: listingTexts.tooLong(label, MAX_FIELD) };
-  const cep = form.cep.replace(/\D/g, '');
-  if (form.cep !== '' && !(/^[\d\s.-]+$/.test(form.cep) && cep.length === 8))
-    return { problem: listingTexts.cepInvalid };
-  if (form.telefone !== '' && !isPlausiblePhone(form.telefone)) return { problem: listingTexts.phoneInvalid };
-  if (form.whatsapp !== '' && !isPlausiblePhone(form.whatsapp))
-    return { problem: listingTexts.whatsappInvalid };
-  if (form.email !== '' && !isValidEmail(form.email)) return { problem: listingTexts.emailInvalid };
-  if (form.website !== '' && (length(form.website) > MAX_FIELD || !isWebAddress(form.website)))
-    return { problem: listingTexts.websiteInvalid };
-  const subcategoryId = id(form.subcategoria);
-  const regionId = id(form.regiao);
-  if (subcategoryId === undefined || regionId === undefined) return { problem: listingTexts.placeRequired };
-  const latitude = decimal(form.latitude, 90);
-  if (latitude === undefined) return { problem: listingTexts.latitudeInvalid };
-  const longitude = decimal(form.longitude, 180);
-  if (longitude === undefined) return { problem: listingTexts.longitudeInvalid };
-  // The app opens WhatsApp on the number's digits, with Brazil's code in front.
-  const whatsapp = form.whatsapp.replace(/\D/g, '');
-  return {
-    fields: {
-      title: form.titulo,
-      endereco: form.endereco,
-      numero: form.numero,
-      complemento: form.complemento,
-      bairro: form.bairro,
-      cidade: form.cidade,
-      cep: cep === '' ? '' : `${cep.slice(0, 5)}-${cep.slice(5)}`,
-      telefone: form.telefone,
-      whatsapp: whatsapp.length <= 11 && whatsapp !== '' ? `55${whatsapp}` : whatsapp,
-      email: form.email,
-      website: form.website,
-      subcategoryId,
-      regionId,
-      latitude,
-      longitude,
-    },
-  };
-}
 
 /** The listings: searched, paged, added, changed and removed by any operator. */
 export function listingRoutes(app: FastifyInstance, tools: AreaRequestTools): void {
@@ -206,20 +135,14 @@ export function listingRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
     const typed = typedForm(form);
     const editing = form.has('id') ? target(form) : undefined;
     if (form.has('id') && !editing) return reply.callNotFound();
-    const result = checked(typed);
+    const result = checkListing(typed);
     if ('problem' in result) {
       const stored = editing && { ...editing, title: typed.titulo };
       return showForm(request, reply, 400, typed, stored, {
         problem: result.problem,
       });
     }
-    const contentHtml = await area.contentHtml.clean(typed.texto);
-    const listing: ListingSave = {
-      ...result.fields,
-      contentHtml,
-      sortKey: sortKey(result.fields.title),
-      excerpt: excerpt(plainText(contentHtml), EXCERPT_LENGTH),
-    };
+    const listing = listingSave(result.fields, await area.contentHtml.clean(typed.texto));
     const operator = request.operator!.email;
     if (!editing) {
       const change = await area.listings.add(listing, operator, area.now());
