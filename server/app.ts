@@ -70,6 +70,8 @@ export interface ServiceOptions {
   scryptCost?: ScryptCost;
   /** Sender of outgoing mail. */
   mailFrom?: string;
+  /** The site's own address to which each new suggestion is mailed (through the outbox). */
+  suggestionsTo?: string;
   /** Limits of the password-hashing queue of this process (tests may hand in the queue, to watch it). */
   hashQueue?: HashQueueOptions | HashQueue;
   /** Tests shorten the mail sender's waits; `pollMs: 0` leaves it to `deliverMail()` alone. */
@@ -156,11 +158,13 @@ function serviceContext(
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     siteUrl: options.siteUrl ?? '',
     contentHtml: new ContentSanitizer(),
+    suggestionsTo: options.suggestionsTo,
     limits: {
       signUpPerClient: limiter('sign-up client', LIMITS.signUpPerClient),
       signUpMailsPerEmail: limiter('sign-up mail e-mail', LIMITS.signUpMailsPerEmail),
       recoveryPerEmail: limiter('recovery e-mail', LIMITS.recoveryPerEmail),
       suggestionsPerClient: limiter('suggestion client', LIMITS.suggestionsPerClient),
+      suggestionMails: limiter('suggestion mail', LIMITS.suggestionMails),
     },
   };
 }
@@ -173,6 +177,8 @@ const operatorArea = (storage: Storage, ctx: ServiceContext): OperatorArea => ({
   categories: storage.categories,
   listings: storage.listings,
   audit: storage.audit,
+  suggestions: storage.suggestions,
+  appUsers: storage.appUsers,
   signIns: new SignInThrottle(storage.limits, ctx.now, OPERATOR_SIGN_IN_KINDS),
   knownClients: ctx.knownClients,
   hashing: ctx.hashing,

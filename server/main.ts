@@ -28,6 +28,7 @@ const options: ServiceOptions = {
   siteUrl: settings.siteUrl,
   smtpUrl: settings.smtpUrl,
   mailFrom: settings.mailFrom,
+  suggestionsTo: settings.suggestionsTo,
   log: true,
   logLevel: settings.logLevel,
   trustProxy: settings.trustProxy,

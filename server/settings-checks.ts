@@ -134,3 +134,17 @@ export function existingDatabaseProblem(database: string): string | undefined {
   if (isPostgresUrl(database) || existsSync(database)) return undefined;
   return `DATABASE=${database} não existe: confira o caminho (este comando lê um banco existente, não cria um)`;
 }
+
+// One address, nothing around it: the value becomes a mail's To header, so a comma, a blank or a line
+// break (another recipient, another header) is refused rather than passed on.
+const PLAIN_ADDRESS = /^[A-Za-z0-9._%+'-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/** The one address that new suggestions are mailed to, or undefined when none is set. */
+export function suggestionsToSetting(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!PLAIN_ADDRESS.test(value) || value.length > 254)
+    throw new Error(
+      `SUGGESTIONS_TO deve ser um endereço de e-mail só, como sugestoes@prefeitura.example, não "${value}"`,
+    );
+  return value;
+}

@@ -4,7 +4,7 @@ import { DEFAULT_POOL_SIZE } from './db/open-storage';
 import { DEFAULT_DIRECTORY_CHECK_MS } from './db/postgres/open';
 import { IN_MEMORY } from './db/sqlite/open';
 import { LOG_LEVELS, type LogLevel } from './log';
-import { databaseSetting, hostSetting, smtpUrlSetting } from './settings-checks';
+import { databaseSetting, hostSetting, smtpUrlSetting, suggestionsToSetting } from './settings-checks';
 
 export interface Settings {
   host: string;
@@ -17,6 +17,8 @@ export interface Settings {
   smtpUrl: string | undefined;
   siteUrl: string | undefined;
   mailFrom: string | undefined;
+  /** The site's own address to which each new suggestion is mailed; undefined: none is mailed. */
+  suggestionsTo: string | undefined;
   /** Processes answering on the one port; 1 runs the service in the starting process itself. */
   workers: number;
   logLevel: LogLevel;
@@ -116,6 +118,8 @@ export const LIMITS = {
   recoveryPerEmail: { count: 3, windowMs: HOUR },
   /** Suggestions from one client address: each is stored for the operators to read. */
   suggestionsPerClient: { count: 30, windowMs: 10 * MINUTE },
+  /** Suggestions mailed to SUGGESTIONS_TO, from all addresses together; the rest are only listed. */
+  suggestionMails: { count: 60, windowMs: HOUR },
   /**
    * Failed profile look-ups of one e-mail from all the addresses not known to it (below): many
    * addresses together cannot walk the sequential ids to find one e-mail's profile.
@@ -296,6 +300,7 @@ export function readSettings(
     smtpUrl: smtpUrlSetting(env.SMTP_URL),
     siteUrl,
     mailFrom: env.MAIL_FROM || undefined,
+    suggestionsTo: suggestionsToSetting(env.SUGGESTIONS_TO),
     workers: workersSetting(env.WORKERS, database, cores),
     logLevel: logLevelSetting(env.LOG_LEVEL),
     trustProxy: trustProxySetting(env.TRUST_PROXY),

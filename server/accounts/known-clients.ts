@@ -21,10 +21,27 @@ export class KnownClients {
 
   async recordSignIn(emailKey: string, client: string): Promise<void> {
     const at = this.now();
-    await this.store.recordSignIn(await this.pairHash(emailKey, client), at, at - KNOWN_CLIENT_MS);
+    await this.store.recordSignIn(
+      await this.pairHash(emailKey, client),
+      await this.emailHash(emailKey),
+      at,
+      at - KNOWN_CLIENT_MS,
+    );
   }
 
-  private async pairHash(emailKey: string, client: string): Promise<string> {
+  /**
+   * The keyed hash of the e-mail alone, kept beside each of its pairs so that deleting an account finds
+   * them; a one-element list, so it never equals a pair's hash.
+   */
+  async emailHash(emailKey: string): Promise<string> {
+    return this.keyedHash([emailKey]);
+  }
+
+  private pairHash(emailKey: string, client: string): Promise<string> {
+    return this.keyedHash([emailKey, client]);
+  }
+
+  private async keyedHash(parts: string[]): Promise<string> {
     if (!this.key) {
       const key = this.store.hashKey();
       this.key = key;
@@ -34,7 +51,7 @@ export class KnownClients {
       });
     }
     return createHmac('sha256', await this.key)
-      .update(JSON.stringify([emailKey, client]))
+      .update(JSON.stringify(parts))
       .digest('base64url');
   }
 }

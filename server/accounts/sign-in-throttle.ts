@@ -26,6 +26,12 @@ function emailDelay(newestFirst: readonly number[], at: number): number {
   return Math.max(0, newestFirst[0]! + delay - at);
 }
 
+/**
+ * The start of the keys of an e-mail's pairs with client addresses: a pair's key is the JSON of
+ * [e-mail, client], and the prefix ends with the e-mail's closing quote, so no other e-mail's pairs match.
+ */
+export const pairKeyPrefix = (emailKey: string): string => `${JSON.stringify([emailKey]).slice(0, -1)},`;
+
 /** A granted password check; until settled it counts as a failure, so parallel guesses see it. */
 interface SignInReservation {
   /** The password was right: this attempt and the earlier failures of the same e-mail and client go. */
@@ -92,12 +98,11 @@ export class SignInThrottle {
 
   /**
    * A new password chosen through a link mailed to the e-mail: its failed sign-ins from every client
-   * address, and the spacing they set, no longer count. Another e-mail's pairs are not touched, since a
-   * pair's key is the JSON of [e-mail, client] and the prefix ends with the e-mail's closing quote.
+   * address, and the spacing they set, no longer count; another e-mail's pairs are not touched.
    */
   async forgetEmail(emailKey: string): Promise<void> {
     await this.events.remove([], [{ kind: this.kinds.EMAIL, key: emailKey }]);
-    await this.events.removeKeysStartingWith(this.kinds.PAIR, `${JSON.stringify([emailKey]).slice(0, -1)},`);
+    await this.events.removeKeysStartingWith(this.kinds.PAIR, pairKeyPrefix(emailKey));
   }
 
   /**

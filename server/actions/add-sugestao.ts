@@ -1,6 +1,7 @@
-import { isValidEmail } from '../../shared/email';
+import { isValidEmail, normalizeEmail } from '../../shared/email';
 import { isOneLine, isPlainText } from '../domain/control-characters';
 import { texts } from '../domain/messages';
+import { suggestionMail } from './suggestion-mail';
 import { defineAction, ok, refused } from './types';
 
 export const addSugestao = defineAction({
@@ -19,7 +20,18 @@ export const addSugestao = defineAction({
     if (sugestao.trim() === '') return refused(texts.suggestionRequired);
     if (!(await ctx.limits.suggestionsPerClient.reserve(ctx.clientAddress)).granted)
       return refused(texts.suggestionThrottled, 'bloqueado');
-    await ctx.suggestions.add({ nome: nome.trim(), email, sugestao: sugestao.trim(), now: ctx.now() });
-    return ok({ message: '' }, 'guardada');
+    const suggestion = { nome: nome.trim(), email, sugestao: sugestao.trim(), now: ctx.now() };
+    // Past the hour's share of mails the suggestion is still stored, for the operators' list.
+    const mail =
+      ctx.suggestionsTo !== undefined && (await ctx.limits.suggestionMails.reserve(ctx.suggestionsTo)).granted
+        ? suggestionMail(ctx.suggestionsTo, ctx.siteUrl, suggestion)
+        : undefined;
+    await ctx.suggestions.add({
+      ...suggestion,
+      emailKey: normalizeEmail(email),
+      ...(mail ? { notice: { mail, state: ctx.mail.local ? 'local' : 'pending' } } : {}),
+    });
+    ctx.mail.written(mail);
+    return ok({ message: '' }, mail ? 'guardada e enviada' : 'guardada');
   },
 });

@@ -7,6 +7,7 @@ import { hashPassword } from '../accounts/passwords';
 import { isOneLine } from '../domain/control-characters';
 import { texts } from '../domain/messages';
 import { isPlausiblePhone } from '../domain/phone';
+import { sortKey } from '../domain/plain-text';
 import { defineAction, ok, refused } from './types';
 
 function validationProblem(
@@ -65,6 +66,7 @@ export const addUser = defineAction({
     const outcome = await ctx.accounts.createAccountWithMail({
       user: {
         nome: nome.trim(),
+        nameKey: sortKey(nome.trim()),
         email,
         emailKey,
         telefone: telefone.trim(),

@@ -22,7 +22,13 @@ export const profile = defineAction({
     if (!lookUp.granted) return refused(texts.profileRefused, 'bloqueado');
     const userId = parseId(id);
     const account = userId === undefined ? undefined : await ctx.accounts.userById(userId);
-    if (!account || account.confirmed_at === null || normalizeEmail(account.email) !== emailKey) {
+    // A blocked account's stored session no longer reads its profile.
+    if (
+      !account ||
+      account.confirmed_at === null ||
+      account.blocked_at !== null ||
+      normalizeEmail(account.email) !== emailKey
+    ) {
       return refused(texts.profileRefused);
     }
     await lookUp.reservation.succeeded();

@@ -23,7 +23,8 @@ export const recuperarSenha = defineAction({
       account?.email ?? user,
       `${ctx.siteUrl}nova-senha?token=${token}`,
     );
-    const issued = account !== undefined && allowed;
+    // A blocked account gets no link: the answer, and the work after it, stay those of any address.
+    const issued = account !== undefined && allowed && account.blocked_at === null;
     // Written right after the reply has gone, so that the reply for a known address takes no longer
     // than for an unknown one. The sender is not woken for it: a delivery starting on the heels of the
     // request would slow the client's next request, and the regular pass sends it within seconds.

@@ -34,9 +34,16 @@ export const signIn = defineAction({
       await attempt.reservation.released();
       return refused(texts.busy, 'ocupado');
     }
-    if (!account || !matches || account.confirmed_at === null) return refused(texts.signInRefused);
+    if (!account || !matches) return refused(texts.signInRefused);
+    // Only the right password learns that the account is blocked: to anyone else it reads as any refusal.
+    if (account.blocked_at !== null) {
+      await attempt.reservation.succeeded();
+      return refused(texts.accountBlocked, 'conta bloqueada');
+    }
+    if (account.confirmed_at === null) return refused(texts.signInRefused);
     await attempt.reservation.succeeded();
     await ctx.knownClients.recordSignIn(emailKey, ctx.clientAddress);
+    await ctx.accounts.signedIn(account.id, ctx.now());
     return ok(userData(account));
   },
 });

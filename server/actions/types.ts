@@ -33,12 +33,16 @@ export interface ServiceContext {
   siteUrl: string;
   /** Cleans the site's stored HTML for the service's own pages. */
   contentHtml: ContentSanitizer;
+  /** Where each new suggestion is mailed (SUGGESTIONS_TO); undefined: they are only listed in the area. */
+  suggestionsTo: string | undefined;
   limits: {
     signUpPerClient: AttemptLimiter;
     /** Notes to the owner of an address that someone tried to sign up again. */
     signUpMailsPerEmail: AttemptLimiter;
     recoveryPerEmail: AttemptLimiter;
     suggestionsPerClient: AttemptLimiter;
+    /** Mails of new suggestions to SUGGESTIONS_TO: a flood from many addresses cannot fill that inbox. */
+    suggestionMails: AttemptLimiter;
   };
 }
 

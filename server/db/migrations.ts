@@ -15,6 +15,18 @@ export function schemaTooNew(found: number, known: number): Error {
   );
 }
 
+// The accented letters of Portuguese (and their neighbours) without their accents: new names get their
+// key from sortKey, and the names already there from these, which agree with it on these letters.
+const ACCENTED = 'ÁÀÂÃÄÅáàâãäåÉÈÊËéèêëÍÌÎÏíìîïÓÒÔÕÖóòôõöÚÙÛÜúùûüÇçÑñÝýÿ';
+const UNACCENTED = 'AAAAAAaaaaaaEEEEeeeeIIIIiiiiOOOOOoooooUUUUuuuuCcNnYyy';
+
+/** SQLite has no translate(): one replace() per letter. */
+const foldedSqlite = (column: string): string =>
+  Array.from(ACCENTED).reduce(
+    (inner, letter, i) => `replace(${inner}, '${letter}', '${UNACCENTED[i]}')`,
+    column,
+  );
+
 export const migrations: readonly Migration[] = [
   {
     sqlite: `
@@ -445,5 +457,39 @@ export const migrations: readonly Migration[] = [
     // A version per listing, so that the operators' save over someone else's newer one is refused.
     sqlite: 'ALTER TABLE listings ADD COLUMN version INTEGER NOT NULL DEFAULT 1;',
     postgres: 'ALTER TABLE listings ADD COLUMN version integer NOT NULL DEFAULT 1;',
+  },
+  {
+    // The operators' list of app users (searched by name without case or accents, with the last
+    // sign-in, blocked or not) and the suggestions they read. Suggestions keep the sender's e-mail as
+    // accounts compare it, and known-client pairs a keyed hash of the e-mail alone, so that deleting an
+    // account finds both; pairs written before this have none and age out within their 30 days.
+    sqlite: `
+    ALTER TABLE users ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
+    UPDATE users SET name_key = lower(${foldedSqlite('nome')});
+    ALTER TABLE users ADD COLUMN last_sign_in_at INTEGER;
+    ALTER TABLE users ADD COLUMN blocked_at INTEGER;
+    ALTER TABLE suggestions ADD COLUMN email_key TEXT;
+    UPDATE suggestions SET email_key = lower(email);
+    ALTER TABLE suggestions ADD COLUMN status TEXT NOT NULL DEFAULT 'new'
+      CHECK (status IN ('new', 'read', 'archived'));
+    CREATE INDEX suggestions_by_status ON suggestions(status, id);
+    CREATE INDEX suggestions_by_email ON suggestions(email_key);
+    ALTER TABLE known_clients ADD COLUMN email_hash TEXT;
+    CREATE INDEX known_clients_by_email ON known_clients(email_hash);
+  `,
+    postgres: `
+    ALTER TABLE users ADD COLUMN name_key text NOT NULL DEFAULT '';
+    UPDATE users SET name_key = lower(translate(nome, '${ACCENTED}', '${UNACCENTED}'));
+    ALTER TABLE users ADD COLUMN last_sign_in_at bigint;
+    ALTER TABLE users ADD COLUMN blocked_at bigint;
+    ALTER TABLE suggestions ADD COLUMN email_key text;
+    UPDATE suggestions SET email_key = lower(email);
+    ALTER TABLE suggestions ADD COLUMN status text NOT NULL DEFAULT 'new'
+      CHECK (status IN ('new', 'read', 'archived'));
+    CREATE INDEX suggestions_by_status ON suggestions(status, id);
+    CREATE INDEX suggestions_by_email ON suggestions(email_key);
+    ALTER TABLE known_clients ADD COLUMN email_hash text;
+    CREATE INDEX known_clients_by_email ON known_clients(email_hash);
+  `,
   },
 ];

@@ -95,12 +95,37 @@ export interface ContentStore {
 export interface Suggestion {
   nome: string;
   email: string;
+  /** The e-mail as accounts compare it, so that deleting an account finds its suggestions. */
+  emailKey: string;
   sugestao: string;
   now: number;
+  /** The mail that tells the site's own address of it (SUGGESTIONS_TO), written in the same transaction. */
+  notice?: { mail: OutboxMail; state: MailState };
+}
+
+/** Where a suggestion is in the operators' reading: new until someone opens it, archived when dealt with. */
+export type SuggestionStatus = 'new' | 'read' | 'archived';
+
+export interface SuggestionRow {
+  id: number;
+  /** Empty once the sender's account was deleted. */
+  nome: string;
+  email: string;
+  sugestao: string;
+  status: SuggestionStatus;
+  createdAt: number;
 }
 
 export interface SuggestionStore {
   add(suggestion: Suggestion): Promise<void>;
+  /** Newest first, of one status, with how many there are of each. */
+  list(
+    status: SuggestionStatus,
+    offset: number,
+    limit: number,
+  ): Promise<{ rows: SuggestionRow[]; counts: Record<SuggestionStatus, number> }>;
+  /** Moves a suggestion to the status, with its audit line; false when there is no such suggestion. */
+  mark(id: number, status: SuggestionStatus, operator: string, now: number): Promise<boolean>;
 }
 
 export interface RegionInsert {
@@ -180,10 +205,14 @@ export interface UserRow {
   telefone: string;
   password_hash: string;
   confirmed_at: number | null;
+  /** Set while an operator keeps the account from signing in. */
+  blocked_at: number | null;
 }
 
 interface NewUser {
   nome: string;
+  /** The name as the operators' search compares it (`sortKey`). */
+  nameKey: string;
   email: string;
   emailKey: string;
   telefone: string;
@@ -284,6 +313,8 @@ export interface AccountStore {
    * reset link of it. False when the token is not valid (nothing changes then).
    */
   resetPasswordWithToken(tokenHash: string, passwordHash: string, now: number): Promise<boolean>;
+  /** Notes a successful sign-in, for the operators' list of users. */
+  signedIn(userId: number, now: number): Promise<void>;
 }
 
 /**
@@ -317,8 +348,11 @@ export interface KnownClientStore {
   hashKey(): Promise<string>;
   /** Whether the pair last signed in at or after `since`. */
   signedInSince(pairHash: string, since: number): Promise<boolean>;
-  /** Records a sign-in of the pair at `at`, and forgets pairs whose last sign-in was before `forgetBefore`. */
-  recordSignIn(pairHash: string, at: number, forgetBefore: number): Promise<void>;
+  /**
+   * Records a sign-in of the pair at `at`, and forgets pairs whose last sign-in was before `forgetBefore`.
+   * `emailHash` (a keyed hash of the e-mail alone) lets the pairs of a deleted account be found.
+   */
+  recordSignIn(pairHash: string, emailHash: string, at: number, forgetBefore: number): Promise<void>;
 }
 
 /** The mail queue that the background sender delivers. */
@@ -605,6 +639,63 @@ export interface ListingStore {
   remove(id: number, expectedVersion: number, operator: string, now: number): Promise<ListingChange>;
 }
 
+/** An app account as the operators' list shows it: no password hash, no token. */
+export interface AppUserRow {
+  id: number;
+  nome: string;
+  email: string;
+  telefone: string;
+  createdAt: number;
+  confirmedAt: number | null;
+  lastSignInAt: number | null;
+  blockedAt: number | null;
+}
+
+export interface AppUserQuery {
+  /** Part of the name or of the e-mail, as `sortKey` makes it (which lowers an e-mail's case); empty for any. */
+  search: string;
+  state: 'all' | 'confirmed' | 'unconfirmed' | 'blocked';
+  offset: number;
+  limit: number;
+}
+
+export type AppUserAction = 'confirm' | 'block' | 'unblock';
+
+/** What deleting an account also removes: the rows about its e-mail that do not point at the account. */
+export interface AccountErasure {
+  /** The known-client pairs' keyed hash of the e-mail. */
+  emailHash: string;
+  /** Limit events keyed by the e-mail itself, or by a key starting with this (its pairs with client addresses). */
+  limitKeyPrefix: string;
+  /** Limit events of kinds starting with this are kept: the operators' own, since an operator may share the e-mail. */
+  keepLimitKindsStartingWith: string;
+}
+
+/**
+ * The app's accounts as the operators' area manages them; each change is one transaction with its audit
+ * line, which names the account by id only, so that a deleted account leaves no name or e-mail behind.
+ */
+export interface AppUserStore {
+  list(query: AppUserQuery): Promise<{ total: number; rows: AppUserRow[] }>;
+  one(id: number): Promise<(AppUserRow & { suggestions: number }) | undefined>;
+  /**
+   * confirm: confirms an unconfirmed account and voids its confirmation links; block: refuses its
+   * sign-ins and voids every link it has; unblock: lets it sign in again. 'unchanged' when it already
+   * was so, 'gone' when there is no such account.
+   */
+  change(
+    id: number,
+    action: AppUserAction,
+    operator: string,
+    now: number,
+  ): Promise<'done' | 'unchanged' | 'gone'>;
+  /**
+   * Deletes the account with its links, its known-client pairs, its sign-in counts and the mails to it,
+   * and blanks the name and e-mail of its suggestions; false when there was no such account.
+   */
+  remove(id: number, erasure: AccountErasure, operator: string, now: number): Promise<boolean>;
+}
+
 export interface AuditStore {
   /** Newest first; only the operator's lines when one is named. */
   newestFirst(limit: number, operator?: string): Promise<AuditRow[]>;
@@ -636,6 +727,7 @@ export interface Storage {
   readonly categories: CategoryStore;
   readonly listings: ListingStore;
   readonly audit: AuditStore;
+  readonly appUsers: AppUserStore;
   /** Whether the database answers a trivial statement now, within about a second: nothing is read. */
   ready(): Promise<boolean>;
   close(): Promise<void>;

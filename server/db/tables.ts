@@ -1,4 +1,14 @@
-import type { ListingEditRow, ListingFields, ListingInsert, ListingSave } from './storage';
+import type {
+  AppUserAction,
+  AppUserQuery,
+  AppUserRow,
+  AuditEntry,
+  ListingEditRow,
+  ListingFields,
+  ListingInsert,
+  ListingSave,
+  SuggestionStatus,
+} from './storage';
 
 /**
  * Tables and columns that both engines name alike. The schema itself is in the migrations; these are
@@ -32,7 +42,11 @@ export const LISTING_COLUMNS: readonly (readonly [keyof ListingInsert, string])[
 export const DIRECTORY_TABLES = ['listings', 'terms', 'regions', 'banners', 'pages', 'media'] as const;
 
 /** A user as the accounts read it (`UserRow`). */
-export const USER_COLUMNS = 'id, nome, email, telefone, password_hash, confirmed_at';
+export const USER_COLUMNS = 'id, nome, email, telefone, password_hash, confirmed_at, blocked_at';
+
+/** An app account as the operators' list reads it (`AppUserRow`). */
+export const APP_USER_COLUMNS =
+  'id, nome, email, telefone, created_at AS "createdAt", confirmed_at AS "confirmedAt", last_sign_in_at AS "lastSignInAt", blocked_at AS "blockedAt"';
 
 /** An operator as the operators' area reads it (`OperatorRow`). */
 export const OPERATOR_COLUMNS = 'id, email, role, password_hash AS "passwordHash", created_at AS "createdAt"';
@@ -79,3 +93,67 @@ export const auditedListing = (listing: ListingFields): ListingFields =>
       listing[field as keyof ListingFields],
     ]),
   ) as unknown as ListingFields;
+
+/** A suggestion as the operators' area reads it (`SuggestionRow`). */
+export const SUGGESTION_COLUMNS = 'id, nome, email, sugestao, status, created_at AS "createdAt"';
+
+export const SUGGESTION_STATUSES: readonly SuggestionStatus[] = ['new', 'read', 'archived'];
+
+/** A suggestion's status as the audit trail names it. */
+const SUGGESTION_STATUS_WORDS: Readonly<Record<SuggestionStatus, string>> = {
+  new: 'nova',
+  read: 'lida',
+  archived: 'arquivada',
+};
+
+/** The audit line of a suggestion moved to another status. */
+export const suggestionAudit = (
+  id: number,
+  before: SuggestionStatus,
+  after: SuggestionStatus,
+  operator: string,
+) => ({
+  operator,
+  action: `sugestao.${SUGGESTION_STATUS_WORDS[after]}`,
+  subject: String(id),
+  before: { estado: SUGGESTION_STATUS_WORDS[before] },
+  after: { estado: SUGGESTION_STATUS_WORDS[after] },
+});
+
+/** The accounts each state of the operators' list shows, as a condition on `users`. */
+export const APP_USER_STATES: Readonly<Record<AppUserQuery['state'], string>> = {
+  all: 'TRUE',
+  confirmed: 'confirmed_at IS NOT NULL AND blocked_at IS NULL',
+  unconfirmed: 'confirmed_at IS NULL AND blocked_at IS NULL',
+  blocked: 'blocked_at IS NOT NULL',
+};
+
+const APP_USER_CHANGES = {
+  confirm: { action: 'usuario.confirmado', field: 'confirmado', to: true },
+  block: { action: 'usuario.bloqueado', field: 'bloqueado', to: true },
+  unblock: { action: 'usuario.desbloqueado', field: 'bloqueado', to: false },
+} as const;
+
+// An account's audit lines name it by id alone: the trail outlives the account, and must not keep the
+// name or e-mail of someone whose data was deleted.
+export const appUserAudit = (id: number, action: AppUserAction, operator: string): AuditEntry => {
+  const { action: code, field, to } = APP_USER_CHANGES[action];
+  return { operator, action: code, subject: String(id), before: { [field]: !to }, after: { [field]: to } };
+};
+
+export const appUserRemovalAudit = (
+  id: number,
+  user: Pick<AppUserRow, 'confirmedAt' | 'blockedAt'>,
+  suggestions: number,
+  operator: string,
+): AuditEntry => ({
+  operator,
+  action: 'usuario.excluido',
+  subject: String(id),
+  before: {
+    confirmado: user.confirmedAt !== null,
+    bloqueado: user.blockedAt !== null,
+    sugestoesAnonimizadas: suggestions,
+  },
+  after: null,
+});

@@ -39,7 +39,13 @@ const places = () => cache.placesOf(key.subcategory, key.region);
 // How a search reads: one look at the version, then the reads of the view it gives.
 const placesOfFreshView = async () => (await cache.fresh()).placesOf(key.subcategory, key.region);
 const suggestion = (s: Storage) =>
-  s.suggestions.add({ nome: 'Ana', email: 'ana@exemplo.com', sugestao: 'Mais padarias', now: 0 });
+  s.suggestions.add({
+    nome: 'Ana',
+    email: 'ana@exemplo.com',
+    emailKey: 'ana@exemplo.com',
+    sugestao: 'Mais padarias',
+    now: 0,
+  });
 const moveListing = async (s: Storage) => {
   const listing = await s.directory.detail(key.listing);
   await directoryEdits(s).updateListing(key.listing, { latitude: listing!.latitude + 0.001 });

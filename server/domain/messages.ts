@@ -25,6 +25,8 @@ export const texts = {
   signInThrottled: (waitMs: number) =>
     `Muitas tentativas de entrada sem sucesso. Tente novamente em ${duration(waitMs)}.`,
   profileRefused: 'Não foi possível carregar os dados da conta.',
+  accountBlocked:
+    'Esta conta está bloqueada pela administração do Zeltora Locais. Para saber o motivo, fale com a equipe do site.',
 
   notOneLine: (label: string) => `O campo ${label} não pode ter quebras de linha nem caracteres de controle.`,
   controlCharacters: (label: string) => `O campo ${label} não pode ter caracteres de controle.`,

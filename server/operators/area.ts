@@ -3,6 +3,7 @@ import type { KnownClients } from '../accounts/known-clients';
 import type { ScryptCost } from '../accounts/passwords';
 import type { SignInThrottle } from '../accounts/sign-in-throttle';
 import type {
+  AppUserStore,
   AuditStore,
   CategoryStore,
   ListingStore,
@@ -10,6 +11,7 @@ import type {
   OperatorStore,
   RegionStore,
   SiteTextStore,
+  SuggestionStore,
 } from '../db/storage';
 import type { ContentSanitizer } from '../pages/sanitize';
 
@@ -21,6 +23,9 @@ export interface OperatorArea {
   categories: CategoryStore;
   listings: ListingStore;
   audit: AuditStore;
+  suggestions: SuggestionStore;
+  /** The app's accounts, for admins. */
+  appUsers: AppUserStore;
   /** The operators' failed sign-ins, counted apart from the app's under the same limits. */
   signIns: SignInThrottle;
   /** The client addresses from which each operator signed in lately. */

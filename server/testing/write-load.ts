@@ -14,6 +14,7 @@ for (let n = 1; !stopping; n++) {
   await storage.suggestions.add({
     nome: `Pessoa ${n}`,
     email: `p${n}@exemplo.com`,
+    emailKey: `p${n}@exemplo.com`,
     sugestao: String(n),
     now: n,
   });

@@ -41,10 +41,11 @@ export function postgresAccounts(sql: Sql, transaction: Transaction, mailState: 
         const { user, now } = s;
         // A sign-up racing another for the same address waits for its commit, then inserts nothing.
         const [created] = await on.rows<{ id: number }>(
-          `INSERT INTO users (nome, email, email_key, telefone, password_hash, notificacoes, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (email_key) DO NOTHING RETURNING id`,
+          `INSERT INTO users (nome, name_key, email, email_key, telefone, password_hash, notificacoes, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (email_key) DO NOTHING RETURNING id`,
           [
             user.nome,
+            user.nameKey,
             user.email,
             user.emailKey,
             user.telefone,
@@ -106,5 +107,8 @@ export function postgresAccounts(sql: Sql, transaction: Transaction, mailState: 
         );
         return true;
       }),
+    signedIn: async (userId, now) => {
+      await sql.rows('UPDATE users SET last_sign_in_at = $1 WHERE id = $2', [now, userId]);
+    },
   };
 }

@@ -16,7 +16,7 @@ export function postgresKnownClients(sql: Sql): KnownClientStore {
           since,
         ])
       ).length > 0,
-    recordSignIn: async (pairHash, at, forgetBefore) => {
+    recordSignIn: async (pairHash, emailHash, at, forgetBefore) => {
       // Two statements: one that deleted and upserted the same pair would touch its row twice.
       await sql.rows(
         `DELETE FROM known_clients WHERE pair_hash IN (
@@ -24,10 +24,11 @@ export function postgresKnownClients(sql: Sql): KnownClientStore {
         [forgetBefore, PRUNE_BATCH],
       );
       await sql.rows(
-        `INSERT INTO known_clients (pair_hash, signed_in_at) VALUES ($1, $2)
+        `INSERT INTO known_clients (pair_hash, email_hash, signed_in_at) VALUES ($1, $2, $3)
          ON CONFLICT (pair_hash) DO UPDATE
-           SET signed_in_at = GREATEST(known_clients.signed_in_at, EXCLUDED.signed_in_at)`,
-        [pairHash, at],
+           SET signed_in_at = GREATEST(known_clients.signed_in_at, EXCLUDED.signed_in_at),
+               email_hash = EXCLUDED.email_hash`,
+        [pairHash, emailHash, at],
       );
     },
   };

@@ -3,6 +3,7 @@ import { type Migration, migrations } from '../migrations';
 import { readinessCheck } from '../readiness';
 import type {
   AccountStore,
+  AppUserStore,
   AuditStore,
   CategoryStore,
   ContentStore,
@@ -20,6 +21,7 @@ import type {
   SuggestionStore,
 } from '../storage';
 import { postgresAccounts } from './accounts';
+import { postgresAppUsers } from './app-users';
 import { postgresAudit } from './audit';
 import { postgresCategories } from './categories';
 import { postgresContent } from './content';
@@ -62,6 +64,7 @@ export class PostgresStorage implements Storage {
   readonly categories: CategoryStore;
   readonly listings: ListingStore;
   readonly audit: AuditStore;
+  readonly appUsers: AppUserStore;
   readonly pool: pg.Pool;
   readonly sql: Sql;
   private readonly accountStores = new Map<MailState, AccountStore>();
@@ -76,7 +79,7 @@ export class PostgresStorage implements Storage {
     this.sql = connection.sql;
     this.directory = postgresDirectory(this.sql);
     this.content = postgresContent(this.sql);
-    this.suggestions = postgresSuggestions(this.sql);
+    this.suggestions = postgresSuggestions(this.sql, connection.transaction);
     this.directoryWriter = postgresDirectoryWriter(connection);
     this.limits = postgresLimits(this.sql, connection.transaction);
     this.knownClients = postgresKnownClients(this.sql);
@@ -84,6 +87,7 @@ export class PostgresStorage implements Storage {
     this.operators = postgresOperators(this.sql, connection.transaction);
     this.siteTexts = postgresSiteTexts(this.sql, connection.transaction);
     this.audit = postgresAudit(this.sql);
+    this.appUsers = postgresAppUsers(this.sql, connection.transaction);
     this.regions = postgresRegions(this.sql, connection.transaction);
     this.categories = postgresCategories(this.sql, connection.transaction);
     this.listings = postgresListings(this.sql, connection.transaction);

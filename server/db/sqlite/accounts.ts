@@ -7,10 +7,14 @@ import { outboxInsert } from './outbox';
 export function accountQueries(db: Db, mailState: MailState) {
   const byEmail = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`);
   const byId = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
-  const insertUser = db.prepare<[string, string, string, string, string, number, number], { id: number }>(
-    `INSERT INTO users (nome, email, email_key, telefone, password_hash, notificacoes, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING RETURNING id`,
+  const insertUser = db.prepare<
+    [string, string, string, string, string, string, number, number],
+    { id: number }
+  >(
+    `INSERT INTO users (nome, name_key, email, email_key, telefone, password_hash, notificacoes, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING RETURNING id`,
   );
+  const signedIn = db.prepare<[number, number]>('UPDATE users SET last_sign_in_at = ? WHERE id = ?');
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
   const confirm = db.prepare<[number, number]>(
     'UPDATE users SET confirmed_at = ? WHERE id = ? AND confirmed_at IS NULL',
@@ -45,6 +49,7 @@ export function accountQueries(db: Db, mailState: MailState) {
     const { user, now } = s;
     const id = insertUser.get(
       user.nome,
+      user.nameKey,
       user.email,
       user.emailKey,
       user.telefone,
@@ -116,5 +121,8 @@ export function accountQueries(db: Db, mailState: MailState) {
      */
     resetPasswordWithToken: (tokenHash: string, passwordHash: string, now: number): boolean =>
       resetWithToken.immediate(tokenHash, passwordHash, now),
+    signedIn: (userId: number, now: number): void => {
+      signedIn.run(now, userId);
+    },
   };
 }

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type {
   AccountStore,
+  AppUserStore,
   AuditStore,
   CategoryStore,
   ContentStore,
@@ -18,6 +19,7 @@ import type {
   SuggestionStore,
 } from '../storage';
 import { accountQueries } from './accounts';
+import { appUserQueries } from './app-users';
 import { auditQueries } from './audit';
 import { categoryQueries } from './categories';
 import { contentQueries } from './content';
@@ -79,6 +81,7 @@ export class SqliteStorage implements Storage {
   readonly categories: CategoryStore;
   readonly listings: ListingStore;
   readonly audit: AuditStore;
+  readonly appUsers: AppUserStore;
   private readonly accountStores = new Map<MailState, AccountStore>();
   private readonly selectOne: Statement;
 
@@ -101,6 +104,7 @@ export class SqliteStorage implements Storage {
     this.operators = promised(operatorQueries(db));
     this.siteTexts = promised(siteTextQueries(db));
     this.audit = promised(auditQueries(db));
+    this.appUsers = promised(appUserQueries(db));
     this.regions = promised(regionQueries(db));
     this.categories = promised(categoryQueries(db));
     this.listings = promised(listingQueries(db));
