@@ -18,6 +18,13 @@ const ACTIONS: Record<string, string> = {
   'anuncio.criado': 'Anúncio criado',
   'anuncio.alterado': 'Anúncio alterado',
   'anuncio.removido': 'Anúncio removido',
+  'sugestao.nova': 'Sugestão marcada como nova',
+  'sugestao.lida': 'Sugestão marcada como lida',
+  'sugestao.arquivada': 'Sugestão arquivada',
+  'usuario.confirmado': 'Cadastro de usuário do app confirmado',
+  'usuario.bloqueado': 'Usuário do app bloqueado',
+  'usuario.desbloqueado': 'Usuário do app desbloqueado',
+  'usuario.excluido': 'Usuário do app excluído com os seus dados',
 };
 
 const when = (at: number) =>

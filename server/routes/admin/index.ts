@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrfProtection from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { errorReplies } from '../../http/errors';
+import { appUserRoutes } from './app-user-routes';
 import { areaRequestTools, CSRF_COOKIE, postedCsrf, readSession } from './area-tools';
 import { auditRoutes } from './audit-routes';
 import { categoryRoutes } from './category-routes';
@@ -12,6 +13,7 @@ import { regionRoutes } from './region-routes';
 import { messageAreaPage, sessionTexts } from './session-pages';
 import { sessionRoutes } from './session-routes';
 import { siteTextRoutes } from './site-text-routes';
+import { suggestionRoutes } from './suggestion-routes';
 
 /**
  * The operators' area under `/admin/`: its own cookies, CSRF tokens and session, kept to this plugin,
@@ -54,6 +56,8 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       categoryRoutes(area, tools);
       regionRoutes(area, tools);
       operatorRoutes(area, tools);
+      suggestionRoutes(area, tools);
+      appUserRoutes(area, tools);
     },
     { prefix: '/admin' },
   );
