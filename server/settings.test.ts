@@ -20,6 +20,7 @@ describe('settings from the environment', () => {
       smtpUrl: undefined,
       siteUrl: undefined,
       mailFrom: undefined,
+      suggestionsTo: undefined,
       workers: 4,
       logLevel: 'info',
       trustProxy: undefined,
@@ -41,6 +42,7 @@ describe('settings from the environment', () => {
           SMTP_URL: 'smtp://mail:25',
           SITE_URL: 'https://locais.example.com.br/',
           MAIL_FROM: 'Locais <locais@example.com.br>',
+          SUGGESTIONS_TO: 'sugestoes@prefeitura-2.example.com.br',
           WORKERS: '6',
           LOG_LEVEL: 'DEBUG',
           TRUST_PROXY: 'loopback, 10.0.0.0/8',
@@ -67,6 +69,7 @@ describe('settings from the environment', () => {
       smtpUrl: 'smtp://mail:25',
       siteUrl: 'https://locais.example.com.br/',
       mailFrom: 'Locais <locais@example.com.br>',
+      suggestionsTo: 'sugestoes@prefeitura-2.example.com.br',
       workers: 6,
       logLevel: 'debug',
       trustProxy: ['loopback', '10.0.0.0/8'],
@@ -146,6 +149,12 @@ describe('settings from the environment', () => {
     { IOS_TEAM_ID: 'abcde12345' },
     { IOS_TEAM_ID: 'ABCDE1234' },
     { IOS_BUNDLE_ID: 'locais' },
+    // One plain address: it becomes a mail's To header, so no list, display name or line break.
+    { SUGGESTIONS_TO: 'sugestoes' },
+    { SUGGESTIONS_TO: 'a@example.com,b@example.com' },
+    { SUGGESTIONS_TO: 'Equipe <a@example.com>' },
+    { SUGGESTIONS_TO: 'a@example.com\r\nBcc: b@example.com' },
+    { SUGGESTIONS_TO: 'a b@example.com' },
   ])('refuse %j, naming the setting in Portuguese', (env) => {
     const name = Object.keys(env)[0]!;
     expect(() => readSettings(env, 4)).toThrow(new RegExp(`^${name} (deve|não|precisa|só|acima)\\b`));

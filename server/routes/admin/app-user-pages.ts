@@ -56,7 +56,7 @@ export function appUsersPage(
   signedIn: SignedIn,
   filter: AppUserFilter,
   found: { total: number; rows: AppUserRow[] },
-  state: { notice?: string } = {},
+  state: { notice?: string; problem?: string } = {},
 ): string {
   const pages = Math.max(1, Math.ceil(found.total / APP_USERS_PER_PAGE));
   const from = (filter.pagina - 1) * APP_USERS_PER_PAGE;
@@ -87,7 +87,7 @@ ${found.rows
   return areaPage({
     title: appUserTexts.title,
     signedIn,
-    body: `${notice(state.notice)}<form method="get" action="usuarios">
+    body: `${notice(state.notice)}${problem(state.problem)}<form method="get" action="usuarios">
 <p><label for="busca">Nome ou e-mail</label><br>
 <input id="busca" name="busca" type="text" maxlength="${MAX_SEARCH}" value="${escapeHtml(filter.busca)}"></p>
 <p><label for="estado">Situação</label><br>

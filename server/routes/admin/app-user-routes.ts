@@ -45,16 +45,16 @@ export function appUserRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
     request: FastifyRequest,
     reply: FastifyReply,
     filter: AppUserFilter,
-    notice?: string,
+    state: { notice?: string; problem?: string } = {},
+    status = 200,
   ) => {
-    const state = APP_USER_FILTERS.find(([name]) => name === filter.estado)?.[1] ?? 'all';
     const found = await area.appUsers.list({
       search: sortKey(oneLine(filter.busca)),
-      state,
+      state: APP_USER_FILTERS.find(([name]) => name === filter.estado)?.[1] ?? 'all',
       offset: (filter.pagina - 1) * APP_USERS_PER_PAGE,
       limit: APP_USERS_PER_PAGE,
     });
-    return sendAreaPage(reply, 200, appUsersPage(signedIn(request, reply), filter, found, { notice }));
+    return sendAreaPage(reply, status, appUsersPage(signedIn(request, reply), filter, found, state));
   };
 
   /** The account's page, or the list with the refusal when it is gone. */
@@ -65,10 +65,7 @@ export function appUserRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
     state: { notice?: string; problem?: string } = {},
   ) => {
     const user = await area.appUsers.one(id);
-    if (!user) {
-      reply.status(404);
-      return showList(request, reply, ALL, appUserTexts.gone);
-    }
+    if (!user) return showList(request, reply, ALL, { problem: appUserTexts.gone }, 404);
     return sendAreaPage(reply, 200, appUserPage(signedIn(request, reply), user, state));
   };
 
@@ -123,6 +120,6 @@ export function appUserRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
     );
     request.logLine = `admin usuários: exclusão ${removed ? 'ok' : 'não existe'}`;
     if (!removed) return showOne(request, reply, id);
-    return showList(request, reply, ALL, appUserTexts.removed(id));
+    return showList(request, reply, ALL, { notice: appUserTexts.removed(id) });
   });
 }
