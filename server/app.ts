@@ -176,6 +176,7 @@ const operatorArea = (storage: Storage, ctx: ServiceContext): OperatorArea => ({
   regions: storage.regions,
   categories: storage.categories,
   listings: storage.listings,
+  banners: storage.banners,
   audit: storage.audit,
   suggestions: storage.suggestions,
   appUsers: storage.appUsers,

@@ -447,7 +447,11 @@ describe('the migration that adds them', () => {
   it('gives the accounts and suggestions already there their search keys', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'zeltora-people-'));
     const database = await sharedTestDatabase(folder);
-    const before = migrations.slice(0, -1);
+    // Every migration before this one, whatever is appended after it.
+    const before = migrations.slice(
+      0,
+      migrations.findIndex((m) => m.sqlite.includes('ADD COLUMN name_key')),
+    );
     const insert = [
       `INSERT INTO users (nome, email, email_key, telefone, password_hash, notificacoes, created_at)
        VALUES ('ÉRICA Conceição', 'Erica@Exemplo.com', 'erica@exemplo.com', '', 'x', 1, 1)`,

@@ -492,4 +492,22 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX known_clients_by_email ON known_clients(email_hash);
   `,
   },
+  {
+    // Banners as the operators' area edits them: a version against saves over someone else's newer one,
+    // and the directory's version bumped with every change, as for listings, categories and regions.
+    sqlite: `
+    ALTER TABLE banners ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+    CREATE TRIGGER banners_inserted AFTER INSERT ON banners
+      BEGIN UPDATE directory_version SET version = version + 1; END;
+    CREATE TRIGGER banners_updated AFTER UPDATE ON banners
+      BEGIN UPDATE directory_version SET version = version + 1; END;
+    CREATE TRIGGER banners_deleted AFTER DELETE ON banners
+      BEGIN UPDATE directory_version SET version = version + 1; END;
+  `,
+    postgres: `
+    ALTER TABLE banners ADD COLUMN version integer NOT NULL DEFAULT 1;
+    CREATE TRIGGER banners_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON banners
+      FOR EACH STATEMENT EXECUTE FUNCTION bump_directory_version();
+  `,
+  },
 ];

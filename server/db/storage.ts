@@ -518,6 +518,8 @@ export interface CategoryListRow {
   parentId: number | null;
   name: string;
   description: string;
+  /** The picture's address below the site (media/…), or the empty text for none. */
+  foto: string;
   version: number;
   /** Listings filed under it (under its subcategories, for a category). */
   listings: number;
@@ -529,6 +531,8 @@ export interface CategoryFields {
   name: string;
   description: string;
   sortKey: string;
+  /** A new picture, stored with the change; without one the term keeps its own. */
+  picture?: PictureInsert;
 }
 
 export type CategoryChange =
@@ -587,11 +591,15 @@ export interface ListingFields {
 export interface ListingSave extends ListingFields {
   sortKey: string;
   excerpt: string;
+  /** A new picture, stored with the save; without one the listing keeps its own. */
+  picture?: PictureInsert;
 }
 
 export interface ListingEditRow extends ListingFields {
   id: number;
   version: number;
+  /** The picture's address below the site (media/…), or the empty text for none. */
+  foto: string;
 }
 
 export interface ListingListRow {
@@ -696,6 +704,41 @@ export interface AppUserStore {
   remove(id: number, erasure: AccountErasure, operator: string, now: number): Promise<boolean>;
 }
 
+export interface BannerRow {
+  id: number;
+  /** Banners are shown in the order of their positions (then of their ids). */
+  position: number;
+  /** The picture's address below the site (media/…). */
+  imagem: string;
+  version: number;
+}
+
+export type BannerChange =
+  | { done: true; id: number }
+  | { done: false; reason: 'stale'; current: BannerRow }
+  | { done: false; reason: 'gone' };
+
+/**
+ * The home screen's banners as the operators' area edits them; each change is one transaction with its
+ * audit line, and bumps the directory's version (by the table's triggers). A picture no banner,
+ * category or listing shows any more is removed with the change that let it go.
+ */
+export interface BannerStore {
+  /** In the order the app shows them. */
+  list(): Promise<BannerRow[]>;
+  add(position: number, picture: PictureInsert, operator: string, now: number): Promise<BannerChange>;
+  /** Moves the banner and (given one) replaces its picture, if it is still at `expectedVersion`. */
+  update(
+    id: number,
+    position: number,
+    picture: PictureInsert | undefined,
+    expectedVersion: number,
+    operator: string,
+    now: number,
+  ): Promise<BannerChange>;
+  remove(id: number, expectedVersion: number, operator: string, now: number): Promise<BannerChange>;
+}
+
 export interface AuditStore {
   /** Newest first; only the operator's lines when one is named. */
   newestFirst(limit: number, operator?: string): Promise<AuditRow[]>;
@@ -726,6 +769,7 @@ export interface Storage {
   readonly regions: RegionStore;
   readonly categories: CategoryStore;
   readonly listings: ListingStore;
+  readonly banners: BannerStore;
   readonly audit: AuditStore;
   readonly appUsers: AppUserStore;
   /** Whether the database answers a trivial statement now, within about a second: nothing is read. */

@@ -53,7 +53,7 @@ export const OPERATOR_COLUMNS = 'id, email, role, password_hash AS "passwordHash
 
 /** The columns an operator's save writes: every listing column but its picture, which a save keeps. */
 export const LISTING_SAVE_COLUMNS = LISTING_COLUMNS.filter(
-  (c): c is readonly [keyof ListingSave, string] => c[0] !== 'foto',
+  (c): c is readonly [Exclude<keyof ListingSave, 'picture'>, string] => c[0] !== 'foto',
 );
 
 const EDIT_FIELDS: readonly (readonly [keyof ListingEditRow, string])[] = [
@@ -75,6 +75,7 @@ const EDIT_FIELDS: readonly (readonly [keyof ListingEditRow, string])[] = [
   ['regionId', 'region_id'],
   ['latitude', 'latitude'],
   ['longitude', 'longitude'],
+  ['foto', 'foto'],
 ];
 
 /** A listing as the operators' editor reads it (`ListingEditRow`), from `listings l`, on both engines. */
@@ -85,14 +86,42 @@ export const LISTING_EDIT_COLUMNS = EDIT_FIELDS.map(([field, column]) => `l.${co
 /** A search of listings by part of the name, as a LIKE pattern over the sort key, escaped with `\`. */
 export const likeSortKey = (key: string): string => `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** What the audit trail keeps of a listing: what was typed, not what the service derives from it. */
-export const auditedListing = (listing: ListingFields): ListingFields =>
-  Object.fromEntries(
-    EDIT_FIELDS.filter(([field]) => field !== 'id' && field !== 'version').map(([field]) => [
-      field,
-      listing[field as keyof ListingFields],
-    ]),
-  ) as unknown as ListingFields;
+/**
+ * What the audit trail keeps of a listing: what was typed, not what the service derives from it, and the
+ * picture's address when a change gives it a new picture.
+ */
+export const auditedListing = (listing: ListingFields, foto?: string): ListingFields & { foto?: string } => ({
+  ...(Object.fromEntries(
+    EDIT_FIELDS.filter(([field]) => field !== 'id' && field !== 'version' && field !== 'foto').map(
+      ([field]) => [field, listing[field as keyof ListingFields]],
+    ),
+  ) as unknown as ListingFields),
+  ...(foto === undefined ? {} : { foto }),
+});
+
+/** What the audit trail keeps of a category or subcategory, with its picture's address when a change gives it a new one. */
+export const auditedTerm = (term: { name: string; description: string }, foto?: string) => ({
+  name: term.name,
+  description: term.description,
+  ...(foto === undefined ? {} : { foto }),
+});
+
+/**
+ * Where the directory's rows name a picture: one that none names any more is removed with the change
+ * that let it go. The sample directory's listings share pictures, so a picture is removed only when no
+ * row names it.
+ */
+const PICTURE_USES = [
+  ['listings', 'foto'],
+  ['terms', 'foto'],
+  ['banners', 'imagem'],
+] as const;
+
+/** The condition, on both engines, that no row names the picture `placeholder` stands for. */
+export const unusedPicture = (placeholder: string): string =>
+  PICTURE_USES.map(
+    ([table, column]) => `NOT EXISTS (SELECT 1 FROM ${table} WHERE ${column} = ${placeholder})`,
+  ).join(' AND ');
 
 /** A suggestion as the operators' area reads it (`SuggestionRow`). */
 export const SUGGESTION_COLUMNS = 'id, nome, email, sugestao, status, created_at AS "createdAt"';

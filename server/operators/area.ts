@@ -5,6 +5,7 @@ import type { SignInThrottle } from '../accounts/sign-in-throttle';
 import type {
   AppUserStore,
   AuditStore,
+  BannerStore,
   CategoryStore,
   ListingStore,
   OperatorRole,
@@ -22,6 +23,7 @@ export interface OperatorArea {
   regions: RegionStore;
   categories: CategoryStore;
   listings: ListingStore;
+  banners: BannerStore;
   audit: AuditStore;
   suggestions: SuggestionStore;
   /** The app's accounts, for admins. */

@@ -55,4 +55,37 @@ export class AreaClient {
       }),
     );
   }
+
+  /**
+   * Posts the fields as a multipart form, written out as a browser writes a form with a file input, with
+   * the last page's CSRF token unless the fields name one. `foto` is the file chosen; without one the
+   * input still sends its part, with an empty name and no bytes, as browsers do.
+   */
+  async postMultipart(
+    path: string,
+    fields: Record<string, string>,
+    foto?: { bytes: Uint8Array; name: string },
+  ) {
+    const boundary = '----formulario-de-teste-7MA4YWxkTrZu0gW';
+    const head = (disposition: string, type = '') =>
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\n${type}\r\n`);
+    const parts = Object.entries({ _csrf: this.lastCsrf, ...fields }).flatMap(([name, value]) => [
+      head(`name="${name}"`),
+      Buffer.from(`${value}\r\n`),
+    ]);
+    const body = Buffer.concat([
+      ...parts,
+      head(`name="foto"; filename="${foto?.name ?? ''}"`, 'Content-Type: application/octet-stream\r\n'),
+      foto?.bytes ?? new Uint8Array(0),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return this.read(
+      await fetch(`${this.base}${path}`, {
+        method: 'POST',
+        headers: { cookie: this.cookieHeader(), 'content-type': `multipart/form-data; boundary=${boundary}` },
+        body,
+        redirect: 'manual',
+      }),
+    );
+  }
 }

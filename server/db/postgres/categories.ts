@@ -1,8 +1,10 @@
-import type { CategoryChange, CategoryFields, CategoryListRow, CategoryStore } from '../storage';
+import type { CategoryChange, CategoryListRow, CategoryStore } from '../storage';
+import { auditedTerm as before, auditedTerm as shown } from '../tables';
 import { addAuditLine } from './audit';
 import type { Sql, Transaction } from './open';
+import { pictureWrites } from './pictures';
 
-const ROW = `t.id, t.parent_id AS "parentId", t.name, t.description, t.version,
+const ROW = `t.id, t.parent_id AS "parentId", t.name, t.description, t.foto, t.version,
   (SELECT count(*) FROM listings l WHERE l.subcategory_id = t.id
      OR l.subcategory_id IN (SELECT s.id FROM terms s WHERE s.parent_id = t.id))::integer AS listings,
   (SELECT count(*) FROM terms s WHERE s.parent_id = t.id)::integer AS subcategories
@@ -19,9 +21,6 @@ const siblingNamed = async (sql: Sql, parentId: number | null, name: string, id:
       id,
     ])
   ).length > 0;
-
-const shown = (f: CategoryFields) => ({ name: f.name, description: f.description });
-const before = (c: CategoryListRow) => ({ name: c.name, description: c.description });
 
 /**
  * The term as it stands, locked for the change (a listing or subcategory filed under it meanwhile
@@ -58,14 +57,21 @@ export function postgresCategories(sql: Sql, transaction: Transaction): Category
           if (!parent || parent.parent_id !== null) return { done: false, reason: 'gone' };
         }
         if (await siblingNamed(on, parentId, f.name, 0)) return { done: false, reason: 'taken' };
+        const foto = f.picture ? await pictureWrites(on).keep(f.picture) : '';
         const [created] = await on.rows<{ id: number }>(
-          "INSERT INTO terms (parent_id, name, description, foto, sort_key) VALUES ($1, $2, $3, '', $4) RETURNING id",
-          [parentId, f.name, f.description, f.sortKey],
+          'INSERT INTO terms (parent_id, name, description, foto, sort_key) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+          [parentId, f.name, f.description, foto, f.sortKey],
         );
         const action = parentId === null ? 'categoria.criada' : 'subcategoria.criada';
         await addAuditLine(
           on,
-          { operator, action, subject: String(created!.id), before: null, after: shown(f) },
+          {
+            operator,
+            action,
+            subject: String(created!.id),
+            before: null,
+            after: shown(f, f.picture && foto),
+          },
           now,
         );
         return { done: true };
@@ -79,14 +85,20 @@ export function postgresCategories(sql: Sql, transaction: Transaction): Category
           'UPDATE terms SET name = $1, description = $2, sort_key = $3, version = version + 1 WHERE id = $4',
           [f.name, f.description, f.sortKey, id],
         );
+        const pictures = pictureWrites(on);
+        const foto = f.picture && (await pictures.keep(f.picture));
+        if (foto !== undefined && foto !== current.foto) {
+          await on.rows('UPDATE terms SET foto = $1 WHERE id = $2', [foto, id]);
+          await pictures.forget(current.foto);
+        }
         await addAuditLine(
           on,
           {
             operator,
             action: 'categoria.alterada',
             subject: String(id),
-            before: before(current),
-            after: shown(f),
+            before: before(current, foto && current.foto),
+            after: shown(f, foto),
           },
           now,
         );
@@ -99,6 +111,7 @@ export function postgresCategories(sql: Sql, transaction: Transaction): Category
         if (current.listings > 0 || current.subcategories > 0)
           return { done: false, reason: 'in-use', current };
         await on.rows('DELETE FROM terms WHERE id = $1', [id]);
+        await pictureWrites(on).forget(current.foto);
         await addAuditLine(
           on,
           {

@@ -7,6 +7,7 @@ import {
 } from '../tables';
 import { addAuditLine } from './audit';
 import type { Sql, Transaction } from './open';
+import { pictureWrites } from './pictures';
 
 const FILTER = `FROM listings l
   JOIN terms s ON s.id = l.subcategory_id
@@ -68,16 +69,23 @@ export function postgresListings(sql: Sql, transaction: Transaction): ListingSto
     add: (listing, operator, now) =>
       transaction(async (on) => {
         if (!(await placed(on, listing))) return { done: false, reason: 'no-place' } as const;
-        // A listing added here has no picture until uploads are built: the app shows an empty tile.
+        // A listing added without a picture shows an empty tile in the app until one is sent.
+        const foto = listing.picture ? await pictureWrites(on).keep(listing.picture) : '';
         const [row] = await on.rows<{ id: number }>(
           `INSERT INTO listings (${columns.join(', ')}, foto)
-           VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')}, '') RETURNING id`,
-          saved(listing),
+           VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')}, $${columns.length + 1}) RETURNING id`,
+          [...saved(listing), foto],
         );
         const id = row!.id;
         await addAuditLine(
           on,
-          { operator, action: 'anuncio.criado', subject: String(id), before: null, after: audited(listing) },
+          {
+            operator,
+            action: 'anuncio.criado',
+            subject: String(id),
+            before: null,
+            after: audited(listing, listing.picture && foto),
+          },
           now,
         );
         return { done: true, id } as const;
@@ -92,14 +100,20 @@ export function postgresListings(sql: Sql, transaction: Transaction): ListingSto
            WHERE id = $${columns.length + 1}`,
           [...saved(listing), id],
         );
+        const pictures = pictureWrites(on);
+        const foto = listing.picture && (await pictures.keep(listing.picture));
+        if (foto !== undefined && foto !== current.foto) {
+          await on.rows('UPDATE listings SET foto = $1 WHERE id = $2', [foto, id]);
+          await pictures.forget(current.foto);
+        }
         await addAuditLine(
           on,
           {
             operator,
             action: 'anuncio.alterado',
             subject: String(id),
-            before: audited(current),
-            after: audited(listing),
+            before: audited(current, foto && current.foto),
+            after: audited(listing, foto),
           },
           now,
         );
@@ -110,6 +124,7 @@ export function postgresListings(sql: Sql, transaction: Transaction): ListingSto
         const current = await check(on, id, expectedVersion);
         if ('done' in current) return current;
         await on.rows('DELETE FROM listings WHERE id = $1', [id]);
+        await pictureWrites(on).forget(current.foto);
         await addAuditLine(
           on,
           {

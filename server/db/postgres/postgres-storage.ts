@@ -5,6 +5,7 @@ import type {
   AccountStore,
   AppUserStore,
   AuditStore,
+  BannerStore,
   CategoryStore,
   ContentStore,
   DirectoryStore,
@@ -23,6 +24,7 @@ import type {
 import { postgresAccounts } from './accounts';
 import { postgresAppUsers } from './app-users';
 import { postgresAudit } from './audit';
+import { postgresBanners } from './banners';
 import { postgresCategories } from './categories';
 import { postgresContent } from './content';
 import { postgresDirectory } from './directory';
@@ -63,6 +65,7 @@ export class PostgresStorage implements Storage {
   readonly regions: RegionStore;
   readonly categories: CategoryStore;
   readonly listings: ListingStore;
+  readonly banners: BannerStore;
   readonly audit: AuditStore;
   readonly appUsers: AppUserStore;
   readonly pool: pg.Pool;
@@ -91,6 +94,7 @@ export class PostgresStorage implements Storage {
     this.regions = postgresRegions(this.sql, connection.transaction);
     this.categories = postgresCategories(this.sql, connection.transaction);
     this.listings = postgresListings(this.sql, connection.transaction);
+    this.banners = postgresBanners(this.sql, connection.transaction);
   }
 
   accounts(mailState: MailState): AccountStore {

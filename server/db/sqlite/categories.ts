@@ -1,8 +1,10 @@
 import type { CategoryChange, CategoryFields, CategoryListRow } from '../storage';
+import { auditedTerm as before, auditedTerm as shown } from '../tables';
 import { auditInsert } from './audit';
 import type { Db } from './open';
+import { pictureWrites } from './pictures';
 
-const ROW = `t.id, t.parent_id AS parentId, t.name, t.description, t.version,
+const ROW = `t.id, t.parent_id AS parentId, t.name, t.description, t.foto, t.version,
   (SELECT count(*) FROM listings l WHERE l.subcategory_id = t.id
      OR l.subcategory_id IN (SELECT s.id FROM terms s WHERE s.parent_id = t.id)) AS listings,
   (SELECT count(*) FROM terms s WHERE s.parent_id = t.id) AS subcategories
@@ -20,17 +22,16 @@ export function categoryQueries(db: Db) {
       'SELECT id FROM terms WHERE (parent_id = ? OR (parent_id IS NULL AND ? IS NULL)) AND name = ? AND id <> ?',
     )
     .pluck();
-  const insert = db.prepare<[number | null, string, string, string]>(
-    "INSERT INTO terms (parent_id, name, description, foto, sort_key) VALUES (?, ?, ?, '', ?)",
+  const insert = db.prepare<[number | null, string, string, string, string]>(
+    'INSERT INTO terms (parent_id, name, description, foto, sort_key) VALUES (?, ?, ?, ?, ?)',
   );
+  const setPicture = db.prepare<[string, number]>('UPDATE terms SET foto = ? WHERE id = ?');
+  const pictures = pictureWrites(db);
   const update = db.prepare<[string, string, string, number]>(
     'UPDATE terms SET name = ?, description = ?, sort_key = ?, version = version + 1 WHERE id = ?',
   );
   const remove = db.prepare<[number]>('DELETE FROM terms WHERE id = ?');
   const audit = auditInsert(db);
-  const shown = (f: CategoryFields) => ({ name: f.name, description: f.description });
-  const before = (c: CategoryListRow) => ({ name: c.name, description: c.description });
-
   const add = db.transaction(
     (parentId: number | null, f: CategoryFields, operator: string, now: number): CategoryChange => {
       if (parentId !== null) {
@@ -38,9 +39,10 @@ export function categoryQueries(db: Db) {
         if (!parent || parent.parentId !== null) return { done: false, reason: 'gone' };
       }
       if (sibling.get(parentId, parentId, f.name, 0) !== undefined) return { done: false, reason: 'taken' };
-      const id = Number(insert.run(parentId, f.name, f.description, f.sortKey).lastInsertRowid);
+      const foto = f.picture ? pictures.keep(f.picture) : '';
+      const id = Number(insert.run(parentId, f.name, f.description, foto, f.sortKey).lastInsertRowid);
       const action = parentId === null ? 'categoria.criada' : 'subcategoria.criada';
-      audit({ operator, action, subject: String(id), before: null, after: shown(f) }, now);
+      audit({ operator, action, subject: String(id), before: null, after: shown(f, f.picture && foto) }, now);
       return { done: true };
     },
   );
@@ -65,13 +67,18 @@ export function categoryQueries(db: Db) {
       if (sibling.get(current.parentId, current.parentId, f.name, id) !== undefined)
         return { done: false, reason: 'taken' };
       update.run(f.name, f.description, f.sortKey, id);
+      const foto = f.picture && pictures.keep(f.picture);
+      if (foto !== undefined && foto !== current.foto) {
+        setPicture.run(foto, id);
+        pictures.forget(current.foto);
+      }
       audit(
         {
           operator,
           action: 'categoria.alterada',
           subject: String(id),
-          before: before(current),
-          after: shown(f),
+          before: before(current, foto && current.foto),
+          after: shown(f, foto),
         },
         now,
       );
@@ -86,6 +93,7 @@ export function categoryQueries(db: Db) {
       if (current.listings > 0 || current.subcategories > 0)
         return { done: false, reason: 'in-use', current };
       remove.run(id);
+      pictures.forget(current.foto);
       audit(
         { operator, action: 'categoria.removida', subject: String(id), before: before(current), after: null },
         now,

@@ -13,6 +13,7 @@ import {
 } from '../tables';
 import { auditInsert } from './audit';
 import type { Db } from './open';
+import { pictureWrites } from './pictures';
 
 const FILTER = `FROM listings l
   JOIN terms s ON s.id = l.subcategory_id
@@ -52,10 +53,12 @@ export function listingQueries(db: Db) {
     )
     .pluck();
   const columns = LISTING_SAVE_COLUMNS.map(([, column]) => column);
-  // A listing added here has no picture until uploads are built: the app shows an empty tile.
+  // A listing added without a picture shows an empty tile in the app until one is sent.
   const insert = db.prepare<unknown[]>(
-    `INSERT INTO listings (${columns.join(', ')}, foto) VALUES (${columns.map(() => '?').join(', ')}, '')`,
+    `INSERT INTO listings (${columns.join(', ')}, foto) VALUES (${columns.map(() => '?').join(', ')}, ?)`,
   );
+  const setPicture = db.prepare<[string, number]>('UPDATE listings SET foto = ? WHERE id = ?');
+  const pictures = pictureWrites(db);
   const update = db.prepare<unknown[]>(
     `UPDATE listings SET ${columns.map((c) => `${c} = ?`).join(', ')}, version = version + 1 WHERE id = ?`,
   );
@@ -65,9 +68,16 @@ export function listingQueries(db: Db) {
   const add = db.transaction((listing: ListingSave, operator: string, now: number): ListingChange => {
     if (placed.get(listing.subcategoryId, listing.regionId) === undefined)
       return { done: false, reason: 'no-place' };
-    const id = Number(insert.run(...saved(listing)).lastInsertRowid);
+    const foto = listing.picture ? pictures.keep(listing.picture) : '';
+    const id = Number(insert.run(...saved(listing), foto).lastInsertRowid);
     audit(
-      { operator, action: 'anuncio.criado', subject: String(id), before: null, after: audited(listing) },
+      {
+        operator,
+        action: 'anuncio.criado',
+        subject: String(id),
+        before: null,
+        after: audited(listing, listing.picture && foto),
+      },
       now,
     );
     return { done: true, id };
@@ -87,13 +97,18 @@ export function listingQueries(db: Db) {
       if (placed.get(listing.subcategoryId, listing.regionId) === undefined)
         return { done: false, reason: 'no-place' } as const;
       update.run(...saved(listing), id);
+      const foto = listing.picture && pictures.keep(listing.picture);
+      if (foto !== undefined && foto !== current.foto) {
+        setPicture.run(foto, id);
+        pictures.forget(current.foto);
+      }
       audit(
         {
           operator,
           action: 'anuncio.alterado',
           subject: String(id),
-          before: audited(current),
-          after: audited(listing),
+          before: audited(current, foto && current.foto),
+          after: audited(listing, foto),
         },
         now,
       );
@@ -106,6 +121,7 @@ export function listingQueries(db: Db) {
       const current = check(id, expectedVersion);
       if ('done' in current) return current;
       remove.run(id);
+      pictures.forget(current.foto);
       audit(
         { operator, action: 'anuncio.removido', subject: String(id), before: audited(current), after: null },
         now,

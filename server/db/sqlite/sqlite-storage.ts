@@ -3,6 +3,7 @@ import type {
   AccountStore,
   AppUserStore,
   AuditStore,
+  BannerStore,
   CategoryStore,
   ContentStore,
   DirectoryStore,
@@ -21,6 +22,7 @@ import type {
 import { accountQueries } from './accounts';
 import { appUserQueries } from './app-users';
 import { auditQueries } from './audit';
+import { bannerQueries } from './banners';
 import { categoryQueries } from './categories';
 import { contentQueries } from './content';
 import { directoryQueries } from './directory';
@@ -80,6 +82,7 @@ export class SqliteStorage implements Storage {
   readonly regions: RegionStore;
   readonly categories: CategoryStore;
   readonly listings: ListingStore;
+  readonly banners: BannerStore;
   readonly audit: AuditStore;
   readonly appUsers: AppUserStore;
   private readonly accountStores = new Map<MailState, AccountStore>();
@@ -108,6 +111,7 @@ export class SqliteStorage implements Storage {
     this.regions = promised(regionQueries(db));
     this.categories = promised(categoryQueries(db));
     this.listings = promised(listingQueries(db));
+    this.banners = promised(bannerQueries(db));
   }
 
   static open(path: string, options: { mustExist?: boolean; directoryCheckMs?: number } = {}): SqliteStorage {

@@ -1,6 +1,7 @@
 import type { CategoryListRow, OperatorRow } from '../../db/storage';
 import { escapeHtml } from '../../pages/html';
 import { areaPage, csrfField, problem } from './layout';
+import { pictureField } from './picture-field';
 
 /** The longest name, in characters: one line of the app's lists. */
 export const MAX_CATEGORY_NAME = 80;
@@ -47,12 +48,13 @@ function termForm(row: CategoryListRow, csrf: string, typed: CategoryPageState['
     count(row.listings, 'anúncio', 'anúncios'),
     ...(row.parentId === null ? [count(row.subcategories, 'subcategoria', 'subcategorias')] : []),
   ].join(' · ');
-  return `<form method="post" action="categoria-salvar">${csrfField(csrf)}
+  return `<form method="post" action="categoria-salvar" enctype="multipart/form-data">${csrfField(csrf)}
 <input type="hidden" name="id" value="${row.id}"><input type="hidden" name="versao" value="${row.version}">
 <p><label for="${field}">${row.parentId === null ? '' : '↳ '}${escapeHtml(row.name)}</label> <span class="muted">· ${counts}</span><br>
 <input id="${field}" name="nome" type="text" maxlength="${MAX_CATEGORY_NAME}" required value="${escapeHtml(values.name)}"></p>
 <p><label for="${field}-descricao">Descrição de ${escapeHtml(row.name)}</label><br>
 <input id="${field}-descricao" name="descricao" type="text" maxlength="${MAX_CATEGORY_DESCRIPTION}" value="${escapeHtml(values.description)}"></p>
+${pictureField(`${field}-foto`, `${row.foto === '' ? 'Imagem' : 'Trocar a imagem'} de ${row.name}`, { foto: row.foto, alt: `Imagem atual de ${row.name}` })}
 <div class="buttons"><button class="button secondary" type="submit">Salvar</button>
 <button class="button secondary" type="submit" formaction="categoria-remover">Remover</button></div>
 </form>`;
@@ -74,7 +76,7 @@ export function categoriesPage(
 ${rows.map((r) => `<li>${termForm(r, signedIn.csrf, state.typed)}</li>`).join('\n')}
 </ul>
 <h2>Nova categoria ou subcategoria</h2>
-<form method="post" action="categorias">
+<form method="post" action="categorias" enctype="multipart/form-data">
 ${csrfField(signedIn.csrf)}
 <p><label for="nova-categoria-pai">Onde</label><br>
 <select id="nova-categoria-pai" name="pai">
@@ -90,6 +92,7 @@ ${categories
 <input id="nova-categoria" name="nome" type="text" maxlength="${MAX_CATEGORY_NAME}" required value="${escapeHtml(adding?.name ?? '')}"></p>
 <p><label for="nova-categoria-descricao">Descrição</label><br>
 <input id="nova-categoria-descricao" name="descricao" type="text" maxlength="${MAX_CATEGORY_DESCRIPTION}" value="${escapeHtml(adding?.description ?? '')}"></p>
+${pictureField('nova-categoria-foto', 'Imagem', undefined)}
 <p><button class="button" type="submit">Criar</button></p>
 </form>`,
   });

@@ -10,6 +10,7 @@ import {
   MAX_CATEGORY_NAME,
 } from './category-pages';
 import { formOf, oneLine, sendAreaPage } from './layout';
+import { postedPictureFor, readPictureForm } from './uploads';
 
 const length = (text: string) => Array.from(text).length;
 
@@ -26,7 +27,8 @@ const fieldsProblem = (name: string, description: string) =>
 /** Categories and subcategories: listed with their counts, added, changed and removed by any operator. */
 export function categoryRoutes(app: FastifyInstance, tools: AreaRequestTools): void {
   const area = app.operatorArea;
-  const posted = { bodyLimit: 8192, preHandler: [tools.signedIn(), tools.checkCsrf] };
+  // Its forms take a picture, so they come as multipart bodies; the token is checked once they are read.
+  const posted = { bodyLimit: 8192, preHandler: [tools.signedIn(), readPictureForm, tools.checkCsrf] };
 
   const show = async (
     request: FastifyRequest,
@@ -81,7 +83,14 @@ export function categoryRoutes(app: FastifyInstance, tools: AreaRequestTools): v
     const adding = { adding: { parentId, name: typed.name, description: typed.description } };
     const problem = fieldsProblem(typed.name, typed.description);
     if (problem) return show(request, reply, 400, { ...adding, problem });
-    const change = await area.categories.add(parentId, typed, request.operator!.email, area.now());
+    const picture = await postedPictureFor(request, 'category');
+    if (!picture.ok) return show(request, reply, picture.status, { ...adding, problem: picture.problem });
+    const change = await area.categories.add(
+      parentId,
+      { ...typed, ...(picture.picture ? { picture: picture.picture } : {}) },
+      request.operator!.email,
+      area.now(),
+    );
     return answer(request, reply, change, categoryTexts.added(typed.name), adding);
   });
 
@@ -98,9 +107,11 @@ export function categoryRoutes(app: FastifyInstance, tools: AreaRequestTools): v
     const typed = { typed: { id: term.id, name: term.typed.name, description: term.typed.description } };
     const problem = fieldsProblem(term.typed.name, term.typed.description);
     if (problem) return show(request, reply, 400, { ...typed, problem });
+    const picture = await postedPictureFor(request, 'category');
+    if (!picture.ok) return show(request, reply, picture.status, { ...typed, problem: picture.problem });
     const change = await area.categories.update(
       term.id,
-      term.typed,
+      { ...term.typed, ...(picture.picture ? { picture: picture.picture } : {}) },
       term.version,
       request.operator!.email,
       area.now(),

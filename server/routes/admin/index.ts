@@ -5,6 +5,7 @@ import { errorReplies } from '../../http/errors';
 import { appUserRoutes } from './app-user-routes';
 import { areaRequestTools, CSRF_COOKIE, postedCsrf, readSession } from './area-tools';
 import { auditRoutes } from './audit-routes';
+import { bannerRoutes } from './banner-routes';
 import { categoryRoutes } from './category-routes';
 import { sendAreaPage } from './layout';
 import { listingRoutes } from './listing-routes';
@@ -14,6 +15,7 @@ import { messageAreaPage, sessionTexts } from './session-pages';
 import { sessionRoutes } from './session-routes';
 import { siteTextRoutes } from './site-text-routes';
 import { suggestionRoutes } from './suggestion-routes';
+import { acceptPictureForms } from './uploads';
 
 /**
  * The operators' area under `/admin/`: its own cookies, CSRF tokens and session, kept to this plugin,
@@ -30,6 +32,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
         getToken: postedCsrf,
         logLevel: 'debug',
       });
+      await acceptPictureForms(area);
       area.addHook('onRequest', readSession);
       area.addHook('onSend', async (_request, reply, payload) => {
         reply.header('cache-control', 'no-store').header('x-robots-tag', 'noindex, nofollow');
@@ -58,6 +61,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       operatorRoutes(area, tools);
       suggestionRoutes(area, tools);
       appUserRoutes(area, tools);
+      bannerRoutes(area, tools);
     },
     { prefix: '/admin' },
   );

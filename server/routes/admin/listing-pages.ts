@@ -16,6 +16,7 @@ import {
 } from '../../domain/listing-rules';
 import { escapeHtml } from '../../pages/html';
 import { areaPage, csrfField, problem } from './layout';
+import { pictureField } from './picture-field';
 
 /** Listings on one page of the list. */
 export const LISTINGS_PER_PAGE = 50;
@@ -182,7 +183,7 @@ export function listingPage(
   terms: CategoryListRow[],
   regions: RegionListRow[],
   form: ListingForm,
-  stored: { id: number; version: number; title: string } | undefined,
+  stored: { id: number; version: number; title: string; foto?: string | undefined } | undefined,
   state: ListingPageState = {},
 ): string {
   const max = (n: number) => ` maxlength="${n}"`;
@@ -190,7 +191,7 @@ export function listingPage(
     title: stored ? listingTexts.editTitle : listingTexts.newTitle,
     signedIn,
     body: `${notice(state.notice)}${problem(state.problem)}<p><a href="anuncios">Todos os anúncios</a></p>
-<form method="post" action="anuncio">
+<form method="post" action="anuncio" enctype="multipart/form-data">
 ${csrfField(signedIn.csrf)}
 ${stored ? `<input type="hidden" name="id" value="${stored.id}"><input type="hidden" name="versao" value="${stored.version}">\n` : ''}${input('titulo', 'Nome', form.titulo, 'text', `${max(MAX_TITLE)} required`)}
 <p><label for="anuncio-texto">Texto (HTML: parágrafos, negrito, itálico, listas, links)</label><br>
@@ -217,6 +218,7 @@ ${regionOptions(regions, form.regiao)}
 </select></p>
 ${input('latitude', 'Latitude', form.latitude, 'text', `${max(30)} inputmode="decimal" required`)}
 ${input('longitude', 'Longitude', form.longitude, 'text', `${max(30)} inputmode="decimal" required`)}
+${pictureField('anuncio-foto', stored?.foto ? 'Trocar a foto' : 'Foto', stored?.foto ? { foto: stored.foto, alt: `Foto atual de ${form.titulo}` } : undefined)}
 <div class="buttons"><button class="button" type="submit">${stored ? 'Salvar' : 'Criar anúncio'}</button>
 ${stored ? '<button class="button secondary" type="submit" formaction="anuncio-remover" formnovalidate>Remover</button>' : ''}</div>
 </form>

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ListingChange, ListingEditRow } from '../../db/storage';
+import type { ListingChange, ListingEditRow, ListingSave } from '../../db/storage';
 import {
   checkListing,
   LISTING_FORM_FIELDS,
@@ -21,13 +21,15 @@ import {
   listingsPage,
   listingTexts,
 } from './listing-pages';
+import { postedPictureFor, readPictureForm } from './uploads';
 
 const id = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : undefined);
 
 /** The listings: searched, paged, added, changed and removed by any operator. */
 export function listingRoutes(app: FastifyInstance, tools: AreaRequestTools): void {
   const area = app.operatorArea;
-  const posted = { bodyLimit: 64 * 1024, preHandler: [tools.signedIn(), tools.checkCsrf] };
+  // Its forms take a picture, so they come as multipart bodies; the token is checked once they are read.
+  const posted = { bodyLimit: 64 * 1024, preHandler: [tools.signedIn(), readPictureForm, tools.checkCsrf] };
 
   const places = async () => {
     const [terms, regions] = await Promise.all([area.categories.list(), area.regions.list()]);
@@ -39,12 +41,17 @@ export function listingRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
     reply: FastifyReply,
     status: number,
     form: ListingForm,
-    stored: ListingEditRow | { id: number; version: number; title: string } | undefined,
+    stored: ListingEditRow | { id: number; version: number; title: string; foto?: string } | undefined,
     state?: ListingPageState,
   ) => {
     const { terms, regions } = await places();
     const signedIn = { operator: request.operator!, csrf: tools.csrf(reply) };
-    const shown = stored && { id: stored.id, version: stored.version, title: stored.title };
+    const shown = stored && {
+      id: stored.id,
+      version: stored.version,
+      title: stored.title,
+      foto: 'foto' in stored ? stored.foto : undefined,
+    };
     return sendAreaPage(reply, status, listingPage(signedIn, terms, regions, form, shown, state));
   };
 
@@ -142,7 +149,17 @@ export function listingRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
         problem: result.problem,
       });
     }
-    const listing = listingSave(result.fields, await area.contentHtml.clean(typed.texto));
+    const picture = await postedPictureFor(request, 'listing');
+    if (!picture.ok) {
+      request.logLine = 'admin anúncios: foto recusada';
+      const foto = editing && (await area.listings.one(editing.id))?.foto;
+      const stored = editing && { ...editing, title: typed.titulo, ...(foto === undefined ? {} : { foto }) };
+      return showForm(request, reply, picture.status, typed, stored, { problem: picture.problem });
+    }
+    const listing: ListingSave = {
+      ...listingSave(result.fields, await area.contentHtml.clean(typed.texto)),
+      ...(picture.picture ? { picture: picture.picture } : {}),
+    };
     const operator = request.operator!.email;
     if (!editing) {
       const change = await area.listings.add(listing, operator, area.now());
