@@ -71,6 +71,7 @@ export function homePage(operator: OperatorRow, csrf: string) {
 <li><a href="textos">Textos do site</a>: “Sobre”, “Trabalhe Conosco” e “Cadastre sua empresa”.</li>
 <li><a href="categorias">Categorias</a>: as categorias e as suas subcategorias.</li>
 <li><a href="regioes">Regiões</a>: os bairros em que o aplicativo procura.</li>
+<li><a href="banners">Banners</a>: as imagens da tela inicial do aplicativo.</li>
 <li><a href="historico">Histórico</a>: cada alteração, quem fez e quando.</li>
 ${operator.role === 'admin' ? '<li><a href="operadores">Operadores</a>: quem pode entrar nesta área.</li>\n' : ''}</ul>`,
   });
