@@ -125,6 +125,10 @@ export const LIMITS = {
    * addresses together cannot walk the sequential ids to find one e-mail's profile.
    */
   profileLookUpsPerEmail: { count: 20, windowMs: HOUR },
+  /** Businesses' submissions from one client address on the registration page: each mails its link. */
+  submissionsPerClient: { count: 3, windowMs: 24 * HOUR },
+  /** Confirmation links of submissions mailed to one address, from whichever client address. */
+  submissionMailsPerEmail: { count: 3, windowMs: 24 * HOUR },
 } as const satisfies Record<string, Limit>;
 
 /**

@@ -739,6 +739,96 @@ export interface BannerStore {
   remove(id: number, expectedVersion: number, operator: string, now: number): Promise<BannerChange>;
 }
 
+/** What a business's owner typed on the registration page, checked as an operator's listing form is. */
+export interface SubmissionFields {
+  title: string;
+  /** Plain text, as typed: it becomes the listing's HTML on approval. */
+  text: string;
+  endereco: string;
+  numero: string;
+  bairro: string;
+  cidade: string;
+  telefone: string;
+  whatsapp: string;
+  email: string;
+  website: string;
+  subcategoryId: number;
+  regionId: number;
+  /** As typed (a decimal comma allowed); empty when the owner did not give the position. */
+  latitude: string;
+  longitude: string;
+  ownerName: string;
+  ownerEmail: string;
+}
+
+export interface SubmissionPicture {
+  contentType: string;
+  body: Buffer;
+}
+
+export interface NewSubmission {
+  fields: SubmissionFields;
+  picture: SubmissionPicture | undefined;
+  /** The link that confirms the owner's address, and the mail that carries it. */
+  token: NewToken;
+  mail: OutboxMail;
+  now: number;
+}
+
+type SubmissionState = 'unconfirmed' | 'pending' | 'approved' | 'rejected';
+
+export interface SubmissionRow extends SubmissionFields {
+  id: number;
+  state: SubmissionState;
+  createdAt: number;
+  confirmedAt: number | null;
+  /** Names as the directory has them now; empty when the subcategory or region is gone. */
+  category: string;
+  subcategory: string;
+  region: string;
+  hasPicture: boolean;
+}
+
+export type SubmissionDecision =
+  | { done: true; listingId: number | null }
+  /** Not waiting for a decision: unknown, not confirmed, or decided by another operator meanwhile. */
+  | { done: false; reason: 'not-pending' }
+  | { done: false; reason: 'no-place' };
+
+/**
+ * Submissions from the registration page, from the owner's confirmation to an operator's decision;
+ * each change is one transaction with its mail and (an operator's) its audit line.
+ */
+export interface SubmissionStore {
+  /** Stores an unconfirmed submission with its confirmation mail; submissions never confirmed in time go. */
+  add(submission: NewSubmission): Promise<number>;
+  /** Spends the link: the submission joins the queue. False for a link used, expired or unknown. */
+  confirm(tokenHash: string, now: number): Promise<boolean>;
+  /** Confirmed and undecided, oldest first. */
+  pending(): Promise<SubmissionRow[]>;
+  one(id: number): Promise<SubmissionRow | undefined>;
+  picture(id: number): Promise<SubmissionPicture | undefined>;
+  /**
+   * Makes the pending submission a listing (its picture stored at `picturePath`), with the listing's
+   * and the decision's audit lines and the owner's mail.
+   */
+  approve(
+    id: number,
+    listing: ListingSave,
+    picturePath: string,
+    mail: OutboxMail,
+    operator: string,
+    now: number,
+  ): Promise<SubmissionDecision>;
+  reject(
+    id: number,
+    reason: string,
+    mail: OutboxMail,
+    operator: string,
+    now: number,
+  ): Promise<SubmissionDecision>;
+}
+
 export interface AuditStore {
   /** Newest first; only the operator's lines when one is named. */
   newestFirst(limit: number, operator?: string): Promise<AuditRow[]>;
@@ -771,6 +861,8 @@ export interface Storage {
   readonly listings: ListingStore;
   readonly banners: BannerStore;
   readonly audit: AuditStore;
+  /** Businesses' own submissions; their mails are written to the outbox in `mailState`. */
+  submissions(mailState: MailState): SubmissionStore;
   readonly appUsers: AppUserStore;
   /** Whether the database answers a trivial statement now, within about a second: nothing is read. */
   ready(): Promise<boolean>;

@@ -7,6 +7,7 @@ import type {
   ListingFields,
   ListingInsert,
   ListingSave,
+  SubmissionFields,
   SuggestionStatus,
 } from './storage';
 
@@ -186,3 +187,36 @@ export const appUserRemovalAudit = (
   },
   after: null,
 });
+
+/** A submission's typed fields and their columns, in the order of every statement built from them. */
+export const SUBMISSION_COLUMNS: readonly (readonly [keyof SubmissionFields, string])[] = [
+  ['title', 'title'],
+  ['text', 'text'],
+  ['endereco', 'endereco'],
+  ['numero', 'numero'],
+  ['bairro', 'bairro'],
+  ['cidade', 'cidade'],
+  ['telefone', 'telefone'],
+  ['whatsapp', 'whatsapp'],
+  ['email', 'email'],
+  ['website', 'website'],
+  ['subcategoryId', 'subcategory_id'],
+  ['regionId', 'region_id'],
+  ['latitude', 'latitude'],
+  ['longitude', 'longitude'],
+  ['ownerName', 'owner_name'],
+  ['ownerEmail', 'owner_email'],
+];
+
+/**
+ * A submission as the operators' queue reads it (`SubmissionRow`), with the names of its places as the
+ * directory has them now: the columns and the FROM clause, for a WHERE to follow, on both engines.
+ */
+export const SUBMISSION_ROW = `${SUBMISSION_COLUMNS.map(([field, column]) => `s.${column} AS "${field}"`).join(', ')},
+  s.id, s.state, s.created_at AS "createdAt", s.confirmed_at AS "confirmedAt",
+  coalesce(c.name, '') AS category, coalesce(t.name, '') AS subcategory, coalesce(r.name, '') AS region,
+  CASE WHEN s.picture IS NULL THEN 0 ELSE 1 END AS "hasPicture"
+  FROM submissions s
+  LEFT JOIN terms t ON t.id = s.subcategory_id
+  LEFT JOIN terms c ON c.id = t.parent_id
+  LEFT JOIN regions r ON r.id = s.region_id`;

@@ -19,6 +19,7 @@ import type {
   RegionStore,
   SiteTextStore,
   Storage,
+  SubmissionStore,
   SuggestionStore,
 } from '../storage';
 import { postgresAccounts } from './accounts';
@@ -44,6 +45,7 @@ import { postgresOperators } from './operators';
 import { postgresOutbox } from './outbox';
 import { postgresRegions } from './regions';
 import { postgresSiteTexts } from './site-texts';
+import { postgresSubmissions } from './submissions';
 import { postgresSuggestions } from './suggestions';
 
 /** A load balancer asks every few seconds; a database slower than this to say "1" is not serving. */
@@ -71,6 +73,7 @@ export class PostgresStorage implements Storage {
   readonly pool: pg.Pool;
   readonly sql: Sql;
   private readonly accountStores = new Map<MailState, AccountStore>();
+  private readonly submissionStores = new Map<MailState, SubmissionStore>();
   private readonly answers = readinessCheck(() => this.sql.rows('SELECT 1'), READY_TIMEOUT_MS);
 
   private constructor(
@@ -95,6 +98,15 @@ export class PostgresStorage implements Storage {
     this.categories = postgresCategories(this.sql, connection.transaction);
     this.listings = postgresListings(this.sql, connection.transaction);
     this.banners = postgresBanners(this.sql, connection.transaction);
+  }
+
+  submissions(mailState: MailState): SubmissionStore {
+    let store = this.submissionStores.get(mailState);
+    if (!store) {
+      store = postgresSubmissions(this.sql, this.connection.transaction, mailState);
+      this.submissionStores.set(mailState, store);
+    }
+    return store;
   }
 
   accounts(mailState: MailState): AccountStore {

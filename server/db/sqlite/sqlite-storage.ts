@@ -17,6 +17,7 @@ import type {
   RegionStore,
   SiteTextStore,
   Storage,
+  SubmissionStore,
   SuggestionStore,
 } from '../storage';
 import { accountQueries } from './accounts';
@@ -35,6 +36,7 @@ import { operatorQueries } from './operators';
 import { outboxQueries } from './outbox';
 import { regionQueries } from './regions';
 import { siteTextQueries } from './site-texts';
+import { submissionQueries } from './submissions';
 import { suggestionQueries } from './suggestions';
 
 /**
@@ -86,6 +88,7 @@ export class SqliteStorage implements Storage {
   readonly audit: AuditStore;
   readonly appUsers: AppUserStore;
   private readonly accountStores = new Map<MailState, AccountStore>();
+  private readonly submissionStores = new Map<MailState, SubmissionStore>();
   private readonly selectOne: Statement;
 
   constructor(
@@ -119,6 +122,15 @@ export class SqliteStorage implements Storage {
       openDatabase(path, options),
       options.directoryCheckMs === undefined ? {} : { directoryCheckMs: options.directoryCheckMs },
     );
+  }
+
+  submissions(mailState: MailState): SubmissionStore {
+    let store = this.submissionStores.get(mailState);
+    if (!store) {
+      store = promised(submissionQueries(this.db, mailState));
+      this.submissionStores.set(mailState, store);
+    }
+    return store;
   }
 
   accounts(mailState: MailState): AccountStore {
