@@ -145,6 +145,7 @@ function serviceContext(
     content: storage.content,
     accounts: storage.accounts(sender ? 'pending' : 'local'),
     suggestions: storage.suggestions,
+    submissions: storage.submissions(sender ? 'pending' : 'local'),
     mail: mailNotifier(sender, log),
     hashing:
       options.hashQueue instanceof HashQueue
@@ -165,6 +166,8 @@ function serviceContext(
       recoveryPerEmail: limiter('recovery e-mail', LIMITS.recoveryPerEmail),
       suggestionsPerClient: limiter('suggestion client', LIMITS.suggestionsPerClient),
       suggestionMails: limiter('suggestion mail', LIMITS.suggestionMails),
+      submissionsPerClient: limiter('submission client', LIMITS.submissionsPerClient),
+      submissionMailsPerEmail: limiter('submission mail e-mail', LIMITS.submissionMailsPerEmail),
     },
   };
 }
@@ -180,6 +183,8 @@ const operatorArea = (storage: Storage, ctx: ServiceContext): OperatorArea => ({
   audit: storage.audit,
   suggestions: storage.suggestions,
   appUsers: storage.appUsers,
+  submissions: ctx.submissions,
+  mail: ctx.mail,
   signIns: new SignInThrottle(storage.limits, ctx.now, OPERATOR_SIGN_IN_KINDS),
   knownClients: ctx.knownClients,
   hashing: ctx.hashing,

@@ -88,7 +88,8 @@ describe('the registration page', () => {
     ].join('');
     await testQueries(service.storage).setPage('cadastre_sua_empresa', stored);
     const page = await get('cadastre-sua-empresa/');
-    const body = page.text.slice(page.text.indexOf('<main>'));
+    // The site's text, above the page's own form.
+    const body = page.text.slice(page.text.indexOf('<main>'), page.text.indexOf('<h2 id="envie">'));
     expect(body).toContain('<p>Anuncie <b>aqui</b>.</p>');
     expect(body).toContain(
       '<a href="https://zeltora.example/planos" target="_blank" rel="noopener noreferrer">planos</a>',

@@ -4,7 +4,13 @@ import type { KnownClients } from '../accounts/known-clients';
 import type { ScryptCost } from '../accounts/passwords';
 import type { SignInThrottle } from '../accounts/sign-in-throttle';
 import type { AfterReply } from '../after-reply';
-import type { AccountStore, ContentStore, DirectoryStore, SuggestionStore } from '../db/storage';
+import type {
+  AccountStore,
+  ContentStore,
+  DirectoryStore,
+  SubmissionStore,
+  SuggestionStore,
+} from '../db/storage';
 import type { ListingCache } from '../directory/listing-cache';
 import type { Logger } from '../log';
 import type { MailNotifier } from '../mail';
@@ -17,6 +23,8 @@ export interface ServiceContext {
   content: ContentStore;
   accounts: AccountStore;
   suggestions: SuggestionStore;
+  /** Businesses' submissions from the registration page. */
+  submissions: SubmissionStore;
   /** Told of each mail an operation wrote to the outbox. */
   mail: MailNotifier;
   /** Every password hash of this process runs through it. */
@@ -43,6 +51,8 @@ export interface ServiceContext {
     suggestionsPerClient: AttemptLimiter;
     /** Mails of new suggestions to SUGGESTIONS_TO: a flood from many addresses cannot fill that inbox. */
     suggestionMails: AttemptLimiter;
+    submissionsPerClient: AttemptLimiter;
+    submissionMailsPerEmail: AttemptLimiter;
   };
 }
 

@@ -12,8 +12,10 @@ import type {
   OperatorStore,
   RegionStore,
   SiteTextStore,
+  SubmissionStore,
   SuggestionStore,
 } from '../db/storage';
+import type { MailNotifier } from '../mail';
 import type { ContentSanitizer } from '../pages/sanitize';
 
 /** What the operators' area uses of the running service. */
@@ -28,6 +30,10 @@ export interface OperatorArea {
   suggestions: SuggestionStore;
   /** The app's accounts, for admins. */
   appUsers: AppUserStore;
+  /** Businesses' submissions waiting for an operator's decision. */
+  submissions: SubmissionStore;
+  /** Told of each mail that a decision wrote to the outbox. */
+  mail: MailNotifier;
   /** The operators' failed sign-ins, counted apart from the app's under the same limits. */
   signIns: SignInThrottle;
   /** The client addresses from which each operator signed in lately. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { registrationPage } from '../routes/registration-page';
+import { emptyRegistrationForm, registrationPage } from '../routes/registration-page';
 import { appHrefFrom, messagePage, page } from './html';
 
 const headings = (html: string) =>
@@ -56,8 +56,14 @@ describe('the registration page', () => {
       headings: ['h1:Cadastre sua empresa'],
     },
   ])('$when', ({ content, headings: expected }) => {
-    const html = registrationPage(content);
-    expect(headings(html)).toEqual(expected);
+    const html = registrationPage(content, {
+      terms: [],
+      regions: [],
+      csrf: 't',
+      form: emptyRegistrationForm(),
+    });
+    // The form's own heading follows the site's text.
+    expect(headings(html)).toEqual([...expected, 'h2:Envie o seu cadastro']);
     expect(backLinks(html)).toEqual(['../']);
   });
 });

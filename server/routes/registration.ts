@@ -1,16 +1,178 @@
-import type { FastifyPluginAsync } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrfProtection from '@fastify/csrf-protection';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { normalizeEmail } from '../../shared/email';
+import { newTokenFor, storedTokenHash } from '../accounts/one-time-tokens';
+import { errorReplies } from '../http/errors';
+import { queryOf } from '../http/query';
 import { sendPage } from '../pages/html';
-import { registrationPage } from './registration-page';
+import { checkedSubmission } from './registration-form';
+import { submissionConfirmMail } from './registration-mails';
+import {
+  confirmSubmissionPage,
+  emptyRegistrationForm,
+  REGISTRATION_FIELDS,
+  type RegistrationForm,
+  registrationMessage,
+  registrationPage,
+  registrationTexts,
+  TRAP_FIELD,
+} from './registration-page';
 
-/** `cadastre-sua-empresa/`: the site's page for businesses that want to be listed. */
+const PATH = '/cadastre-sua-empresa/';
+const CSRF_COOKIE = 'zeltora_cadastro_csrf';
+/** The owner has two days to open the link, as for an account's. */
+const CONFIRM_TTL_MS = 48 * 60 * 60 * 1000;
+
+/** A posted form's fields by name, from a multipart body (as the page sends it) or a plain one. */
+function postedFields(request: FastifyRequest): Map<string, string> {
+  const fields = new Map<string, string>();
+  const body = request.body;
+  if (typeof body === 'string') {
+    for (const [name, value] of new URLSearchParams(body)) if (!fields.has(name)) fields.set(name, value);
+  } else if (body && typeof body === 'object') {
+    for (const [name, part] of Object.entries(body as Record<string, unknown>)) {
+      const first = Array.isArray(part) ? part[0] : part;
+      const value = (first as { type?: string; value?: unknown } | undefined)?.value;
+      if ((first as { type?: string })?.type === 'field' && typeof value === 'string')
+        fields.set(name, value);
+    }
+  }
+  return fields;
+}
+
+const typedForm = (fields: Map<string, string>): RegistrationForm => {
+  const form = emptyRegistrationForm();
+  // Surrounding blanks are nobody's meaning; the text keeps its inner line breaks, which a browser
+  // sends as CRLF, in the one form the rest of the service writes.
+  for (const [name] of REGISTRATION_FIELDS)
+    form[name] = (fields.get(name) ?? '').replace(/\r\n?/g, '\n').trim();
+  return form;
+};
+
+/**
+ * `cadastre-sua-empresa/`: the site's page for businesses that want to be listed, with the form that
+ * sends a submission, and the page behind the link that confirms it. Its own cookie and CSRF token,
+ * kept to this plugin, like the operators' area's.
+ */
 export const registrationRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.service;
-  app.get('/cadastre-sua-empresa', (_request, reply) => reply.redirect('/cadastre-sua-empresa/', 301));
-  app.get('/cadastre-sua-empresa/', async (_request, reply) =>
-    sendPage(
+  await app.register(fastifyCookie);
+  await app.register(fastifyCsrfProtection, {
+    cookieKey: CSRF_COOKIE,
+    getToken: (request) => postedFields(request).get('_csrf') ?? '',
+    logLevel: 'debug',
+  });
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: true,
+    limits: { fields: 40, fieldSize: 20_000, files: 1, fileSize: 10 * 1024 * 1024, parts: 41 },
+  });
+  const cookieOptions = () => {
+    const site = new URL(ctx.siteUrl);
+    return {
+      path: `${site.pathname}${PATH.slice(1)}`,
+      httpOnly: true,
+      sameSite: 'strict' as const,
+      secure: site.protocol === 'https:',
+    };
+  };
+  const otherErrors = errorReplies(app.serviceLog).errorHandler;
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (typeof error.code === 'string' && error.code.startsWith('FST_CSRF')) {
+      request.logLine = `cadastro ${request.method}: CSRF recusado`;
+      return sendPage(
+        reply,
+        403,
+        registrationMessage(registrationTexts.formExpiredTitle, [registrationTexts.formExpired]),
+      );
+    }
+    return otherErrors.call(app, error, request, reply);
+  });
+
+  const showForm = async (reply: FastifyReply, status: number, form: RegistrationForm, problem?: string) => {
+    const [html, terms, regions] = await Promise.all([
+      ctx.content.page('cadastre_sua_empresa'),
+      app.operatorArea.categories.list(),
+      app.operatorArea.regions.list(),
+    ]);
+    const csrf = reply.generateCsrf(cookieOptions());
+    return sendPage(
       reply,
-      200,
-      registrationPage(await ctx.contentHtml.clean((await ctx.content.page('cadastre_sua_empresa')) ?? '')),
-    ),
+      status,
+      registrationPage(await ctx.contentHtml.clean(html ?? ''), { terms, regions, csrf, form, problem }),
+      { form: true },
+    );
+  };
+
+  const sent = (reply: FastifyReply) =>
+    sendPage(reply, 200, registrationMessage(registrationTexts.sentTitle, registrationTexts.sent));
+
+  app.get('/cadastre-sua-empresa', (_request, reply) => reply.redirect(PATH, 301));
+  app.get(PATH, (_request, reply) => showForm(reply, 200, emptyRegistrationForm()));
+
+  app.post(
+    `${PATH}enviar`,
+    { preHandler: (request, reply, done) => app.csrfProtection.call(app, request, reply, done) },
+    async (request, reply) => {
+      const fields = postedFields(request);
+      // A program that fills every field is answered as a person is, and nothing is kept or sent.
+      if ((fields.get(TRAP_FIELD) ?? '') !== '') {
+        request.logLine = 'cadastro: campo oculto preenchido';
+        return sent(reply);
+      }
+      const form = typedForm(fields);
+      const result = checkedSubmission(form);
+      if ('problem' in result) {
+        request.logLine = 'cadastro: recusado';
+        return showForm(reply, 400, form, result.problem);
+      }
+      const client = await ctx.limits.submissionsPerClient.reserve(request.ip);
+      if (!client.granted) {
+        request.logLine = 'cadastro: limite do endereço';
+        return showForm(reply, 429, form, registrationTexts.throttled);
+      }
+      const mails = await ctx.limits.submissionMailsPerEmail.reserve(
+        normalizeEmail(result.fields.ownerEmail),
+      );
+      if (!mails.granted) {
+        await client.release();
+        request.logLine = 'cadastro: limite do e-mail';
+        return showForm(reply, 429, form, registrationTexts.mailsThrottled);
+      }
+      const now = ctx.now();
+      const { token, stored } = newTokenFor(CONFIRM_TTL_MS, now);
+      const mail = submissionConfirmMail(
+        result.fields.ownerEmail,
+        `${ctx.siteUrl}${PATH.slice(1)}confirmar?token=${token}`,
+      );
+      await ctx.submissions.add({ fields: result.fields, picture: undefined, token: stored, mail, now });
+      ctx.mail.written(mail);
+      request.logLine = 'cadastro: guardado, à espera da confirmação';
+      return sent(reply);
+    },
   );
+
+  // Opening the link only shows the button: mail scanners and link previews open links too.
+  app.get(`${PATH}confirmar`, (request, reply) =>
+    sendPage(reply, 200, confirmSubmissionPage(queryOf(request).get('token') ?? ''), { form: true }),
+  );
+
+  app.post(`${PATH}confirmar`, { bodyLimit: 4096 }, async (request, reply) => {
+    const tokenHash = storedTokenHash(postedFields(request).get('token') ?? '');
+    if (tokenHash !== undefined && (await ctx.submissions.confirm(tokenHash, ctx.now()))) {
+      request.logLine = 'cadastro: confirmado';
+      return sendPage(
+        reply,
+        200,
+        registrationMessage(registrationTexts.confirmedTitle, registrationTexts.confirmed),
+      );
+    }
+    request.logLine = 'cadastro: link inválido';
+    return sendPage(
+      reply,
+      400,
+      registrationMessage(registrationTexts.invalidTitle, registrationTexts.invalid),
+    );
+  });
 };

@@ -25,6 +25,8 @@ const ACTIONS: Record<string, string> = {
   'usuario.bloqueado': 'Usuário do app bloqueado',
   'usuario.desbloqueado': 'Usuário do app desbloqueado',
   'usuario.excluido': 'Usuário do app excluído com os seus dados',
+  'cadastro.aprovado': 'Cadastro de empresa aprovado',
+  'cadastro.recusado': 'Cadastro de empresa recusado',
 };
 
 const when = (at: number) =>

@@ -14,6 +14,7 @@ import { regionRoutes } from './region-routes';
 import { messageAreaPage, sessionTexts } from './session-pages';
 import { sessionRoutes } from './session-routes';
 import { siteTextRoutes } from './site-text-routes';
+import { submissionRoutes } from './submission-routes';
 import { suggestionRoutes } from './suggestion-routes';
 import { acceptPictureForms } from './uploads';
 
@@ -62,6 +63,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       suggestionRoutes(area, tools);
       appUserRoutes(area, tools);
       bannerRoutes(area, tools);
+      submissionRoutes(area, tools);
     },
     { prefix: '/admin' },
   );

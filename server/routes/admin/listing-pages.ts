@@ -71,11 +71,11 @@ type SignedIn = { operator: OperatorRow; csrf: string };
 const notice = (text: string | undefined) =>
   text ? `<p class="notice" role="status">${escapeHtml(text)}</p>\n` : '';
 
-const option = (value: string, label: string, chosen: string) =>
+export const option = (value: string, label: string, chosen: string) =>
   `<option value="${escapeHtml(value)}"${value === chosen ? ' selected' : ''}>${escapeHtml(label)}</option>`;
 
 /** Subcategories grouped under their categories; with `categories`, a category itself may be chosen too. */
-function termOptions(terms: CategoryListRow[], chosen: string, categories: boolean): string {
+export function termOptions(terms: CategoryListRow[], chosen: string, categories: boolean): string {
   return terms
     .filter((t) => t.parentId === null)
     .map((c) => {
@@ -88,7 +88,7 @@ function termOptions(terms: CategoryListRow[], chosen: string, categories: boole
     .join('\n');
 }
 
-const regionOptions = (regions: RegionListRow[], chosen: string) =>
+export const regionOptions = (regions: RegionListRow[], chosen: string) =>
   regions.map((r) => option(String(r.id), r.name, chosen)).join('\n');
 
 const pageHref = (filter: ListingFilter, pagina: number) =>
