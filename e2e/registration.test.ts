@@ -1,7 +1,9 @@
 // A business registers itself end to end: from the app's "Cadastre sua empresa aqui" to the site's
 // page, the submission, its confirmation mail from the outbox, an operator's approval, and the listing
-// in the app's results at its position; a rejected one; the per-address limit. Every new page passes axe.
+// in the app's results at its position with its picture; a rejected one; the per-address limit. Every
+// new page passes axe.
 import type { Browser, Page } from '@playwright/test';
+import sharp from 'sharp';
 import type { RunningService } from '../server/app';
 import { readOutbox } from '../server/mail';
 import { addOperator } from '../server/operators/password-links';
@@ -113,6 +115,12 @@ test('a business registers from the app’s link, confirms by mail, and once app
     responsavel: 'Joana Souza',
     email: 'joana@exemplo.com',
   });
+  const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c0392b' } })
+    .jpeg()
+    .toBuffer();
+  await site
+    .getByLabel('Foto da fachada ou logotipo')
+    .setInputFiles({ name: 'fachada.jpg', mimeType: 'image/jpeg', buffer: photo });
   await send(site);
   await expect(site.getByRole('heading', { name: 'Confira o seu e-mail' })).toBeVisible();
   await expectNoViolations(site);
@@ -132,6 +140,9 @@ test('a business registers from the app’s link, confirms by mail, and once app
   await operator.getByRole('link', { name: 'Padaria Pão Quente' }).click();
   await expect(operator.getByRole('heading', { name: 'Cadastro de empresa' })).toBeVisible();
   await expect(operator.getByLabel('Latitude')).toHaveValue(String(CENTRE.latitude));
+  const sent = operator.getByRole('img', { name: 'Foto enviada para Padaria Pão Quente' });
+  await expect(sent).toBeVisible();
+  expect(await sent.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
   await expect(operator.getByRole('link', { name: 'ver no mapa' })).toHaveAttribute(
     'href',
     new RegExp(`openstreetmap\\.org/\\?mlat=${CENTRE.latitude}&mlon=${CENTRE.longitude}`),
@@ -164,6 +175,9 @@ test('a business registers from the app’s link, confirms by mail, and once app
   const first = results.locator('.listing-card').first();
   await expect(first.locator('.listing-title')).toHaveText('Padaria Pão Quente');
   await expect(first.locator('.address-line')).toHaveText('Rua das Flores, 45');
+  const shown = first.locator('img.listing-picture');
+  await expect(shown).toHaveAttribute('src', /\/media\/locais\/[0-9a-f]{24}\.webp$/);
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
 });
 
 test('a refused form keeps what was typed; a rejected submission is mailed its reason; a fourth a day is held', async ({
@@ -172,7 +186,11 @@ test('a refused form keeps what was typed; a rejected submission is mailed its r
   service,
 }) => {
   await page.goto(`${service.url}cadastre-sua-empresa/`);
-  await fillIn(page, service, { titulo: 'Oficina do Zé', responsavel: 'José Lima', email: 'jose@exemplo.com' });
+  await fillIn(page, service, {
+    titulo: 'Oficina do Zé',
+    responsavel: 'José Lima',
+    email: 'jose@exemplo.com',
+  });
   await page.getByLabel('Telefone', { exact: true }).fill('3232-4545');
   await send(page);
   await expect(page.getByRole('alert')).toHaveText('Informe um telefone válido, com DDD.');

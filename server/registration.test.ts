@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testQueries } from './db/testing/queries';
 import { readOutbox } from './mail';
@@ -45,12 +46,35 @@ const typed = (subcategoria: number, regiao: number): Record<string, string> => 
   fax: '',
 });
 
+/** A phone's photo of the shop front: larger than the app shows, as a JPEG. */
+const photo = () =>
+  sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#c0392b' } })
+    .jpeg()
+    .toBuffer();
+
+interface Upload {
+  bytes: Buffer;
+  name: string;
+  type: string;
+}
+
 /** Posts the form as the page's browser does (multipart), with the page's CSRF token and cookie. */
-async function submit(client: AreaClient, fields: Record<string, string>, from = '127.0.0.1') {
+async function submit(
+  client: AreaClient,
+  fields: Record<string, string>,
+  from = '127.0.0.1',
+  picture?: Upload,
+) {
   if (!client.lastCsrf) await client.get('');
   const body = new FormData();
   body.set('_csrf', client.lastCsrf);
   for (const [name, value] of Object.entries(fields)) body.set(name, value);
+  // No picture chosen: the browser still sends the field, empty.
+  body.set(
+    'foto',
+    new Blob([new Uint8Array(picture?.bytes ?? [])], { type: picture?.type ?? 'application/octet-stream' }),
+    picture?.name ?? '',
+  );
   const response = await fetch(`${client.base}enviar`, {
     method: 'POST',
     headers: {
@@ -84,8 +108,8 @@ async function confirm(link: string) {
 }
 
 /** A submission sent and confirmed by its owner; gives its id. */
-async function confirmedSubmission(fields: Record<string, string>) {
-  expect((await submit(page(), fields)).status).toBe(200);
+async function confirmedSubmission(fields: Record<string, string>, picture?: Upload) {
+  expect((await submit(page(), fields, '127.0.0.1', picture)).status).toBe(200);
   const [mail] = (await mailsTo(fields.email_responsavel!)).slice(-1);
   expect((await confirm(mail!.link!)).confirmed.status).toBe(200);
   return (await service.storage.submissions('local').pending()).at(-1)!.id;
@@ -233,6 +257,54 @@ describe('the registration page', () => {
     expect((await submit(page(), typed(sub.id, region.id))).status).toBe(200);
   });
 
+  const pictureRefusals: [string, () => Promise<Upload>, string][] = [
+    [
+      'a file that is not a picture',
+      async () => ({
+        bytes: Buffer.from('%PDF-1.7 orçamento'),
+        name: 'orcamento.pdf',
+        type: 'application/pdf',
+      }),
+      'O arquivo enviado não é uma imagem. Envie uma foto em JPEG, PNG ou WebP.',
+    ],
+    [
+      'a GIF',
+      async () => ({ bytes: Buffer.from('GIF89a\x01\x00\x01\x00'), name: 'logo.gif', type: 'image/gif' }),
+      'Imagens GIF não são aceitas.',
+    ],
+    [
+      'a picture over 5 MB',
+      async () => ({
+        bytes: Buffer.concat([await photo(), Buffer.alloc(5 * 1024 * 1024)]),
+        name: 'grande.jpg',
+        type: 'image/jpeg',
+      }),
+      'A imagem é grande demais: envie um arquivo de até 5 MB.',
+    ],
+  ];
+  it.each(pictureRefusals)(
+    'refuses %s with the picture’s message, keeping what was typed and counting nothing',
+    async (_case, upload, message) => {
+      const { sub, region } = await place();
+      const refused = await submit(page(), typed(sub.id, region.id), '10.0.2.1', await upload());
+      expect(refused.status).toBe(400);
+      expect(refused.html).toContain(message);
+      expect(refused.html).toContain('value="Padaria   Pão Quente"');
+      expect(await submissionsStored()).toBe(0);
+      expect(await readOutbox(service.storage)).toEqual([]);
+      for (let n = 1; n <= 3; n++)
+        expect(
+          (
+            await submit(
+              page(),
+              { ...typed(sub.id, region.id), email_responsavel: `dona${n}@exemplo.com` },
+              '10.0.2.1',
+            )
+          ).status,
+        ).toBe(200);
+    },
+  );
+
   it('refuses a form without the page’s CSRF token, or from another browser', async () => {
     const { sub, region } = await place();
     const client = page();
@@ -291,13 +363,29 @@ describe('the operators’ queue of submissions', () => {
     const area = await signedInOperator('bia@exemplo.com');
     await submit(page(), { ...typed(sub.id, region.id), email_responsavel: 'nunca@exemplo.com' });
     expect((await area.get('cadastros')).html).toContain('Nenhum cadastro à espera de análise.');
-    const id = await confirmedSubmission(typed(sub.id, region.id));
+    const id = await confirmedSubmission(typed(sub.id, region.id), {
+      bytes: await photo(),
+      name: 'fachada.jpg',
+      type: 'image/jpeg',
+    });
 
     const queue = await area.get('cadastros');
     expect(queue.html).toContain('<li><a href="cadastros">Cadastros</a></li>');
     expect(queue.html).toContain(`<a href="cadastro?id=${id}">Padaria Pão Quente</a>`);
     expect(queue.html).not.toContain('nunca@exemplo.com');
     expect(queue.html).toContain('https://www.openstreetmap.org/?mlat=-12.5&amp;mlon=-38.25');
+    expect(queue.html).toContain(
+      `<img src="cadastro-foto?id=${id}" alt="Foto enviada para Padaria Pão Quente"`,
+    );
+    // Only operators see it before it is approved; it is already the directory's size and kind.
+    const sent = await fetch(`${area.base}cadastro-foto?id=${id}`, {
+      headers: { cookie: [...area.cookies].map(([name, value]) => `${name}=${value}`).join('; ') },
+    });
+    expect(sent.headers.get('content-type')).toBe('image/webp');
+    expect(await sharp(Buffer.from(await sent.arrayBuffer())).metadata()).toMatchObject({
+      width: 800,
+      height: 600,
+    });
     const shown = await area.get(`cadastro?id=${id}`);
     expect(shown.html).toContain('<pre>Pães &lt;b&gt;quentinhos&lt;/b&gt; toda manhã.');
     expect(shown.html).toContain(
@@ -316,6 +404,11 @@ describe('the operators’ queue of submissions', () => {
 
     const [card] = await nearest(sub.id, region.name, -12.5, -38.25);
     expect(card).toMatchObject({ ID: listingId, post_title: 'Padaria Pão Quente' });
+    expect(card!.foto).toMatch(new RegExp(`^${service.url}media/locais/[0-9a-f]{24}\\.webp$`));
+    const served = await fetch(card!.foto);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/webp');
+    expect(await service.storage.submissions('local').picture(id)).toBeUndefined();
     expect(card!.post_content).toBe('Pães <b>quentinhos</b> toda manhã. Encomendas para festas.');
     const listing = await service.storage.listings.one(listingId);
     expect(listing).toMatchObject({

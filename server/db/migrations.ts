@@ -513,8 +513,8 @@ export const migrations: readonly Migration[] = [
   {
     // Businesses that registered themselves on the site's page: held ('unconfirmed') until the owner
     // opens the mailed link, then waiting ('pending') for an operator, who approves it into a listing or
-    // rejects it with a reason. What the owner typed is kept as typed; the picture stays here, out of
-    // the served media, until the submission becomes a listing.
+    // rejects it with a reason. What the owner typed is kept as typed; the picture, already made into
+    // the directory's form, stays here, out of the served media, until the submission becomes a listing.
     sqlite: `
     CREATE TABLE submissions (
       id               INTEGER PRIMARY KEY,
@@ -544,7 +544,8 @@ export const migrations: readonly Migration[] = [
       latitude         TEXT NOT NULL,
       longitude        TEXT NOT NULL,
       picture          BLOB,
-      picture_type     TEXT
+      picture_type     TEXT,
+      picture_path     TEXT
     );
     CREATE INDEX submissions_by_state ON submissions(state, id);
   `,
@@ -577,7 +578,8 @@ export const migrations: readonly Migration[] = [
       latitude         text NOT NULL,
       longitude        text NOT NULL,
       picture          bytea,
-      picture_type     text
+      picture_type     text,
+      picture_path     text
     );
     CREATE INDEX submissions_by_state ON submissions(state, id);
   `,

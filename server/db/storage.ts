@@ -768,7 +768,8 @@ export interface SubmissionPicture {
 
 export interface NewSubmission {
   fields: SubmissionFields;
-  picture: SubmissionPicture | undefined;
+  /** Already made into the directory's form, at the path it takes once approved. */
+  picture: PictureInsert | undefined;
   /** The link that confirms the owner's address, and the mail that carries it. */
   token: NewToken;
   mail: OutboxMail;
@@ -809,13 +810,12 @@ export interface SubmissionStore {
   one(id: number): Promise<SubmissionRow | undefined>;
   picture(id: number): Promise<SubmissionPicture | undefined>;
   /**
-   * Makes the pending submission a listing (its picture stored at `picturePath`), with the listing's
+   * Makes the pending submission a listing, its picture moved to the served media, with the listing's
    * and the decision's audit lines and the owner's mail.
    */
   approve(
     id: number,
     listing: ListingSave,
-    picturePath: string,
     mail: OutboxMail,
     operator: string,
     now: number,

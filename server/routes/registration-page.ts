@@ -41,7 +41,7 @@ export const emptyRegistrationForm = (): RegistrationForm =>
 /** Filled only by programs that fill every field: a person never sees it. */
 export const TRAP_FIELD = 'fax';
 /** The picture's field. */
-const PICTURE_FIELD = 'foto';
+export const PICTURE_FIELD = 'foto';
 
 export const registrationTexts = {
   formTitle: 'Envie o seu cadastro',
@@ -133,7 +133,7 @@ ${field('email', 'E-mail da empresa', form.email, 'email', max(254))}
 ${field('website', 'Site', form.website, 'url', `${max(200)} placeholder="https://"`)}
 <p><label for="cadastro-texto">Texto curto</label><br><span class="muted" id="cadastro-texto-dica">O que a empresa oferece, em até ${MAX_SHORT_TEXT.toLocaleString('pt-BR')} caracteres.</span><br>
 <textarea id="cadastro-texto" name="texto" maxlength="${MAX_SHORT_TEXT}" aria-describedby="cadastro-texto-dica">${escapeHtml(form.texto)}</textarea></p>
-<p><label for="cadastro-foto">Foto da fachada ou logotipo</label><br><span class="muted" id="cadastro-foto-dica">JPEG, PNG ou WebP.</span><br>
+<p><label for="cadastro-foto">Foto da fachada ou logotipo</label><br><span class="muted" id="cadastro-foto-dica">JPEG, PNG ou WebP, de até 5 MB. Se o formulário voltar com um aviso, escolha a foto de novo.</span><br>
 <input id="cadastro-foto" name="${PICTURE_FIELD}" type="file" accept="image/jpeg,image/png,image/webp" aria-describedby="cadastro-foto-dica"></p>
 ${field('latitude', 'Latitude', form.latitude, 'text', `${max(30)} inputmode="decimal"`, 'Se souber, a posição no mapa (no Google Maps, toque e segure sobre a empresa). Se não, deixe em branco: a nossa equipe completa.')}
 ${field('longitude', 'Longitude', form.longitude, 'text', `${max(30)} inputmode="decimal"`)}

@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeEmail } from '../../shared/email';
 import { newTokenFor, storedTokenHash } from '../accounts/one-time-tokens';
+import { MAX_PICTURE_BYTES, pictureTexts, preparePicture } from '../domain/pictures';
 import { errorReplies } from '../http/errors';
 import { queryOf } from '../http/query';
 import { sendPage } from '../pages/html';
@@ -12,6 +13,7 @@ import { submissionConfirmMail } from './registration-mails';
 import {
   confirmSubmissionPage,
   emptyRegistrationForm,
+  PICTURE_FIELD,
   REGISTRATION_FIELDS,
   type RegistrationForm,
   registrationMessage,
@@ -42,6 +44,26 @@ function postedFields(request: FastifyRequest): Map<string, string> {
   return fields;
 }
 
+interface PostedFile {
+  type: 'file';
+  file: { truncated: boolean };
+  toBuffer(): Promise<Buffer>;
+}
+
+/**
+ * The picture sent, if one was chosen: a browser sends an empty part when none was. Past the size
+ * limit the upload is cut short and only that is told.
+ */
+async function postedPicture(request: FastifyRequest): Promise<Buffer | 'too-large' | undefined> {
+  const body = request.body as Record<string, unknown> | undefined;
+  const part = body && typeof body === 'object' ? body[PICTURE_FIELD] : undefined;
+  const file = (Array.isArray(part) ? part[0] : part) as PostedFile | undefined;
+  if (file?.type !== 'file') return undefined;
+  const bytes = await file.toBuffer();
+  if (file.file.truncated) return 'too-large';
+  return bytes.length === 0 ? undefined : bytes;
+}
+
 const typedForm = (fields: Map<string, string>): RegistrationForm => {
   const form = emptyRegistrationForm();
   // Surrounding blanks are nobody's meaning; the text keeps its inner line breaks, which a browser
@@ -66,7 +88,10 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
   });
   await app.register(fastifyMultipart, {
     attachFieldsToBody: true,
-    limits: { fields: 40, fieldSize: 20_000, files: 1, fileSize: 10 * 1024 * 1024, parts: 41 },
+    // A picture past the limit is cut short and refused with the picture's own message, what was
+    // typed kept; the body's other fields are small.
+    throwFileSizeLimit: false,
+    limits: { fields: 40, fieldSize: 20_000, files: 1, fileSize: MAX_PICTURE_BYTES, parts: 41 },
   });
   const cookieOptions = () => {
     const site = new URL(ctx.siteUrl);
@@ -140,13 +165,25 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
         request.logLine = 'cadastro: limite do e-mail';
         return showForm(reply, 429, form, registrationTexts.mailsThrottled);
       }
+      // After the limits: making a picture is the costliest step of a submission.
+      const upload = await postedPicture(request);
+      const made =
+        upload === undefined || upload === 'too-large' ? undefined : await preparePicture(upload, 'listing');
+      const pictureProblem =
+        upload === 'too-large' ? pictureTexts.tooLarge : made?.ok === false ? made.problem : undefined;
+      if (pictureProblem !== undefined) {
+        await Promise.all([client.release(), mails.release()]);
+        request.logLine = 'cadastro: foto recusada';
+        return showForm(reply, 400, form, pictureProblem);
+      }
       const now = ctx.now();
       const { token, stored } = newTokenFor(CONFIRM_TTL_MS, now);
       const mail = submissionConfirmMail(
         result.fields.ownerEmail,
         `${ctx.siteUrl}${PATH.slice(1)}confirmar?token=${token}`,
       );
-      await ctx.submissions.add({ fields: result.fields, picture: undefined, token: stored, mail, now });
+      const picture = made?.ok ? made.picture : undefined;
+      await ctx.submissions.add({ fields: result.fields, picture, token: stored, mail, now });
       ctx.mail.written(mail);
       request.logLine = 'cadastro: guardado, à espera da confirmação';
       return sent(reply);

@@ -15,8 +15,8 @@ const placeholders = (from: number, count: number) =>
 /** The submission's state, locked for a decision, so that two operators cannot both decide it. */
 const lockedState = async (sql: Sql, id: number) =>
   (
-    await sql.rows<{ state: string; hasPicture: boolean }>(
-      'SELECT state, picture IS NOT NULL AS "hasPicture" FROM submissions WHERE id = $1 FOR UPDATE',
+    await sql.rows<{ state: string; picturePath: string | null }>(
+      'SELECT state, picture_path AS "picturePath" FROM submissions WHERE id = $1 FOR UPDATE',
       [id],
     )
   )[0];
@@ -25,7 +25,7 @@ const decide = (sql: Sql, values: [string, number, string, string | null, number
   // The picture is not kept twice: an approved one lives on in the media, a rejected one goes.
   sql.rows(
     `UPDATE submissions SET state = $1, decided_at = $2, decided_by = $3, reason = $4, listing_id = $5,
-       picture = NULL, picture_type = NULL
+       picture = NULL, picture_type = NULL, picture_path = NULL
      WHERE id = $6`,
     values,
   );
@@ -46,8 +46,8 @@ export function postgresSubmissions(
         const n = columns.length;
         const [inserted] = await on.rows<{ id: number }>(
           `INSERT INTO submissions (${columns.join(', ')}, state, created_at, token_hash, token_expires_at,
-             picture, picture_type)
-           VALUES (${placeholders(1, n)}, 'unconfirmed', ${placeholders(n + 1, 5)}) RETURNING id`,
+             picture, picture_type, picture_path)
+           VALUES (${placeholders(1, n)}, 'unconfirmed', ${placeholders(n + 1, 6)}) RETURNING id`,
           [
             ...SUBMISSION_COLUMNS.map(([field]) => s.fields[field]),
             s.now,
@@ -55,6 +55,7 @@ export function postgresSubmissions(
             s.token.expiresAt,
             s.picture?.body ?? null,
             s.picture?.contentType ?? null,
+            s.picture?.path ?? null,
           ],
         );
         await addMail(on, s.mail, mailState, s.now);
@@ -84,7 +85,7 @@ export function postgresSubmissions(
           [id],
         )
       )[0],
-    approve: (id, listing, picturePath, mail, operator, now) =>
+    approve: (id, listing, mail, operator, now) =>
       transaction(async (on) => {
         const current = await lockedState(on, id);
         if (current?.state !== 'pending') return { done: false, reason: 'not-pending' } as const;
@@ -94,13 +95,14 @@ export function postgresSubmissions(
           [listing.subcategoryId, listing.regionId],
         );
         if (placed.length === 0) return { done: false, reason: 'no-place' } as const;
-        const foto = current.hasPicture ? picturePath : '';
-        if (foto !== '')
-          await on.rows(
-            `INSERT INTO media (path, content_type, body)
-             SELECT $1, picture_type, picture FROM submissions WHERE id = $2`,
-            [foto, id],
-          );
+        const foto = current.picturePath ?? '';
+        // The path names the picture's content: one sent twice is stored once.
+        await on.rows(
+          `INSERT INTO media (path, content_type, body)
+           SELECT picture_path, picture_type, picture FROM submissions WHERE id = $1 AND picture IS NOT NULL
+           ON CONFLICT (path) DO NOTHING`,
+          [id],
+        );
         const inserted: ListingInsert = { ...listing, foto };
         const [created] = await on.rows<{ id: number }>(
           `INSERT INTO listings (${listingColumns.join(', ')})

@@ -22,8 +22,8 @@ export function submissionQueries(db: Db, mailState: MailState) {
   const columns = SUBMISSION_COLUMNS.map(([, column]) => column);
   const insert = db.prepare<unknown[]>(
     `INSERT INTO submissions (${columns.join(', ')}, state, created_at, token_hash, token_expires_at,
-       picture, picture_type)
-     VALUES (${columns.map(() => '?').join(', ')}, 'unconfirmed', ?, ?, ?, ?, ?)`,
+       picture, picture_type, picture_path)
+     VALUES (${columns.map(() => '?').join(', ')}, 'unconfirmed', ?, ?, ?, ?, ?, ?)`,
   );
   // What a stranger typed under someone's address is not kept once its link has run out.
   const removeExpired = db.prepare<[number]>(
@@ -50,19 +50,21 @@ export function submissionQueries(db: Db, mailState: MailState) {
   const insertListing = db.prepare<unknown[]>(
     `INSERT INTO listings (${listingColumns.join(', ')}) VALUES (${listingColumns.map(() => '?').join(', ')})`,
   );
-  const insertMedia = db.prepare<[string, number]>(
+  // The path names the picture's content: one sent twice is stored once.
+  const insertMedia = db.prepare<[number]>(
     `INSERT INTO media (path, content_type, body)
-     SELECT ?, picture_type, picture FROM submissions WHERE id = ?`,
+     SELECT picture_path, picture_type, picture FROM submissions WHERE id = ? AND picture IS NOT NULL
+     ON CONFLICT (path) DO NOTHING`,
   );
   // The picture is not kept twice: an approved one lives on in the media, a rejected one goes.
   const decide = db.prepare<[string, number, string, string | null, number | null, number]>(
     `UPDATE submissions SET state = ?, decided_at = ?, decided_by = ?, reason = ?, listing_id = ?,
-       picture = NULL, picture_type = NULL
+       picture = NULL, picture_type = NULL, picture_path = NULL
      WHERE id = ?`,
   );
   const state = db.prepare<[number], string>('SELECT state FROM submissions WHERE id = ?').pluck();
-  const hasPicture = db
-    .prepare<[number], number>('SELECT picture IS NOT NULL FROM submissions WHERE id = ?')
+  const picturePath = db
+    .prepare<[number], string | null>('SELECT picture_path FROM submissions WHERE id = ?')
     .pluck();
   const addMail = outboxInsert(db);
   const audit = auditInsert(db);
@@ -77,6 +79,7 @@ export function submissionQueries(db: Db, mailState: MailState) {
         s.token.expiresAt,
         s.picture?.body ?? null,
         s.picture?.contentType ?? null,
+        s.picture?.path ?? null,
       ).lastInsertRowid,
     );
     addMail(s.mail, mailState, s.now);
@@ -87,7 +90,6 @@ export function submissionQueries(db: Db, mailState: MailState) {
     (
       id: number,
       listing: ListingSave,
-      picturePath: string,
       mail: OutboxMail,
       operator: string,
       now: number,
@@ -95,8 +97,8 @@ export function submissionQueries(db: Db, mailState: MailState) {
       if (state.get(id) !== 'pending') return { done: false, reason: 'not-pending' };
       if (placed.get(listing.subcategoryId, listing.regionId) === undefined)
         return { done: false, reason: 'no-place' };
-      const foto = hasPicture.get(id) === 1 ? picturePath : '';
-      if (foto !== '') insertMedia.run(foto, id);
+      const foto = picturePath.get(id) ?? '';
+      insertMedia.run(id);
       const inserted: ListingInsert = { ...listing, foto };
       const listingId = Number(
         insertListing.run(...LISTING_COLUMNS.map(([field]) => inserted[field])).lastInsertRowid,
@@ -135,11 +137,10 @@ export function submissionQueries(db: Db, mailState: MailState) {
     approve: (
       id: number,
       listing: ListingSave,
-      picturePath: string,
       mail: OutboxMail,
       operator: string,
       now: number,
-    ): SubmissionDecision => approve.immediate(id, listing, picturePath, mail, operator, now),
+    ): SubmissionDecision => approve.immediate(id, listing, mail, operator, now),
     reject: (
       id: number,
       reason: string,

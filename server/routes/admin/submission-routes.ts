@@ -11,9 +11,6 @@ import { MAX_REASON, submissionPage, submissionsPage, submissionTexts } from './
 const id = (text: string | undefined) =>
   text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
 
-/** Where an approved submission's picture is served from, as a listing's own. */
-const picturePath = (submissionId: number) => `media/locais/cadastro-${submissionId}.webp`;
-
 /** The queue of businesses' submissions: looked at, approved into listings or rejected, by any operator. */
 export function submissionRoutes(app: FastifyInstance, tools: AreaRequestTools): void {
   const area = app.operatorArea;
@@ -87,7 +84,6 @@ export function submissionRoutes(app: FastifyInstance, tools: AreaRequestTools):
     const decision = await area.submissions.approve(
       submission.id,
       result.listing,
-      picturePath(submission.id),
       mail,
       request.operator!.email,
       area.now(),
