@@ -584,4 +584,9 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX submissions_by_state ON submissions(state, id);
   `,
   },
+  {
+    // A listing's history reads the audit trail by subject (the listing's id), newest first.
+    sqlite: 'CREATE INDEX audit_log_by_subject ON audit_log(subject, id);',
+    postgres: 'CREATE INDEX audit_log_by_subject ON audit_log(subject, id);',
+  },
 ];

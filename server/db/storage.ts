@@ -830,8 +830,8 @@ export interface SubmissionStore {
 }
 
 export interface AuditStore {
-  /** Newest first; only the operator's lines when one is named. */
-  newestFirst(limit: number, operator?: string): Promise<AuditRow[]>;
+  /** Newest first; only the operator's lines when one is named, only the listing's when one is. */
+  newestFirst(limit: number, operator?: string, listingId?: number): Promise<AuditRow[]>;
   /** Every operator that appears in the trail, for its filter. */
   operators(): Promise<string[]>;
 }

@@ -16,13 +16,24 @@ const ROW = 'id, at, operator, action, subject, before_json AS before, after_jso
 
 export function postgresAudit(sql: Sql): AuditStore {
   return {
-    newestFirst: (limit, operator) =>
-      operator === undefined
-        ? sql.rows<AuditRow>(`SELECT ${ROW} FROM audit_log ORDER BY id DESC LIMIT $1`, [limit])
-        : sql.rows<AuditRow>(`SELECT ${ROW} FROM audit_log WHERE operator = $1 ORDER BY id DESC LIMIT $2`, [
-            operator,
-            limit,
-          ]),
+    newestFirst: (limit, operator, listingId) => {
+      const where: string[] = [];
+      const values: (string | number)[] = [];
+      if (operator !== undefined) {
+        values.push(operator);
+        where.push(`operator = $${values.length}`);
+      }
+      // Lines about one listing: its subject is the listing's id, under the listing's actions.
+      if (listingId !== undefined) {
+        values.push(String(listingId));
+        where.push(`subject = $${values.length} AND action LIKE 'anuncio.%'`);
+      }
+      values.push(limit);
+      return sql.rows<AuditRow>(
+        `SELECT ${ROW} FROM audit_log ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT $${values.length}`,
+        values,
+      );
+    },
     operators: async () =>
       (await sql.arrays<[string]>('SELECT DISTINCT operator FROM audit_log ORDER BY operator')).map(
         ([o]) => o,
