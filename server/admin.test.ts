@@ -811,3 +811,315 @@ describe('the listings', () => {
     expect(titles((await area.get(`anuncios?nome=otica&categoria=${sub.id}`)).html)).toHaveLength(2);
   });
 });
+
+describe('the area’s own not-found page', () => {
+  beforeEach(() => start());
+
+  it.each([
+    ['an unknown address, signed out', false, 'relatorios', '../'],
+    ['an unknown address, signed in', true, 'relatorios', '../'],
+    ['an address in a folder the area does not have', true, 'anuncios/12/editar', '../../../'],
+    ['a listing that does not exist', true, 'anuncio?id=999999', '../'],
+    ['a text the site does not have', true, 'texto?nome=contato', '../'],
+  ])(
+    'answers %s with a 404 never cached nor indexed, linking back from its own depth',
+    async (_case, signedIn, path, app) => {
+      await operator('ana@exemplo.com');
+      if (signedIn) await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+      const page = await area.get(path);
+      expect(page.status).toBe(404);
+      expect(page.headers.get('cache-control')).toBe('no-store');
+      expect(page.headers.get('x-robots-tag')).toBe('noindex, nofollow');
+      expect(page.html).toContain('<meta name="robots" content="noindex, nofollow">');
+      expect(page.html).toContain('<h1>Página não encontrada</h1>');
+      expect(page.html).toContain(`<a href="${app}admin/">Início da área de operadores</a>`);
+      expect(page.html).toContain(`<a href="${app}"><span class="brand-word">`);
+    },
+  );
+
+  it('leaves the site’s own not-found page to addresses outside the area', async () => {
+    const page = await fetch(`${service.url}administracao`);
+    expect(page.status).toBe(404);
+    expect(page.headers.get('x-robots-tag')).toBeNull();
+  });
+});
+
+describe('the history of one listing', () => {
+  beforeEach(async () => {
+    service = await startTestService({ seed: true });
+    area = new AreaClient(`${service.url}admin/`);
+  });
+
+  /** The listing's form as its page gives it to the client, with the version it was read at. */
+  const form = async (client: AreaClient, id: number) => {
+    const html = (await client.get(`anuncio?id=${id}`)).html;
+    const row = (await service.storage.listings.one(id))!;
+    return {
+      id: String(id),
+      versao: /name="versao" value="(\d+)"/.exec(html)![1]!,
+      titulo: row.title,
+      subcategoria: String(row.subcategoryId),
+      regiao: String(row.regionId),
+      latitude: String(row.latitude),
+      longitude: String(row.longitude),
+    };
+  };
+
+  it('lists only that listing’s lines, by any operator or by one, and the form links to it', async () => {
+    await operator('ana@exemplo.com');
+    await operator('bia@exemplo.com', 'editor');
+    const bia = new AreaClient(area.base);
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    await signIn(bia, 'bia@exemplo.com', 'senha-do-operador');
+    const [first, second] = (
+      await service.storage.listings.list({ name: '', order: 'name', offset: 0, limit: 2 })
+    ).rows;
+    await area.post('anuncio', { ...(await form(area, first!.id)), titulo: 'Primeiro, pela Ana' });
+    await bia.post('anuncio', { ...(await form(bia, first!.id)), titulo: 'Primeiro, pela Bia' });
+    await bia.post('anuncio', { ...(await form(bia, second!.id)), titulo: 'Segundo, pela Bia' });
+    // A region whose id is the listing's is another thing: its lines are not the listing's.
+    await area.get('regioes');
+    await area.post('regioes', { nome: 'Região de teste' });
+
+    const edit = await area.get(`anuncio?id=${first!.id}`);
+    expect(edit.html).toContain(`<a href="historico?anuncio=${first!.id}">Histórico deste anúncio`);
+    const titles = (html: string) =>
+      [...html.matchAll(/&quot;title&quot;:&quot;([^&]*)&quot;/g)]
+        .map((m) => m[1])
+        .filter((_, i) => i % 2 === 1);
+    const lines = (html: string) => html.match(/<li><strong>/g)?.length ?? 0;
+
+    const all = await area.get(`historico?anuncio=${first!.id}`);
+    expect(all.status).toBe(200);
+    expect(lines(all.html)).toBe(2);
+    expect(all.html).toContain(
+      `Alterações do anúncio nº ${first!.id}: <a href="anuncio?id=${first!.id}">Primeiro, pela Bia</a>`,
+    );
+    expect(all.html).toContain(`value="${first!.id}"`);
+    expect(titles(all.html)).toEqual(['Primeiro, pela Bia', 'Primeiro, pela Ana']);
+
+    const byBia = await area.get(`historico?anuncio=${first!.id}&operador=bia%40exemplo.com`);
+    expect(lines(byBia.html)).toBe(1);
+    expect(titles(byBia.html)).toEqual(['Primeiro, pela Bia']);
+    expect(lines((await area.get(`historico?anuncio=${second!.id}&operador=ana%40exemplo.com`)).html)).toBe(
+      0,
+    );
+
+    // Every line about a listing links to that listing's history.
+    const everything = await area.get('historico');
+    expect(everything.html).toContain(
+      `<a href="historico?anuncio=${second!.id}">anúncio nº ${second!.id}</a>`,
+    );
+    expect(lines(everything.html)).toBeGreaterThanOrEqual(6);
+  });
+
+  it.each([
+    ['a number no listing has', '999999', 'ele não existe mais, ou nunca existiu'],
+    ['something that is not a number', 'abc', 'Nenhuma alteração registrada.'],
+  ])('shows nothing for %s', async (_case, typed, text) => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    const page = await area.get(`historico?anuncio=${typed}`);
+    expect(page.status).toBe(200);
+    expect(page.html.match(/<li><strong>/g)).toBeNull();
+    expect(page.html).toContain(text);
+  });
+
+  it('keeps a removed listing’s history', async () => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    const [listing] = (await service.storage.listings.list({ name: '', order: 'name', offset: 0, limit: 1 }))
+      .rows;
+    await area.post('anuncio-remover', await form(area, listing!.id));
+    const page = await area.get(`historico?anuncio=${listing!.id}`);
+    expect(page.html).toContain('<strong>Anúncio removido</strong>');
+    expect(page.html).toContain('ele não existe mais');
+  });
+});
+
+describe('a form posted after its session ended', () => {
+  beforeEach(async () => {
+    service = await startTestService({ seed: true, directoryCheckMs: 0 });
+    area = new AreaClient(`${service.url}admin/`);
+  });
+
+  const hiddenFields = (html: string) =>
+    Object.fromEntries(
+      [...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [
+        m[1]!,
+        m[2]!
+          .replaceAll('&quot;', '"')
+          .replaceAll('&lt;', '<')
+          .replaceAll('&gt;', '>')
+          .replaceAll('&#39;', "'")
+          .replaceAll('&amp;', '&'),
+      ]),
+    );
+
+  /** Posts the form of the page last read, as its browser would, with the fields given. */
+  const resend = (client: AreaClient, html: string, action: string, extra: Record<string, string> = {}) =>
+    client.post(action, { ...hiddenFields(html), ...extra });
+
+  it('carries a listing’s form through the sign-in and shows it again unsaved, then saves it as typed', async () => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    const [listing] = (await service.storage.listings.list({ name: '', order: 'name', offset: 0, limit: 1 }))
+      .rows;
+    const before = (await service.storage.listings.one(listing!.id))!;
+    const edit = await area.get(`anuncio?id=${listing!.id}`);
+    const versao = /name="versao" value="(\d+)"/.exec(edit.html)![1]!;
+    const typed = {
+      id: String(listing!.id),
+      versao,
+      titulo: 'Nome "novo" & melhor',
+      texto: '<p>Linha um.</p>\r\n<p>Linha dois.</p>',
+      email: 'novo@exemplo.com',
+      subcategoria: String(before.subcategoryId),
+      regiao: String(before.regionId),
+      latitude: '-20,5',
+      longitude: '-45.25',
+    };
+
+    service.clock.advance(31 * MINUTE);
+    const expired = await area.post('anuncio', typed);
+    expect(expired.status).toBe(401);
+    expect(expired.html).toContain('A sua sessão terminou antes de o formulário ser salvo.');
+    expect((await service.storage.listings.one(listing!.id))!.title).toBe(before.title);
+
+    // A wrong password first: the kept form stays on the page.
+    const wrong = await resend(area, expired.html, 'entrar', {
+      email: 'ana@exemplo.com',
+      senha: 'errada-123',
+    });
+    expect(wrong.status).toBe(401);
+    const signedIn = await resend(area, wrong.html, 'entrar', {
+      email: 'ana@exemplo.com',
+      senha: 'senha-do-operador',
+    });
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.html).toContain('<form method="post" action="anuncio">');
+    expect(signedIn.html).toContain('nada foi salvo');
+    expect(hiddenFields(signedIn.html)).toMatchObject({
+      ...typed,
+      rever: '1',
+    });
+
+    const shown = await resend(area, signedIn.html, 'anuncio');
+    expect(shown.status).toBe(200);
+    expect(shown.html).toContain('Este é o formulário com o que você digitou');
+    expect(shown.html).toContain('value="Nome &quot;novo&quot; &amp; melhor"');
+    expect(shown.html).toContain('&lt;p&gt;Linha um.&lt;/p&gt;\r\n&lt;p&gt;Linha dois.&lt;/p&gt;</textarea>');
+    expect(shown.html).toContain('value="-20,5"');
+    expect(shown.html).toContain(`name="versao" value="${versao}"`);
+    expect((await service.storage.listings.one(listing!.id))!.title).toBe(before.title);
+    expect((await service.storage.audit.newestFirst(1))[0]?.action ?? '').not.toMatch(/^anuncio/);
+
+    const saved = await area.post('anuncio', typed);
+    expect(saved.html).toContain('Anúncio &quot;Nome &quot;novo&quot; &amp; melhor&quot; salvo.');
+    expect((await service.storage.listings.one(listing!.id))!).toMatchObject({
+      title: 'Nome "novo" & melhor',
+      email: 'novo@exemplo.com',
+      latitude: -20.5,
+    });
+  });
+
+  it('refuses the kept listing’s save when someone else saved it meanwhile', async () => {
+    await operator('ana@exemplo.com');
+    await operator('bia@exemplo.com', 'editor');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    const [listing] = (await service.storage.listings.list({ name: '', order: 'name', offset: 0, limit: 1 }))
+      .rows;
+    const stored = (await service.storage.listings.one(listing!.id))!;
+    const edit = await area.get(`anuncio?id=${listing!.id}`);
+    const typed = {
+      id: String(listing!.id),
+      versao: /name="versao" value="(\d+)"/.exec(edit.html)![1]!,
+      titulo: 'Pela Ana',
+      subcategoria: String(stored.subcategoryId),
+      regiao: String(stored.regionId),
+      latitude: String(stored.latitude),
+      longitude: String(stored.longitude),
+    };
+    service.clock.advance(31 * MINUTE);
+    const expired = await area.post('anuncio', typed);
+    const bia = new AreaClient(area.base);
+    await signIn(bia, 'bia@exemplo.com', 'senha-do-operador');
+    await bia.get(`anuncio?id=${listing!.id}`);
+    await bia.post('anuncio', { ...typed, titulo: 'Pela Bia' });
+
+    const signedIn = await resend(area, expired.html, 'entrar', {
+      email: 'ana@exemplo.com',
+      senha: 'senha-do-operador',
+    });
+    const shown = await resend(area, signedIn.html, 'anuncio');
+    expect(shown.status).toBe(200);
+    const stale = await area.post('anuncio', typed);
+    expect(stale.status).toBe(409);
+    expect(stale.html).toContain('<pre>Pela Bia</pre>');
+    expect(stale.html).toContain('value="Pela Ana"');
+    expect((await service.storage.listings.one(listing!.id))!.title).toBe('Pela Bia');
+  });
+
+  it('carries a site text through the sign-in as a preview, never saving it unseen', async () => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    const versao = /name="versao" value="(\d+)"/.exec((await area.get('texto?nome=sobre')).html)![1]!;
+    const before = (await service.call('getSobre')).body;
+    service.clock.advance(31 * MINUTE);
+    const expired = await area.post('texto', {
+      nome: 'sobre',
+      versao,
+      html: '<p>Novo texto.</p>',
+      acao: 'salvar',
+    });
+    expect(expired.status).toBe(401);
+    const signedIn = await resend(area, expired.html, 'entrar', {
+      email: 'ana@exemplo.com',
+      senha: 'senha-do-operador',
+    });
+    expect(hiddenFields(signedIn.html)).toMatchObject({ acao: 'previa', html: '<p>Novo texto.</p>' });
+    const shown = await resend(area, signedIn.html, 'texto');
+    expect(shown.status).toBe(200);
+    expect(shown.html).toContain('<div class="preview"><p>Novo texto.</p></div>');
+    expect(shown.html).toContain('Este é o formulário com o que você digitou');
+    expect((await service.call('getSobre')).body).toEqual(before);
+  });
+
+  it.each([
+    ['without the page’s CSRF token', { _csrf: '' }],
+    ['with a token from another browser', 'other'],
+  ] as const)('carries nothing of a post %s', async (_case, csrf) => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    await area.get('anuncio');
+    service.clock.advance(31 * MINUTE);
+    let token = '';
+    if (csrf === 'other') {
+      const other = new AreaClient(area.base);
+      await other.get('');
+      token = other.lastCsrf;
+    }
+    const refused = await area.post('anuncio', {
+      _csrf: token,
+      titulo: 'Forjado',
+      latitude: '1',
+      longitude: '1',
+    });
+    expect(refused.status).toBe(403);
+    expect(refused.html).not.toContain('Forjado');
+    expect(refused.html).not.toContain('_guardado');
+  });
+
+  it('keeps no form through a sign-in that names an action which does not keep forms', async () => {
+    await operator('ana@exemplo.com');
+    await area.get('');
+    const signedIn = await area.post('entrar', {
+      email: 'ana@exemplo.com',
+      senha: 'senha-do-operador',
+      _voltar: 'operador-remover',
+      '_guardado.email': 'ana@exemplo.com',
+    });
+    expect(signedIn.status).toBe(303);
+    expect(signedIn.headers.get('location')).toBe('./');
+  });
+});

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandl
 import type { OperatorRow } from '../../db/storage';
 import { sessionOperator } from '../../operators/sign-in';
 import { areaPage, CSRF_FIELD, formOf, sendAreaPage } from './layout';
-import { sessionTexts, signInPage } from './session-pages';
+import { KEPT_ACTION, KEPT_PREFIX, type KeptForm, sessionTexts, signInPage } from './session-pages';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,6 +21,15 @@ export interface AreaRequestTools {
   checkCsrf: preHandlerHookHandler;
   /** Refuses a request without a live session, or (with `role`) of an operator without that role. */
   signedIn(role?: OperatorRow['role']): preHandlerHookHandler;
+  /**
+   * Like `signedIn()` for the form posted to `action`, after `checkCsrf`: when the session has ended,
+   * the sign-in page carries what was typed, as `review` turns it into a request that shows the form
+   * again. Only a post with this browser's CSRF token gets that far, so no other site can fill a
+   * form for the operator this way.
+   */
+  signedInKeeping(action: string, review: (form: URLSearchParams) => URLSearchParams): preHandlerHookHandler;
+  /** The kept form of a sign-in's post, when it names an action that keeps its forms. */
+  keptForm(form: URLSearchParams): KeptForm | undefined;
   setSession(reply: FastifyReply, token: string): void;
   clearSession(reply: FastifyReply): void;
 }
@@ -44,10 +53,11 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
     };
   };
   const csrfProtection = app.csrfProtection;
-  return {
-    csrf: (reply) => reply.generateCsrf(cookieOptions()),
-    checkCsrf: (request, reply, done) => csrfProtection.call(app, request, reply, done),
-    signedIn: (role) => async (request: FastifyRequest, reply: FastifyReply) => {
+  const keeping = new Set<string>();
+
+  const signedIn =
+    (role?: OperatorRow['role']): preHandlerHookHandler =>
+    async (request, reply) => {
       const operator = request.operator;
       if (!operator) {
         request.logLine = `admin ${request.method} ${request.routeOptions.url}: sem sessão`;
@@ -68,6 +78,35 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
           }),
         );
       }
+    };
+
+  return {
+    csrf: (reply) => reply.generateCsrf(cookieOptions()),
+    checkCsrf: (request, reply, done) => csrfProtection.call(app, request, reply, done),
+    signedIn,
+    signedInKeeping: (action, review) => {
+      keeping.add(action);
+      return async (request, reply) => {
+        if (request.operator) return;
+        const fields = [...review(formOf(request))].filter(([name]) => name !== CSRF_FIELD);
+        request.logLine = `admin ${request.method} ${request.routeOptions.url}: sem sessão, formulário guardado`;
+        return sendAreaPage(
+          reply,
+          401,
+          signInPage(reply.generateCsrf(cookieOptions()), {
+            problem: sessionTexts.expiredKept,
+            kept: { action, fields },
+          }),
+        );
+      };
+    },
+    keptForm: (form) => {
+      const action = form.get(KEPT_ACTION) ?? '';
+      if (!keeping.has(action)) return undefined;
+      const fields = [...form]
+        .filter(([name]) => name.startsWith(KEPT_PREFIX))
+        .map(([name, value]): [string, string] => [name.slice(KEPT_PREFIX.length), value]);
+      return { action, fields };
     },
     setSession: (reply, token) => {
       reply.setCookie(SESSION_COOKIE, token, cookieOptions());

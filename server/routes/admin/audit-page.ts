@@ -39,9 +39,15 @@ const when = (at: number) =>
 const values = (label: string, json: string | null) =>
   json === null ? '' : `<p class="muted">${label}:</p><pre>${escapeHtml(json)}</pre>`;
 
+/** A listing's lines name it by its number: each links to that listing's own history. */
+const subjectOf = (row: AuditRow) =>
+  row.action.startsWith('anuncio.') && /^\d+$/.test(row.subject)
+    ? `<a href="historico?anuncio=${row.subject}">anúncio nº ${row.subject}</a>`
+    : escapeHtml(row.subject);
+
 function entry(row: AuditRow): string {
   const changed = row.before !== null || row.after !== null;
-  return `<li><strong>${escapeHtml(ACTIONS[row.action] ?? row.action)}</strong>: ${escapeHtml(row.subject)}<br>
+  return `<li><strong>${escapeHtml(ACTIONS[row.action] ?? row.action)}</strong>: ${subjectOf(row)}<br>
 <span class="muted">${escapeHtml(when(row.at))} · ${escapeHtml(row.operator)}</span>${
     changed
       ? `\n<details><summary>Antes e depois</summary>${values('Antes', row.before)}${values('Depois', row.after)}</details>`
@@ -49,16 +55,33 @@ function entry(row: AuditRow): string {
   }</li>`;
 }
 
+export interface AuditFilter {
+  operator: string | undefined;
+  /** The listing's number as typed in the filter; empty for every line. */
+  listing: string;
+  /** The listing's title, while it exists. */
+  listingTitle: string | undefined;
+}
+
+function listingHeading(filter: AuditFilter): string {
+  if (filter.listing === '') return '';
+  const number = escapeHtml(filter.listing);
+  return filter.listingTitle === undefined
+    ? `<p>Alterações do anúncio nº ${number} (ele não existe mais, ou nunca existiu).</p>\n`
+    : `<p>Alterações do anúncio nº ${number}: <a href="anuncio?id=${number}">${escapeHtml(filter.listingTitle)}</a>.</p>\n`;
+}
+
 export function auditPage(
   signedIn: { operator: OperatorRow; csrf: string },
   rows: AuditRow[],
   operators: string[],
-  chosen: string | undefined,
+  filter: AuditFilter,
 ): string {
   const options = [
     '<option value="">Todos</option>',
     ...operators.map(
-      (o) => `<option value="${escapeHtml(o)}"${o === chosen ? ' selected' : ''}>${escapeHtml(o)}</option>`,
+      (o) =>
+        `<option value="${escapeHtml(o)}"${o === filter.operator ? ' selected' : ''}>${escapeHtml(o)}</option>`,
     ),
   ].join('\n');
   return areaPage({
@@ -69,9 +92,12 @@ export function auditPage(
 <select id="operador" name="operador">
 ${options}
 </select></p>
+<p><label for="anuncio">Número do anúncio</label><br>
+<input id="anuncio" name="anuncio" type="text" inputmode="numeric" maxlength="9" autocomplete="off" aria-describedby="anuncio-ajuda" value="${escapeHtml(filter.listing)}"><br>
+<span id="anuncio-ajuda" class="muted">Em branco, todos. O número está no endereço do anúncio e no seu formulário.</span></p>
 <p><button class="button secondary" type="submit">Filtrar</button></p>
 </form>
-${rows.length ? `<ul class="entries">\n${rows.map(entry).join('\n')}\n</ul>` : '<p>Nenhuma alteração registrada.</p>'}
+${listingHeading(filter)}${rows.length ? `<ul class="entries">\n${rows.map(entry).join('\n')}\n</ul>` : '<p>Nenhuma alteração registrada.</p>'}
 <p class="muted">As ${rows.length < AUDIT_PAGE ? '' : `${AUDIT_PAGE} `}alterações mais recentes primeiro.</p>`,
   });
 }

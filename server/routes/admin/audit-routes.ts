@@ -4,19 +4,30 @@ import type { AreaRequestTools } from './area-tools';
 import { AUDIT_PAGE, auditPage } from './audit-page';
 import { sendAreaPage } from './layout';
 
-/** The audit trail, newest first, filtered by operator. */
+/** The audit trail, newest first, filtered by operator, by listing, or both. */
 export function auditRoutes(app: FastifyInstance, tools: AreaRequestTools): void {
   const area = app.operatorArea;
   app.get('/historico', { preHandler: tools.signedIn() }, async (request, reply) => {
-    const chosen = queryOf(request).get('operador') || undefined;
-    const [rows, operators] = await Promise.all([
-      area.audit.newestFirst(AUDIT_PAGE, chosen),
+    const query = queryOf(request);
+    const chosen = query.get('operador') || undefined;
+    const typedListing = (query.get('anuncio') ?? '').trim().slice(0, 20);
+    const listingId = /^\d{1,9}$/.test(typedListing) ? Number(typedListing) : undefined;
+    const [rows, operators, listing] = await Promise.all([
+      // A listing's number that is not one filters nothing in: the page says so rather than list everything.
+      typedListing !== '' && listingId === undefined
+        ? Promise.resolve([])
+        : area.audit.newestFirst(AUDIT_PAGE, chosen, listingId),
       area.audit.operators(),
+      listingId === undefined ? Promise.resolve(undefined) : area.listings.one(listingId),
     ]);
     return sendAreaPage(
       reply,
       200,
-      auditPage({ operator: request.operator!, csrf: tools.csrf(reply) }, rows, operators, chosen),
+      auditPage({ operator: request.operator!, csrf: tools.csrf(reply) }, rows, operators, {
+        operator: chosen,
+        listing: typedListing,
+        listingTitle: listing?.title,
+      }),
     );
   });
 }

@@ -2,6 +2,8 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrfProtection from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { errorReplies } from '../../http/errors';
+import { pathOf } from '../../http/query';
+import { appHrefFrom } from '../../pages/html';
 import { appUserRoutes } from './app-user-routes';
 import { areaRequestTools, CSRF_COOKIE, postedCsrf, readSession } from './area-tools';
 import { auditRoutes } from './audit-routes';
@@ -11,7 +13,7 @@ import { sendAreaPage } from './layout';
 import { listingRoutes } from './listing-routes';
 import { operatorRoutes } from './operator-routes';
 import { regionRoutes } from './region-routes';
-import { messageAreaPage, sessionTexts } from './session-pages';
+import { messageAreaPage, notFoundAreaPage, sessionTexts } from './session-pages';
 import { sessionRoutes } from './session-routes';
 import { siteTextRoutes } from './site-text-routes';
 import { submissionRoutes } from './submission-routes';
@@ -53,6 +55,14 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       });
       area.get('', (_request, reply) => reply.redirect('admin/', 301));
       const tools = areaRequestTools(area);
+      // An address of the area that no route takes, and a listing or text that does not exist, get the
+      // area's own page (never cached nor indexed, like every other); the catch-all keeps the app's
+      // files from answering for the area's folder.
+      area.setNotFoundHandler((request, reply) => {
+        request.logLine = `admin ${request.method} ${pathOf(request.url)}: não encontrado`;
+        return sendAreaPage(reply, 404, notFoundAreaPage(appHrefFrom(pathOf(request.url))));
+      });
+      area.all('/*', (_request, reply) => reply.callNotFound());
       sessionRoutes(area, tools);
       siteTextRoutes(area, tools);
       auditRoutes(area, tools);

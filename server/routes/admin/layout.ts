@@ -45,10 +45,12 @@ export interface AreaPageOptions {
   body: string;
   /** Signed in: the menu and the sign-out form, which needs the page's CSRF token. */
   signedIn?: { operator: OperatorRow; csrf: string };
+  /** The app's address from the page, for a page that is not at the area's own level. */
+  appHref?: string;
 }
 
 /** A page of the operators' area, in the site's frame; every address of the area is a sibling of this one. */
-export function areaPage({ title, body, signedIn }: AreaPageOptions): string {
+export function areaPage({ title, body, signedIn, appHref = '../' }: AreaPageOptions): string {
   const menu = signedIn
     ? `<nav aria-label="Área de operadores"><ul class="area-menu">
 <li><a href="./">Início</a></li>
@@ -68,7 +70,7 @@ ${signedIn.operator.role === 'admin' ? '<li><a href="operadores">Operadores</a><
   return page({
     title: `${title} · Área de operadores`,
     head: `<meta name="robots" content="noindex, nofollow">\n<meta name="referrer" content="no-referrer">\n${AREA_STYLE}`,
-    appHref: '../',
+    appHref,
     backLink: false,
     body: `${menu}<h1>${escapeHtml(title)}</h1>\n${body}`,
   });

@@ -33,6 +33,7 @@ export const listingTexts = {
   added: (title: string) => `Anúncio "${title}" criado.`,
   saved: (title: string) => `Anúncio "${title}" salvo.`,
   removed: (title: string) => `Anúncio "${title}" removido.`,
+  pictureAgain: 'Se você tinha escolhido uma foto, escolha-a de novo.',
 } as const;
 
 export const emptyListingForm = (): ListingForm =>
@@ -190,7 +191,7 @@ export function listingPage(
   return areaPage({
     title: stored ? listingTexts.editTitle : listingTexts.newTitle,
     signedIn,
-    body: `${notice(state.notice)}${problem(state.problem)}<p><a href="anuncios">Todos os anúncios</a></p>
+    body: `${notice(state.notice)}${problem(state.problem)}<p class="buttons"><a href="anuncios">Todos os anúncios</a>${stored ? `\n<a href="historico?anuncio=${stored.id}">Histórico deste anúncio (nº ${stored.id})</a>` : ''}</p>
 <form method="post" action="anuncio" enctype="multipart/form-data">
 ${csrfField(signedIn.csrf)}
 ${stored ? `<input type="hidden" name="id" value="${stored.id}"><input type="hidden" name="versao" value="${stored.version}">\n` : ''}${input('titulo', 'Nome', form.titulo, 'text', `${max(MAX_TITLE)} required`)}

@@ -21,7 +21,11 @@ import {
   listingsPage,
   listingTexts,
 } from './listing-pages';
+import { sessionTexts } from './session-pages';
 import { postedPictureFor, readPictureForm } from './uploads';
+
+/** Asks the form's page to show what was posted without saving it (a form kept through a sign-in). */
+const REVIEW = 'rever';
 
 const id = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : undefined);
 
@@ -30,6 +34,21 @@ export function listingRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
   const area = app.operatorArea;
   // Its forms take a picture, so they come as multipart bodies; the token is checked once they are read.
   const posted = { bodyLimit: 64 * 1024, preHandler: [tools.signedIn(), readPictureForm, tools.checkCsrf] };
+  // A form posted after its session ended is kept through the sign-in and comes back to be shown again,
+  // never saved unseen; its fields are read first, for the token and for what was typed (a picture
+  // chosen cannot be carried: a file field is never filled in by a page).
+  const saveOrReview = {
+    bodyLimit: posted.bodyLimit,
+    preHandler: [
+      readPictureForm,
+      tools.checkCsrf,
+      tools.signedInKeeping('anuncio', (form) => {
+        const review = new URLSearchParams(form);
+        review.set(REVIEW, '1');
+        return review;
+      }),
+    ],
+  };
 
   const places = async () => {
     const [terms, regions] = await Promise.all([area.categories.list(), area.regions.list()]);
@@ -137,11 +156,19 @@ export function listingRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
     return listingId !== undefined && version !== undefined ? { id: listingId, version } : undefined;
   };
 
-  app.post('/anuncio', posted, async (request, reply) => {
+  app.post('/anuncio', saveOrReview, async (request, reply) => {
     const form = formOf(request);
     const typed = typedForm(form);
     const editing = form.has('id') ? target(form) : undefined;
     if (form.has('id') && !editing) return reply.callNotFound();
+    if (form.has(REVIEW)) {
+      request.logLine = 'admin anúncios: formulário guardado mostrado';
+      const foto = editing && (await area.listings.one(editing.id))?.foto;
+      const stored = editing && { ...editing, title: typed.titulo, ...(foto === undefined ? {} : { foto }) };
+      return showForm(request, reply, 200, typed, stored, {
+        notice: `${sessionTexts.reviewing} ${listingTexts.pictureAgain}`,
+      });
+    }
     const result = checkListing(typed);
     if ('problem' in result) {
       const stored = editing && { ...editing, title: typed.titulo };

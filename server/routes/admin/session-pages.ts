@@ -6,6 +6,13 @@ export const sessionTexts = {
   signInTitle: 'Entrar',
   refused: 'E-mail ou senha incorretos.',
   expired: 'A sua sessão terminou. Entre de novo.',
+  expiredKept:
+    'A sua sessão terminou antes de o formulário ser salvo. Entre de novo: o que você digitou foi guardado e nada foi salvo ainda.',
+  resumedTitle: 'Você entrou de novo',
+  resumed: 'O que você tinha digitado foi guardado, e nada foi salvo. Abra o formulário, confira e salve.',
+  resume: 'Abrir o formulário',
+  reviewing:
+    'Você entrou de novo. Este é o formulário com o que você digitou; nada foi salvo ainda: confira e salve.',
   signedOut: 'Você saiu da área de operadores.',
   forgotten:
     'Esqueceu a senha? Peça a um administrador um novo link (ele remove e cadastra de novo o seu e-mail).',
@@ -20,17 +27,40 @@ export const sessionTexts = {
   invalidLink:
     'Este link não vale mais: ele já foi usado ou passou do prazo. Peça a um administrador um novo link.',
   homeTitle: 'Área de operadores',
+  notFoundTitle: 'Página não encontrada',
+  notFound: 'Este endereço não existe na área de operadores, ou o que ele mostrava foi removido.',
 } as const;
+
+/**
+ * A form posted after its session ended, carried through the sign-in: where it went and its fields,
+ * already turned into a request to show it again (never to save it).
+ */
+export interface KeptForm {
+  action: string;
+  fields: [string, string][];
+}
+
+/** The sign-in form carries a kept form under these names, apart from its own fields. */
+export const KEPT_ACTION = '_voltar';
+export const KEPT_PREFIX = '_guardado.';
+
+const hidden = (name: string, value: string) =>
+  `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`;
+
+const keptFields = (kept: KeptForm | undefined) =>
+  kept
+    ? `${[hidden(KEPT_ACTION, kept.action), ...kept.fields.map(([name, value]) => hidden(`${KEPT_PREFIX}${name}`, value))].join('\n')}\n`
+    : '';
 
 export function signInPage(
   csrf: string,
-  options: { problem?: string; notice?: string; email?: string } = {},
+  options: { problem?: string; notice?: string; email?: string; kept?: KeptForm } = {},
 ) {
   return areaPage({
     title: sessionTexts.signInTitle,
     body: `${options.notice ? `<p class="notice" role="status">${escapeHtml(options.notice)}</p>\n` : ''}${problem(options.problem)}<form method="post" action="entrar">
 ${csrfField(csrf)}
-<p><label for="email">E-mail</label><br>
+${keptFields(options.kept)}<p><label for="email">E-mail</label><br>
 <input id="email" name="email" type="email" autocomplete="username" maxlength="254" required value="${escapeHtml(options.email ?? '')}"></p>
 <p><label for="senha">Senha</label><br>
 <input id="senha" name="senha" type="password" autocomplete="current-password" maxlength="128" required></p>
@@ -74,5 +104,30 @@ export function homePage(operator: OperatorRow, csrf: string) {
 <li><a href="banners">Banners</a>: as imagens da tela inicial do aplicativo.</li>
 <li><a href="historico">Histórico</a>: cada alteração, quem fez e quando.</li>
 ${operator.role === 'admin' ? '<li><a href="operadores">Operadores</a>: quem pode entrar nesta área.</li>\n' : ''}</ul>`,
+  });
+}
+
+/**
+ * The area's page for an address it does not have. Such an address may sit at any depth, so its links
+ * are made from the app's address as seen from it, and it has no menu (whose links are the area's own).
+ */
+export const notFoundAreaPage = (appHref: string) =>
+  areaPage({
+    title: sessionTexts.notFoundTitle,
+    appHref,
+    body: `<p>${escapeHtml(sessionTexts.notFound)}</p>\n<p><a href="${escapeHtml(appHref)}admin/">Início da área de operadores</a></p>`,
+  });
+
+/** After a sign-in that carried a form: the form goes back to its page, to be shown with what was typed. */
+export function resumePage(operator: OperatorRow, csrf: string, kept: KeptForm) {
+  return areaPage({
+    title: sessionTexts.resumedTitle,
+    signedIn: { operator, csrf },
+    body: `<p class="notice" role="status">${escapeHtml(sessionTexts.resumed)}</p>
+<form method="post" action="${escapeHtml(kept.action)}">
+${csrfField(csrf)}
+${kept.fields.map(([name, value]) => hidden(name, value)).join('\n')}
+<p><button class="button" type="submit">${sessionTexts.resume}</button></p>
+</form>`,
   });
 }

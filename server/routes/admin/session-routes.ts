@@ -5,7 +5,18 @@ import { chooseOperatorPassword, linkOperator } from '../../operators/password-l
 import { signInOperator, signOut } from '../../operators/sign-in';
 import { type AreaRequestTools, SESSION_COOKIE } from './area-tools';
 import { formOf, sendAreaPage } from './layout';
-import { homePage, messageAreaPage, passwordPage, sessionTexts, signInPage } from './session-pages';
+import {
+  homePage,
+  messageAreaPage,
+  passwordPage,
+  resumePage,
+  sessionTexts,
+  signInPage,
+} from './session-pages';
+import { MAX_TEXT_LENGTH } from './site-text-pages';
+
+/** The site text's form, the largest the area has, with room for the sign-in's own fields. */
+const KEPT_BODY_LIMIT = 4 * MAX_TEXT_LENGTH + 64 * 1024;
 
 /** Signing in and out, and the page behind an operator's one-time link. */
 export function sessionRoutes(app: FastifyInstance, tools: AreaRequestTools): void {
@@ -18,13 +29,16 @@ export function sessionRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
     return sendAreaPage(reply, 200, signInPage(tools.csrf(reply), { notice }));
   });
 
-  app.post('/entrar', { bodyLimit: 4096, preHandler: tools.checkCsrf }, async (request, reply) => {
+  // A sign-in may carry the form that an ended session left unsaved, as large as the largest form.
+  app.post('/entrar', { bodyLimit: KEPT_BODY_LIMIT, preHandler: tools.checkCsrf }, async (request, reply) => {
     const form = formOf(request);
     const email = (form.get('email') ?? '').trim().slice(0, 254);
+    const kept = tools.keptForm(form);
     const outcome = await signInOperator(area, email, (form.get('senha') ?? '').slice(0, 128), request.ip);
-    request.logLine = `admin entrar: ${outcome.signedIn ? 'ok' : outcome.reason}`;
+    request.logLine = `admin entrar: ${outcome.signedIn ? 'ok' : outcome.reason}${kept ? ', formulário guardado' : ''}`;
     if (outcome.signedIn) {
       tools.setSession(reply, outcome.sessionToken);
+      if (kept) return sendAreaPage(reply, 200, resumePage(outcome.operator, tools.csrf(reply), kept));
       return reply.redirect('./', 303);
     }
     const why =
@@ -34,7 +48,11 @@ export function sessionRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
           ? sessionTexts.busy
           : sessionTexts.refused;
     const status = outcome.reason === 'refused' ? 401 : outcome.reason === 'busy' ? 503 : 429;
-    return sendAreaPage(reply, status, signInPage(tools.csrf(reply), { problem: why, email }));
+    return sendAreaPage(
+      reply,
+      status,
+      signInPage(tools.csrf(reply), { problem: why, email, ...(kept ? { kept } : {}) }),
+    );
   });
 
   app.post('/sair', { bodyLimit: 4096, preHandler: tools.checkCsrf }, async (request, reply) => {

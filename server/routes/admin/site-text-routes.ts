@@ -3,6 +3,7 @@ import type { PageSlug } from '../../db/storage';
 import { queryOf } from '../../http/query';
 import type { AreaRequestTools } from './area-tools';
 import { formOf, sendAreaPage } from './layout';
+import { sessionTexts } from './session-pages';
 import {
   MAX_TEXT_LENGTH,
   SITE_TEXTS,
@@ -50,7 +51,19 @@ export function siteTextRoutes(app: FastifyInstance, tools: AreaRequestTools): v
 
   app.post(
     '/texto',
-    { bodyLimit: 4 * MAX_TEXT_LENGTH, preHandler: [signedIn, tools.checkCsrf] },
+    {
+      bodyLimit: 4 * MAX_TEXT_LENGTH,
+      // A text kept through a sign-in comes back as a preview: shown again, never saved unseen.
+      preHandler: [
+        tools.checkCsrf,
+        tools.signedInKeeping('texto', (form) => {
+          const review = new URLSearchParams(form);
+          review.set('acao', 'previa');
+          review.set('rever', '1');
+          return review;
+        }),
+      ],
+    },
     async (request, reply) => {
       const form = formOf(request);
       const slug = slugOf(form.get('nome'));
@@ -67,7 +80,12 @@ export function siteTextRoutes(app: FastifyInstance, tools: AreaRequestTools): v
           400,
           siteTextEditorPage(page, { ...state, problem: siteTextTexts.tooLong }),
         );
-      if (form.get('acao') !== 'salvar') return sendAreaPage(reply, 200, siteTextEditorPage(page, state));
+      if (form.get('acao') !== 'salvar')
+        return sendAreaPage(
+          reply,
+          200,
+          siteTextEditorPage(page, form.has('rever') ? { ...state, notice: sessionTexts.reviewing } : state),
+        );
 
       const saved = await area.siteTexts.save(slug, clean, version, operator.email, area.now());
       request.logLine = `admin texto ${slug}: ${saved.saved ? 'salvo' : 'recusado, versão antiga'}`;
