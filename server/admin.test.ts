@@ -5,6 +5,7 @@ import { testRows } from './db/testing/queries';
 import { addOperator } from './operators/password-links';
 import { AreaClient } from './testing/area-client';
 import { startTestService, type TestService } from './testing/harness';
+import { rawRequest } from './testing/raw-http';
 
 const MINUTE = 60_000;
 
@@ -1121,5 +1122,95 @@ describe('a form posted after its session ended', () => {
     });
     expect(signedIn.status).toBe(303);
     expect(signedIn.headers.get('location')).toBe('./');
+  });
+});
+
+describe('the listing form’s map', () => {
+  beforeEach(async () => {
+    service = await startTestService({ seed: true });
+    area = new AreaClient(`${service.url}admin/`);
+  });
+
+  it('is drawn by the service’s own script files, which only the listing form’s policy lets run', async () => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    const form = await area.get('anuncio');
+    const policy = form.headers.get('content-security-policy')!;
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+    expect(policy).toContain("form-action 'self'");
+    expect(policy).toContain("default-src 'none'");
+    // Every script is a file of this service; none is written into the page.
+    const scripts = [...form.html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.map((m) => /src="([^"]+)"/.exec(m[1]!)?.[1])).toEqual([
+      'mapa/leaflet/leaflet.js',
+      'mapa/listing-map.js',
+    ]);
+    expect(scripts.every((m) => m[2] === '' && m[1]!.includes(' defer'))).toBe(true);
+    // The typed fields stay, for a browser without script.
+    expect(form.html).toContain('id="anuncio-latitude" name="latitude"');
+
+    // Each region drawn on a map goes with its box; the map starts on the box around them all.
+    const script = scripts[1]![1]!;
+    const boxes = JSON.parse(/data-regioes="([^"]*)"/.exec(script)![1]!.replaceAll('&quot;', '"'));
+    const regions = await service.storage.regions.list();
+    expect(Object.keys(boxes)).toHaveLength(regions.length);
+    const first = regions[0]!;
+    expect(boxes[first.id]).toEqual([first.minLat, first.maxLat, first.minLng, first.maxLng]);
+    const [south, north, west, east] = /data-limites="([^"]*)"/.exec(script)![1]!.split(',').map(Number);
+    expect(south).toBe(Math.min(...regions.map((r) => r.minLat)));
+    expect(north).toBe(Math.max(...regions.map((r) => r.maxLat)));
+    expect(west).toBe(Math.min(...regions.map((r) => r.minLng)));
+    expect(east).toBe(Math.max(...regions.map((r) => r.maxLng)));
+    expect(script).toContain('data-tiles="https://tile.openstreetmap.org/{z}/{x}/{y}.png"');
+
+    // A region an operator adds is drawn on no map: it has no box to go with.
+    await area.get('regioes');
+    await area.post('regioes', { nome: 'Loteamento Novo' });
+    const added = (await service.storage.regions.list()).find((r) => r.name === 'Loteamento Novo')!;
+    const again = (await area.get('anuncio')).html;
+    expect(
+      JSON.parse(/data-regioes="([^"]*)"/.exec(again)![1]!.replaceAll('&quot;', '"')),
+    ).not.toHaveProperty(String(added.id));
+
+    for (const page of ['', 'anuncios', 'regioes', 'historico']) {
+      const other = await area.get(page);
+      expect(other.headers.get('content-security-policy')).not.toContain('script-src');
+      expect(other.html).not.toMatch(/<script/i);
+    }
+  });
+
+  it.each([
+    ['the map library', 'leaflet/leaflet.js', 'javascript'],
+    ['its styles', 'leaflet/leaflet.css', 'text/css'],
+    ['its marker', 'leaflet/images/marker-icon.png', 'image/png'],
+    ['the area’s script', 'listing-map.js', 'javascript'],
+    ['the area’s styles for it', 'listing-map.css', 'text/css'],
+  ])('serves %s without a session, revalidated on each use', async (_case, path, type) => {
+    const file = await fetch(`${service.url}admin/mapa/${path}`);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toContain(type);
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(file.headers.get('set-cookie')).toBeNull();
+    const etag = file.headers.get('etag')!;
+    expect(etag).toBeTruthy();
+    // Not through fetch, which asks any conditional request not to be answered from a cache.
+    const again = await rawRequest(`${service.url}admin/mapa/${path}`, {
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    'leaflet/leaflet.js.map',
+    'leaflet/leaflet-src.js',
+    'leaflet/../package.json',
+    'leaflet/%2e%2e/package.json',
+    'map-files.ts',
+    'browser/listing-map.js',
+  ])('serves nothing else of the package or of the sources: %s', async (path) => {
+    const file = await fetch(`${service.url}admin/mapa/${path}`);
+    expect(file.status).toBe(404);
+    expect(file.headers.get('cache-control')).toBe('no-store');
   });
 });

@@ -482,6 +482,11 @@ export interface RegionListRow {
   id: number;
   name: string;
   version: number;
+  /** The region's box on the map; all 0 for a region drawn on no map (one added by an operator). */
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
   /** Listings in the region: a region in use is never deleted. */
   listings: number;
 }

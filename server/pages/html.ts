@@ -97,16 +97,26 @@ const PAGE_POLICY =
 // A page with a form may post it back to this site only.
 const FORM_PAGE_POLICY = PAGE_POLICY.replace("form-action 'none'", "form-action 'self'");
 
+// A form's page that the service's own script files enhance (the listing form's map): scripts and
+// style sheets from this site only, still none written into the page.
+const SCRIPTED_FORM_POLICY = FORM_PAGE_POLICY.replace(
+  "style-src 'unsafe-inline'",
+  "script-src 'self'; style-src 'self' 'unsafe-inline'",
+);
+
 export function sendPage(
   reply: FastifyReply,
   status: number,
   html: string,
-  { form = false }: { form?: boolean } = {},
+  { form = false, ownScripts = false }: { form?: boolean; ownScripts?: boolean } = {},
 ): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', form ? FORM_PAGE_POLICY : PAGE_POLICY)
+    .header(
+      'content-security-policy',
+      form ? (ownScripts ? SCRIPTED_FORM_POLICY : FORM_PAGE_POLICY) : PAGE_POLICY,
+    )
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .send(html);

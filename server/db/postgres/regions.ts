@@ -2,7 +2,8 @@ import type { RegionChange, RegionListRow, RegionStore } from '../storage';
 import { addAuditLine } from './audit';
 import type { Sql, Transaction } from './open';
 
-const LIST = `SELECT r.id, r.name, r.version, (SELECT count(*) FROM listings l WHERE l.region_id = r.id)::integer AS listings
+const LIST = `SELECT r.id, r.name, r.version, r.min_lat AS "minLat", r.max_lat AS "maxLat", r.min_lng AS "minLng",
+  r.max_lng AS "maxLng", (SELECT count(*) FROM listings l WHERE l.region_id = r.id)::integer AS listings
   FROM regions r`;
 
 const taken = async (sql: Sql, name: string, id: number) =>

@@ -2,7 +2,8 @@ import type { RegionChange, RegionListRow } from '../storage';
 import { auditInsert } from './audit';
 import type { Db } from './open';
 
-const LIST = `SELECT r.id, r.name, r.version, (SELECT count(*) FROM listings l WHERE l.region_id = r.id) AS listings
+const LIST = `SELECT r.id, r.name, r.version, r.min_lat AS minLat, r.max_lat AS maxLat, r.min_lng AS minLng,
+  r.max_lng AS maxLng, (SELECT count(*) FROM listings l WHERE l.region_id = r.id) AS listings
   FROM regions r`;
 
 /** The regions as the operators' area edits them; each change is one transaction. */

@@ -11,6 +11,7 @@ import { bannerRoutes } from './banner-routes';
 import { categoryRoutes } from './category-routes';
 import { sendAreaPage } from './layout';
 import { listingRoutes } from './listing-routes';
+import { mapFiles } from './map-files';
 import { operatorRoutes } from './operator-routes';
 import { regionRoutes } from './region-routes';
 import { messageAreaPage, notFoundAreaPage, sessionTexts } from './session-pages';
@@ -77,4 +78,5 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     },
     { prefix: '/admin' },
   );
+  await app.register(mapFiles);
 };

@@ -76,9 +76,16 @@ ${signedIn.operator.role === 'admin' ? '<li><a href="operadores">Operadores</a><
   });
 }
 
-/** A page of the area: never cached (the session's pages hold its data), posting only back to this site. */
-export const sendAreaPage = (reply: FastifyReply, status: number, html: string): FastifyReply =>
-  sendPage(reply, status, html, { form: true });
+/**
+ * A page of the area: never cached (the session's pages hold its data), posting only back to this
+ * site; with `ownScripts`, enhanced by script files the service serves.
+ */
+export const sendAreaPage = (
+  reply: FastifyReply,
+  status: number,
+  html: string,
+  { ownScripts = false }: { ownScripts?: boolean } = {},
+): FastifyReply => sendPage(reply, status, html, { form: true, ownScripts });
 
 export const problem = (text: string | undefined): string =>
   text ? `<p class="problem" role="alert">${escapeHtml(text)}</p>\n` : '';

@@ -16,6 +16,7 @@ import {
 } from '../../domain/listing-rules';
 import { escapeHtml } from '../../pages/html';
 import { areaPage, csrfField, problem } from './layout';
+import { MAP_FILES } from './map-files';
 import { pictureField } from './picture-field';
 
 /** Listings on one page of the list. */
@@ -91,6 +92,45 @@ export function termOptions(terms: CategoryListRow[], chosen: string, categories
 
 export const regionOptions = (regions: RegionListRow[], chosen: string) =>
   regions.map((r) => option(String(r.id), r.name, chosen)).join('\n');
+
+/** A box on the map as the form's map reads it, "south,north,west,east"; none for a box of no size. */
+const boxOf = (box: Pick<RegionListRow, 'minLat' | 'maxLat' | 'minLng' | 'maxLng'>) =>
+  box.minLat < box.maxLat && box.minLng < box.maxLng
+    ? `${box.minLat},${box.maxLat},${box.minLng},${box.maxLng}`
+    : undefined;
+
+/** Each region's box by its id, so that the map can show the region chosen. */
+const regionBoxes = (regions: RegionListRow[]) =>
+  JSON.stringify(
+    Object.fromEntries(
+      regions.flatMap((r) => (boxOf(r) ? [[r.id, [r.minLat, r.maxLat, r.minLng, r.maxLng]]] : [])),
+    ),
+  );
+
+/** The box around every region that has one: where the map starts for a new listing. */
+function directoryBox(regions: RegionListRow[]): string | undefined {
+  const placed = regions.filter((r) => boxOf(r) !== undefined);
+  if (placed.length === 0) return undefined;
+  return boxOf({
+    minLat: Math.min(...placed.map((r) => r.minLat)),
+    maxLat: Math.max(...placed.map((r) => r.maxLat)),
+    minLng: Math.min(...placed.map((r) => r.minLng)),
+    maxLng: Math.max(...placed.map((r) => r.maxLng)),
+  });
+}
+
+/** Where the form's map takes its tiles from, and the credit they need. */
+export interface MapSource {
+  tiles: string;
+  attribution: string;
+}
+
+/** The map library, then the area's script that draws the form's map: both files of this service. */
+const mapScripts = (map: MapSource, regions: RegionListRow[]) => {
+  const box = directoryBox(regions);
+  return `<script src="${MAP_FILES}leaflet/leaflet.js" defer></script>
+<script src="${MAP_FILES}listing-map.js" defer data-tiles="${escapeHtml(map.tiles)}" data-atribuicao="${escapeHtml(map.attribution)}" data-regioes="${escapeHtml(regionBoxes(regions))}"${box ? ` data-limites="${box}"` : ''}></script>`;
+};
 
 const pageHref = (filter: ListingFilter, pagina: number) =>
   `anuncios?${new URLSearchParams({ nome: filter.nome, categoria: filter.categoria, regiao: filter.regiao, ordem: filter.ordem, pagina: String(pagina) })}`;
@@ -178,7 +218,10 @@ const input = (name: ListingFormName, label: string, value: string, type = 'text
   `<p><label for="anuncio-${name}">${label}</label><br>
 <input id="anuncio-${name}" name="${name}" type="${type}" value="${escapeHtml(value)}"${attributes}></p>`;
 
-/** A listing's form: empty for a new one, or one listing's with its id and the version it was read at. */
+/**
+ * A listing's form: empty for a new one, or one listing's with its id and the version it was read at.
+ * Its position is typed, or set on the map that the page's script files draw where they can run.
+ */
 export function listingPage(
   signedIn: SignedIn,
   terms: CategoryListRow[],
@@ -186,6 +229,7 @@ export function listingPage(
   form: ListingForm,
   stored: { id: number; version: number; title: string; foto?: string | undefined } | undefined,
   state: ListingPageState = {},
+  map?: MapSource,
 ): string {
   const max = (n: number) => ` maxlength="${n}"`;
   return areaPage({
@@ -223,6 +267,6 @@ ${pictureField('anuncio-foto', stored?.foto ? 'Trocar a foto' : 'Foto', stored?.
 <div class="buttons"><button class="button" type="submit">${stored ? 'Salvar' : 'Criar anúncio'}</button>
 ${stored ? '<button class="button secondary" type="submit" formaction="anuncio-remover" formnovalidate>Remover</button>' : ''}</div>
 </form>
-${state.newer ? newerValues(state.newer, terms, regions) : ''}`,
+${state.newer ? newerValues(state.newer, terms, regions) : ''}${map ? `\n${mapScripts(map, regions)}` : ''}`,
   });
 }

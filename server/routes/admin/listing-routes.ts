@@ -21,6 +21,7 @@ import {
   listingsPage,
   listingTexts,
 } from './listing-pages';
+import { mapTiles } from './map-files';
 import { sessionTexts } from './session-pages';
 import { postedPictureFor, readPictureForm } from './uploads';
 
@@ -32,6 +33,8 @@ const id = (text: string) => (/^\d{1,9}$/.test(text) ? Number(text) : undefined)
 /** The listings: searched, paged, added, changed and removed by any operator. */
 export function listingRoutes(app: FastifyInstance, tools: AreaRequestTools): void {
   const area = app.operatorArea;
+  // The tiles the app shows, with the credit the app gives them.
+  const map = { tiles: mapTiles(app.distDir), attribution: '© OpenStreetMap' };
   // Its forms take a picture, so they come as multipart bodies; the token is checked once they are read.
   const posted = { bodyLimit: 64 * 1024, preHandler: [tools.signedIn(), readPictureForm, tools.checkCsrf] };
   // A form posted after its session ended is kept through the sign-in and comes back to be shown again,
@@ -71,7 +74,9 @@ export function listingRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
       title: stored.title,
       foto: 'foto' in stored ? stored.foto : undefined,
     };
-    return sendAreaPage(reply, status, listingPage(signedIn, terms, regions, form, shown, state));
+    return sendAreaPage(reply, status, listingPage(signedIn, terms, regions, form, shown, state, map), {
+      ownScripts: true,
+    });
   };
 
   const showList = async (
