@@ -1214,3 +1214,128 @@ describe('the listing form’s map', () => {
     expect(file.headers.get('cache-control')).toBe('no-store');
   });
 });
+
+describe('a region’s area on the map', () => {
+  beforeEach(async () => {
+    service = await startTestService({ seed: true });
+    area = new AreaClient(`${service.url}admin/`);
+  });
+
+  const areaItem = (html: string, id: number) =>
+    html.split('<li>').find((li) => li.includes(`id="regiao-${id}-area-sul"`))!;
+  /** Whether the region's area is unfolded: it is after a refusal, to show what was typed. */
+  const unfolded = (html: string, id: number) => areaItem(html, id).includes('<details open>');
+  /** The form of one region's area, as the regions' page gives it. */
+  const areaForm = (html: string, id: number) => {
+    const item = areaItem(html, id);
+    const value = (name: string) => new RegExp(`name="${name}"[^>]*? value="([^"]*)"`).exec(item)![1]!;
+    return {
+      id: String(id),
+      versao: /name="versao" value="(\d+)"/.exec(item.slice(item.indexOf('action="regiao-area"')))![1]!,
+      sul: value('sul'),
+      norte: value('norte'),
+      oeste: value('oeste'),
+      leste: value('leste'),
+    };
+  };
+  const boxes = async () =>
+    JSON.parse(
+      /data-regioes="([^"]*)"/.exec((await area.get('anuncio')).html)![1]!.replaceAll('&quot;', '"'),
+    ) as Record<string, number[]>;
+
+  it('gives a new region an area, which the listing form’s map opens on, and takes it away again', async () => {
+    await operator('bia@exemplo.com', 'editor');
+    await signIn(area, 'bia@exemplo.com', 'senha-do-operador');
+    await area.get('regioes');
+    await area.post('regioes', { nome: 'Loteamento Novo' });
+    const added = (await service.storage.regions.list()).find((r) => r.name === 'Loteamento Novo')!;
+    const empty = areaForm(area.lastHtml, added.id);
+    expect(empty).toMatchObject({ sul: '', norte: '', oeste: '', leste: '' });
+    expect(unfolded(area.lastHtml, added.id)).toBe(false);
+    expect(area.lastHtml).toContain('Área no mapa de Loteamento Novo: nenhuma');
+
+    const saved = await area.post('regiao-area', {
+      ...empty,
+      sul: '-20,45',
+      norte: '-20.43',
+      oeste: '-45.35',
+      leste: '-45,33',
+    });
+    expect(saved.status).toBe(200);
+    expect(saved.html).toContain('Área da região &quot;Loteamento Novo&quot; salva.');
+    expect(saved.html).toContain('Área no mapa de Loteamento Novo: definida');
+    expect(areaForm(saved.html, added.id)).toMatchObject({
+      sul: '-20.45',
+      norte: '-20.43',
+      oeste: '-45.35',
+      leste: '-45.33',
+    });
+    expect((await boxes())[added.id]).toEqual([-20.45, -20.43, -45.35, -45.33]);
+    const [line] = await service.storage.audit.newestFirst(1);
+    expect(line).toMatchObject({
+      operator: 'bia@exemplo.com',
+      action: 'regiao.area',
+      subject: String(added.id),
+      before: null,
+      after: JSON.stringify({ minLat: -20.45, maxLat: -20.43, minLng: -45.35, maxLng: -45.33 }),
+    });
+
+    const cleared = await area.post('regiao-area', {
+      ...areaForm(saved.html, added.id),
+      sul: ' ',
+      norte: '',
+      oeste: '',
+      leste: '',
+    });
+    expect(cleared.html).toContain('A região &quot;Loteamento Novo&quot; ficou sem área no mapa.');
+    expect(await boxes()).not.toHaveProperty(String(added.id));
+    expect((await service.storage.audit.newestFirst(1))[0]).toMatchObject({
+      before: JSON.stringify({ minLat: -20.45, maxLat: -20.43, minLng: -45.35, maxLng: -45.33 }),
+      after: null,
+    });
+    expect((await area.get('historico')).html).toContain('<strong>Área da região no mapa</strong>');
+  });
+
+  const refusals: [string, Record<string, string>, string][] = [
+    ['three sides of four', { leste: '' }, 'Informe os quatro limites da área'],
+    ['a south above the north', { sul: '-20.40', norte: '-20.45' }, 'o sul fica abaixo do norte'],
+    ['a latitude beyond 90', { norte: '91' }, 'latitudes entre -90 e 90'],
+    ['a west east of the east', { oeste: '-45.30' }, 'o oeste fica à esquerda do leste'],
+    ['a side that is not a number', { leste: 'perto do rio' }, 'longitudes entre -180 e 180'],
+  ];
+  it.each(refusals)(
+    'refuses %s, keeping the sides typed and changing nothing',
+    async (_case, change, message) => {
+      await operator('ana@exemplo.com');
+      await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+      const region = (await service.storage.regions.list())[0]!;
+      const page = await area.get('regioes');
+      const typed = { sul: '-20.45', norte: '-20.43', oeste: '-45.35', leste: '-45.33', ...change };
+      const refused = await area.post('regiao-area', { ...areaForm(page.html, region.id), ...typed });
+      expect(refused.status).toBe(400);
+      expect(refused.html).toContain(message);
+      expect(areaForm(refused.html, region.id)).toMatchObject(typed);
+      expect(unfolded(refused.html, region.id)).toBe(true);
+      expect((await service.storage.regions.list())[0]).toEqual(region);
+    },
+  );
+
+  it('refuses an area saved over someone else’s newer change, keeping the sides typed', async () => {
+    await operator('ana@exemplo.com');
+    await signIn(area, 'ana@exemplo.com', 'senha-do-operador');
+    const region = (await service.storage.regions.list())[0]!;
+    const form = areaForm((await area.get('regioes')).html, region.id);
+    expect(form.sul).toBe(String(region.minLat));
+    await area.post('regiao-renomear', { id: form.id, versao: form.versao, nome: 'Centro Antigo' });
+    const stale = await area.post('regiao-area', { ...form, norte: String(region.maxLat + 0.01) });
+    expect(stale.status).toBe(409);
+    expect(stale.html).toContain('ela se chama agora &quot;Centro Antigo&quot;');
+    expect(areaForm(stale.html, region.id)).toMatchObject({
+      norte: String(region.maxLat + 0.01),
+    });
+    expect(unfolded(stale.html, region.id)).toBe(true);
+    expect((await service.storage.regions.list()).find((r) => r.id === region.id)!.maxLat).toBe(
+      region.maxLat,
+    );
+  });
+});

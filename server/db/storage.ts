@@ -515,6 +515,22 @@ export interface RegionStore {
   ): Promise<RegionChange>;
   /** Deletes the region if no listing is in it and it is still at `expectedVersion`. */
   remove(id: number, expectedVersion: number, operator: string, now: number): Promise<RegionChange>;
+  /** Sets the region's box on the map (null: none) if it is still at `expectedVersion`. */
+  setArea(
+    id: number,
+    area: RegionArea | null,
+    expectedVersion: number,
+    operator: string,
+    now: number,
+  ): Promise<RegionChange>;
+}
+
+/** A region's box on the map, in degrees: south < north, west < east. */
+export interface RegionArea {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
 }
 
 export interface CategoryListRow {

@@ -1,10 +1,19 @@
-import type { RegionChange, RegionListRow, RegionStore } from '../storage';
+import type { RegionArea, RegionChange, RegionListRow, RegionStore } from '../storage';
 import { addAuditLine } from './audit';
 import type { Sql, Transaction } from './open';
 
 const LIST = `SELECT r.id, r.name, r.version, r.min_lat AS "minLat", r.max_lat AS "maxLat", r.min_lng AS "minLng",
   r.max_lng AS "maxLng", (SELECT count(*) FROM listings l WHERE l.region_id = r.id)::integer AS listings
   FROM regions r`;
+
+/** A region drawn on no map keeps 0 in every side, as the table has always held it. */
+const NO_AREA: RegionArea = { minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 };
+
+/** The region's box as the history shows it: null for none. */
+const areaOf = (r: RegionArea): RegionArea | null =>
+  r.minLat < r.maxLat && r.minLng < r.maxLng
+    ? { minLat: r.minLat, maxLat: r.maxLat, minLng: r.minLng, maxLng: r.maxLng }
+    : null;
 
 const taken = async (sql: Sql, name: string, id: number) =>
   (await sql.rows('SELECT 1 FROM regions WHERE name = $1 AND id <> $2', [name, id])).length > 0;
@@ -81,6 +90,23 @@ export function postgresRegions(sql: Sql, transaction: Transaction): RegionStore
             before: { name: current.name },
             after: null,
           },
+          now,
+        );
+        return { done: true } as const;
+      }),
+    setArea: (id, area, expectedVersion, operator, now) =>
+      transaction(async (on) => {
+        const current = await check(on, id, expectedVersion);
+        if ('done' in current) return current;
+        const box = area ?? NO_AREA;
+        await on.rows(
+          `UPDATE regions SET min_lat = $1, max_lat = $2, min_lng = $3, max_lng = $4, version = version + 1
+           WHERE id = $5`,
+          [box.minLat, box.maxLat, box.minLng, box.maxLng, id],
+        );
+        await addAuditLine(
+          on,
+          { operator, action: 'regiao.area', subject: String(id), before: areaOf(current), after: area },
           now,
         );
         return { done: true } as const;

@@ -15,6 +15,7 @@ const ACTIONS: Record<string, string> = {
   'regiao.criada': 'Região criada',
   'regiao.renomeada': 'Região renomeada',
   'regiao.removida': 'Região removida',
+  'regiao.area': 'Área da região no mapa',
   'anuncio.criado': 'Anúncio criado',
   'anuncio.alterado': 'Anúncio alterado',
   'anuncio.removido': 'Anúncio removido',

@@ -1,9 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RegionChange } from '../../db/storage';
+import type { RegionArea, RegionChange } from '../../db/storage';
 import { sortKey } from '../../domain/plain-text';
+import { coordinate } from '../../domain/position';
 import type { AreaRequestTools } from './area-tools';
 import { formOf, oneLine, sendAreaPage } from './layout';
-import { MAX_REGION_NAME, type RegionPageState, regionsPage, regionTexts } from './region-pages';
+import {
+  type AreaForm,
+  MAX_REGION_NAME,
+  type RegionPageState,
+  regionsPage,
+  regionTexts,
+} from './region-pages';
 
 /** Why a name cannot be a region's, or undefined when it can. */
 const nameProblem = (name: string) =>
@@ -12,6 +19,25 @@ const nameProblem = (name: string) =>
     : Array.from(name).length > MAX_REGION_NAME
       ? regionTexts.nameTooLong
       : undefined;
+
+/** A decimal comma is how Brazilians write it; the stored value is a number either way. */
+const decimal = (text: string, limit: number) => coordinate(text.trim().replace(',', '.'), limit);
+
+/** The typed sides as a box on the map, null for none (all four blank), or why they are not one. */
+function areaOf(typed: AreaForm): { area: RegionArea | null } | { problem: string } {
+  const sides = [typed.sul, typed.norte, typed.oeste, typed.leste].map((side) => side.trim());
+  if (sides.every((side) => side === '')) return { area: null };
+  if (sides.some((side) => side === '')) return { problem: regionTexts.areaIncomplete };
+  const minLat = decimal(typed.sul, 90);
+  const maxLat = decimal(typed.norte, 90);
+  if (minLat === undefined || maxLat === undefined || minLat >= maxLat)
+    return { problem: regionTexts.areaLatitude };
+  const minLng = decimal(typed.oeste, 180);
+  const maxLng = decimal(typed.leste, 180);
+  if (minLng === undefined || maxLng === undefined || minLng >= maxLng)
+    return { problem: regionTexts.areaLongitude };
+  return { area: { minLat, maxLat, minLng, maxLng } };
+}
 
 /** The regions: listed with their listings' counts, added, renamed and removed by any operator. */
 export function regionRoutes(app: FastifyInstance, tools: AreaRequestTools): void {
@@ -84,6 +110,31 @@ export function regionRoutes(app: FastifyInstance, tools: AreaRequestTools): voi
       area.now(),
     );
     return answer(request, reply, change, regionTexts.renamed(region.name), typed);
+  });
+
+  app.post('/regiao-area', posted, async (request, reply) => {
+    const region = target(request);
+    if (!region) return reply.callNotFound();
+    const form = formOf(request);
+    const typed: AreaForm = {
+      sul: (form.get('sul') ?? '').slice(0, 30),
+      norte: (form.get('norte') ?? '').slice(0, 30),
+      oeste: (form.get('oeste') ?? '').slice(0, 30),
+      leste: (form.get('leste') ?? '').slice(0, 30),
+    };
+    const state = { typedArea: { id: region.id, ...typed } };
+    const checked = areaOf(typed);
+    if ('problem' in checked) return show(request, reply, 400, { ...state, problem: checked.problem });
+    const change = await area.regions.setArea(
+      region.id,
+      checked.area,
+      region.version,
+      request.operator!.email,
+      area.now(),
+    );
+    const name = (await area.regions.list()).find((r) => r.id === region.id)?.name ?? '';
+    const notice = checked.area ? regionTexts.areaSaved(name) : regionTexts.areaCleared(name);
+    return answer(request, reply, change, notice, state);
   });
 
   app.post('/regiao-remover', posted, async (request, reply) => {
