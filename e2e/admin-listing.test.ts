@@ -190,6 +190,9 @@ test('an operator creates a listing on the map, finds it in the app, edits it an
     `A região "${region.name}" não pode ser removida: ${inRegion.toLocaleString('pt-BR')} anúncios estão nela.`,
   );
   await expectNoViolations(page);
+  await page.getByText(`Área no mapa de ${region.name}: definida`).click();
+  await expect(page.getByLabel('Sul (latitude mínima)').first()).toBeVisible();
+  await expectNoViolations(page);
 
   // The session ends mid-edit: what was typed comes back after signing in, unsaved until saved.
   await page.goto(editAddress);
