@@ -502,6 +502,48 @@ describe('the operators’ queue of submissions', () => {
     expect(await mailsTo('joana@exemplo.com')).toHaveLength(2);
   });
 
+  it('draws a submission on the map of the service’s own script files, which only its page’s policy lets run', async () => {
+    const { sub, region } = await place();
+    const area = await signedInOperator('bia@exemplo.com');
+    const id = await confirmedSubmission({ ...typed(sub.id, region.id), latitude: '', longitude: '' });
+    const scriptsOf = (html: string) => [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
+
+    const queue = await area.get('cadastros');
+    expect(queue.headers.get('content-security-policy')).not.toContain('script-src');
+    expect(scriptsOf(queue.html)).toEqual([]);
+
+    const shown = await area.get(`cadastro?id=${id}`);
+    const refused = await area.post('cadastro-aprovar', { id: String(id), latitude: '', longitude: '' });
+    expect(refused.status).toBe(400);
+    const declined = await area.post('cadastro-recusar', { id: String(id), motivo: '' });
+    expect(declined.status).toBe(400);
+    // The submission's page, and the same page again after a refused decision, have the map.
+    for (const { headers, html } of [shown, refused, declined]) {
+      const policy = headers.get('content-security-policy')!;
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+      expect(policy).toContain("form-action 'self'");
+      expect(policy).toContain("default-src 'none'");
+      const scripts = scriptsOf(html);
+      expect(scripts.map((m) => /src="([^"]+)"/.exec(m[1]!)?.[1])).toEqual([
+        'mapa/leaflet/leaflet.js',
+        'mapa/listing-map.js',
+      ]);
+      expect(scripts.every((m) => m[2] === '' && m[1]!.includes(' defer'))).toBe(true);
+      // It fills the approval's typed fields, which stay for a browser without script.
+      const map = scripts[1]![1]!;
+      expect(map).toContain('data-campos="cadastro"');
+      expect(html).toContain('id="cadastro-latitude" name="latitude"');
+      expect(html).toContain('id="cadastro-longitude" name="longitude"');
+      expect(map).toContain('data-marcador="Posição do cadastro"');
+      // Without a position given, the map starts on the submission's region.
+      expect(map).toContain(
+        `data-limites="${region.minLat},${region.maxLat},${region.minLng},${region.maxLng}"`,
+      );
+      expect(map).not.toContain('data-regioes');
+    }
+  });
+
   it('asks for a session and the page’s CSRF token', async () => {
     const { sub, region } = await place();
     const id = await confirmedSubmission(typed(sub.id, region.id));

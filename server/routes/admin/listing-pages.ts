@@ -16,7 +16,7 @@ import {
 } from '../../domain/listing-rules';
 import { escapeHtml } from '../../pages/html';
 import { areaPage, csrfField, problem } from './layout';
-import { MAP_FILES } from './map-files';
+import { type MapSource, mapScripts } from './map-files';
 import { pictureField } from './picture-field';
 
 /** Listings on one page of the list. */
@@ -94,7 +94,7 @@ export const regionOptions = (regions: RegionListRow[], chosen: string) =>
   regions.map((r) => option(String(r.id), r.name, chosen)).join('\n');
 
 /** A box on the map as the form's map reads it, "south,north,west,east"; none for a box of no size. */
-const boxOf = (box: Pick<RegionListRow, 'minLat' | 'maxLat' | 'minLng' | 'maxLng'>) =>
+export const boxOf = (box: Pick<RegionListRow, 'minLat' | 'maxLat' | 'minLng' | 'maxLng'>) =>
   box.minLat < box.maxLat && box.minLng < box.maxLng
     ? `${box.minLat},${box.maxLat},${box.minLng},${box.maxLng}`
     : undefined;
@@ -108,7 +108,7 @@ const regionBoxes = (regions: RegionListRow[]) =>
   );
 
 /** The box around every region that has one: where the map starts for a new listing. */
-function directoryBox(regions: RegionListRow[]): string | undefined {
+export function directoryBox(regions: RegionListRow[]): string | undefined {
   const placed = regions.filter((r) => boxOf(r) !== undefined);
   if (placed.length === 0) return undefined;
   return boxOf({
@@ -119,18 +119,15 @@ function directoryBox(regions: RegionListRow[]): string | undefined {
   });
 }
 
-/** Where the form's map takes its tiles from, and the credit they need. */
-export interface MapSource {
-  tiles: string;
-  attribution: string;
-}
-
-/** The map library, then the area's script that draws the form's map: both files of this service. */
-const mapScripts = (map: MapSource, regions: RegionListRow[]) => {
-  const box = directoryBox(regions);
-  return `<script src="${MAP_FILES}leaflet/leaflet.js" defer></script>
-<script src="${MAP_FILES}listing-map.js" defer data-tiles="${escapeHtml(map.tiles)}" data-atribuicao="${escapeHtml(map.attribution)}" data-regioes="${escapeHtml(regionBoxes(regions))}"${box ? ` data-limites="${box}"` : ''}></script>`;
-};
+/** The listing form's map: it fills the form's position and shows the region chosen. */
+const listingMap = (map: MapSource, regions: RegionListRow[]) =>
+  mapScripts(map, {
+    fields: 'anuncio',
+    marker: 'Posição do anúncio',
+    label: 'Mapa da posição do anúncio',
+    regions: regionBoxes(regions),
+    box: directoryBox(regions),
+  });
 
 const pageHref = (filter: ListingFilter, pagina: number) =>
   `anuncios?${new URLSearchParams({ nome: filter.nome, categoria: filter.categoria, regiao: filter.regiao, ordem: filter.ordem, pagina: String(pagina) })}`;
@@ -267,6 +264,6 @@ ${pictureField('anuncio-foto', stored?.foto ? 'Trocar a foto' : 'Foto', stored?.
 <div class="buttons"><button class="button" type="submit">${stored ? 'Salvar' : 'Criar anúncio'}</button>
 ${stored ? '<button class="button secondary" type="submit" formaction="anuncio-remover" formnovalidate>Remover</button>' : ''}</div>
 </form>
-${state.newer ? newerValues(state.newer, terms, regions) : ''}${map ? `\n${mapScripts(map, regions)}` : ''}`,
+${state.newer ? newerValues(state.newer, terms, regions) : ''}${map ? `\n${listingMap(map, regions)}` : ''}`,
   });
 }

@@ -3,10 +3,51 @@ import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readBuildFacts } from '../../http/build-facts';
+import { escapeHtml } from '../../pages/html';
 import { PROJECT_ROOT } from '../../project-files';
 
-/** Where the listing form's map finds its files, from the area's pages. */
-export const MAP_FILES = 'mapa/';
+/** Where the area's position maps find their files, from the area's pages. */
+const MAP_FILES = 'mapa/';
+
+/** Where a position map takes its tiles from, and the credit they need. */
+export interface MapSource {
+  tiles: string;
+  attribution: string;
+}
+
+/** One page's position map: the fields it fills and what it is called there. */
+export interface PositionMap {
+  /** The prefix of the latitude's, longitude's and (if the page has one) region's field ids. */
+  fields: string;
+  /** The marker's name, and the map's, for whoever cannot see them. */
+  marker: string;
+  label: string;
+  /** Each region's box by its id, as JSON, for a page whose region is chosen in a field. */
+  regions?: string;
+  /** Where the map starts when no position is typed: "south,north,west,east". */
+  box?: string | undefined;
+}
+
+/**
+ * The map library, then the area's script that draws a page's position map: both files of this
+ * service, read by the page's attributes rather than by any script written into it.
+ */
+export function mapScripts(source: MapSource, map: PositionMap): string {
+  const data: [string, string | undefined][] = [
+    ['campos', map.fields],
+    ['marcador', map.marker],
+    ['mapa', map.label],
+    ['tiles', source.tiles],
+    ['atribuicao', source.attribution],
+    ['regioes', map.regions],
+    ['limites', map.box],
+  ];
+  const attributes = data
+    .flatMap(([name, value]) => (value === undefined ? [] : [` data-${name}="${escapeHtml(value)}"`]))
+    .join('');
+  return `<script src="${MAP_FILES}leaflet/leaflet.js" defer></script>
+<script src="${MAP_FILES}listing-map.js" defer${attributes}></script>`;
+}
 
 /** The map library's files that the listing form's map loads; nothing else of the package is served. */
 const LIBRARY_FILES = new Set([

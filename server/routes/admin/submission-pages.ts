@@ -1,6 +1,7 @@
 import type { OperatorRow, SubmissionRow } from '../../db/storage';
 import { escapeHtml } from '../../pages/html';
 import { areaPage, csrfField, problem } from './layout';
+import { type MapSource, mapScripts } from './map-files';
 
 /** The reason mailed to the owner of a rejected submission. */
 export const MAX_REASON = 1_000;
@@ -94,11 +95,21 @@ const FIELDS: [keyof SubmissionRow, string][] = [
   ['ownerEmail', 'E-mail de quem enviou'],
 ];
 
-/** One pending submission: what was sent, and the two decisions. */
+/** Where a submission's map is drawn from, and where it starts when the owner gave no position. */
+export interface SubmissionMap {
+  source: MapSource;
+  box: string | undefined;
+}
+
+/**
+ * One pending submission: what was sent, and the two decisions. The approval's position is typed, or
+ * set on the map that the page's script files draw where they can run.
+ */
 export function submissionPage(
   signedIn: SignedIn,
   s: SubmissionRow,
   state: { problem?: string; latitude?: string; longitude?: string; motivo?: string } = {},
+  map?: SubmissionMap,
 ): string {
   const latitude = state.latitude ?? s.latitude;
   const longitude = state.longitude ?? s.longitude;
@@ -132,6 +143,15 @@ ${csrfField(signedIn.csrf)}
 <p><label for="cadastro-motivo">Motivo da recusa (vai por e-mail para quem enviou)</label><br>
 <textarea id="cadastro-motivo" name="motivo" maxlength="${MAX_REASON}" required>${escapeHtml(state.motivo ?? '')}</textarea></p>
 <p><button class="button secondary" type="submit">Recusar</button></p>
-</form>`,
+</form>${
+      map
+        ? `\n${mapScripts(map.source, {
+            fields: 'cadastro',
+            marker: 'Posição do cadastro',
+            label: 'Mapa da posição do cadastro',
+            box: map.box,
+          })}`
+        : ''
+    }`,
   });
 }

@@ -1,12 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SubmissionRow } from '../../db/storage';
 import { isPlainText } from '../../domain/control-characters';
 import { queryOf } from '../../http/query';
 import { submissionListing } from '../registration-form';
 import { submissionApprovedMail, submissionRejectedMail } from '../registration-mails';
 import type { AreaRequestTools } from './area-tools';
 import { formOf, sendAreaPage } from './layout';
-import { listingTexts } from './listing-pages';
-import { MAX_REASON, submissionPage, submissionsPage, submissionTexts } from './submission-pages';
+import { boxOf, directoryBox, listingTexts } from './listing-pages';
+import { mapTiles } from './map-files';
+import {
+  MAX_REASON,
+  type SubmissionMap,
+  submissionPage,
+  submissionsPage,
+  submissionTexts,
+} from './submission-pages';
 
 const id = (text: string | undefined) =>
   text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
@@ -14,6 +22,8 @@ const id = (text: string | undefined) =>
 /** The queue of businesses' submissions: looked at, approved into listings or rejected, by any operator. */
 export function submissionRoutes(app: FastifyInstance, tools: AreaRequestTools): void {
   const area = app.operatorArea;
+  // The tiles the app shows, with the credit the app gives them, as on the listing form's map.
+  const source = { tiles: mapTiles(app.distDir), attribution: '© OpenStreetMap' };
   const posted = { bodyLimit: 16 * 1024, preHandler: [tools.signedIn(), tools.checkCsrf] };
   const signedIn = (request: FastifyRequest, reply: FastifyReply) => ({
     operator: request.operator!,
@@ -32,6 +42,28 @@ export function submissionRoutes(app: FastifyInstance, tools: AreaRequestTools):
       submissionsPage(signedIn(request, reply), await area.submissions.pending(), state),
     );
 
+  /** A submission without a position is placed on its region's box, or on the whole directory's. */
+  const mapFor = async (submission: SubmissionRow): Promise<SubmissionMap> => {
+    const regions = await area.regions.list();
+    const region = regions.find((r) => r.id === submission.regionId);
+    return { source, box: (region && boxOf(region)) ?? directoryBox(regions) };
+  };
+
+  /** A submission's page, enhanced by the map's script files (which only its policy lets run). */
+  const showOne = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    submission: SubmissionRow,
+    state: Parameters<typeof submissionPage>[2] = {},
+  ) =>
+    sendAreaPage(
+      reply,
+      status,
+      submissionPage(signedIn(request, reply), submission, state, await mapFor(submission)),
+      { ownScripts: true },
+    );
+
   /** The submission a posted form names, while it waits for a decision. */
   const pendingOne = async (form: URLSearchParams) => {
     const submissionId = id(form.get('id') ?? undefined);
@@ -45,7 +77,7 @@ export function submissionRoutes(app: FastifyInstance, tools: AreaRequestTools):
     const submissionId = id(queryOf(request).get('id'));
     const found = submissionId === undefined ? undefined : await area.submissions.one(submissionId);
     if (found?.state !== 'pending') return reply.callNotFound();
-    return sendAreaPage(reply, 200, submissionPage(signedIn(request, reply), found));
+    return showOne(request, reply, 200, found);
   });
 
   app.get('/cadastro-foto', { preHandler: tools.signedIn() }, async (request, reply) => {
@@ -74,11 +106,7 @@ export function submissionRoutes(app: FastifyInstance, tools: AreaRequestTools):
     const result = await submissionListing(submission, typed, area.contentHtml);
     if ('problem' in result) {
       request.logLine = 'admin cadastros: recusado';
-      return sendAreaPage(
-        reply,
-        400,
-        submissionPage(signedIn(request, reply), submission, { problem: result.problem, ...typed }),
-      );
+      return showOne(request, reply, 400, submission, { problem: result.problem, ...typed });
     }
     const mail = submissionApprovedMail(submission.ownerEmail, submission.ownerName, result.listing.title);
     const decision = await area.submissions.approve(
@@ -97,11 +125,7 @@ export function submissionRoutes(app: FastifyInstance, tools: AreaRequestTools):
       });
     }
     if (decision.reason === 'no-place')
-      return sendAreaPage(
-        reply,
-        409,
-        submissionPage(signedIn(request, reply), submission, { problem: listingTexts.noPlace, ...typed }),
-      );
+      return showOne(request, reply, 409, submission, { problem: listingTexts.noPlace, ...typed });
     return showQueue(request, reply, 409, { problem: submissionTexts.decided });
   });
 
@@ -123,11 +147,7 @@ export function submissionRoutes(app: FastifyInstance, tools: AreaRequestTools):
             : undefined;
     if (problem) {
       request.logLine = 'admin cadastros: recusado';
-      return sendAreaPage(
-        reply,
-        400,
-        submissionPage(signedIn(request, reply), submission, { problem, motivo }),
-      );
+      return showOne(request, reply, 400, submission, { problem, motivo });
     }
     const mail = submissionRejectedMail(
       submission.ownerEmail,

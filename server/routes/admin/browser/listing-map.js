@@ -1,13 +1,17 @@
-// The listing form's map, a progressive enhancement of its typed latitude and longitude: a tap on the
-// map or a drag of its marker fills them in, and what is typed in them moves the marker. Without this
-// script (or without the map library) the fields work alone. Served by the service, never inline.
+// A position map, a progressive enhancement of a form's typed latitude and longitude (the listing
+// form's, a submission's approval): a tap on the map or a drag of its marker fills them in, and what is
+// typed in them moves the marker. Without this script (or without the map library) the fields work
+// alone. Served by the service, never inline; each page says by the script's attributes which fields
+// it fills ("campos", the prefix of their ids) and what its marker and map are called.
 (() => {
   const script = document.currentScript;
   const L = window.L;
-  const latitude = document.getElementById('anuncio-latitude');
-  const longitude = document.getElementById('anuncio-longitude');
-  const region = document.getElementById('anuncio-regiao');
-  if (!(script instanceof HTMLScriptElement) || !L || !latitude || !longitude) return;
+  if (!(script instanceof HTMLScriptElement) || !L) return;
+  const fields = script.dataset.campos ?? '';
+  const latitude = document.getElementById(`${fields}-latitude`);
+  const longitude = document.getElementById(`${fields}-longitude`);
+  const region = document.getElementById(`${fields}-regiao`);
+  if (!latitude || !longitude) return;
   const files = new URL('.', script.src).href;
 
   /** The decimal comma is how Brazilians write it, and the service takes either. */
@@ -55,15 +59,15 @@
   function draw() {
     L.Icon.Default.imagePath = `${files}leaflet/images/`;
     const help = document.createElement('p');
-    help.id = 'anuncio-mapa-ajuda';
+    help.id = `${fields}-mapa-ajuda`;
     help.className = 'muted';
     help.textContent =
       'Toque no mapa ou arraste o marcador para preencher a latitude e a longitude; elas também podem ser digitadas abaixo.';
     const element = document.createElement('div');
-    element.id = 'anuncio-mapa';
+    element.id = `${fields}-mapa`;
     element.className = 'position-map';
     element.setAttribute('role', 'group');
-    element.setAttribute('aria-label', 'Mapa da posição do anúncio');
+    element.setAttribute('aria-label', script.dataset.mapa ?? '');
     element.setAttribute('aria-describedby', help.id);
     const field = latitude.closest('p') ?? latitude;
     field.before(help, element);
@@ -84,8 +88,8 @@
       marker = L.marker(position, {
         draggable: true,
         keyboard: true,
-        alt: 'Posição do anúncio',
-        title: 'Posição do anúncio',
+        alt: script.dataset.marcador ?? '',
+        title: script.dataset.marcador ?? '',
       }).addTo(map);
       marker.on('dragend', () => fill(marker.getLatLng()));
     };
