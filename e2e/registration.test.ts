@@ -1,7 +1,7 @@
 // A business registers itself end to end: from the app's "Cadastre sua empresa aqui" to the site's
-// page, the submission, its confirmation mail from the outbox, an operator's approval, and the listing
-// in the app's results at its position with its picture; a rejected one; the per-address limit. Every
-// new page passes axe.
+// page, the submission, its confirmation mail from the outbox, an operator's approval with its position
+// on the map, and the listing in the app's results at its position with its picture; a rejected one;
+// the per-address limit. Every new page passes axe, and the operator's pages have nothing refused.
 import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { RunningService } from '../server/app';
@@ -10,6 +10,7 @@ import { addOperator } from '../server/operators/password-links';
 import { expect, newTestContext, onScreen, shownScreen, ownServiceTest as test } from './fixtures';
 import { axeViolations } from './support-a11y';
 import { CENTRE, openSignedIn, rows } from './support-browse';
+import { routeTiles } from './support-detail';
 
 const SENHA = 'senha-do-operador';
 
@@ -70,8 +71,15 @@ async function confirmByMail(page: Page, service: RunningService, to: string) {
   await expect(page.getByRole('heading', { name: 'Cadastro recebido' })).toBeVisible();
 }
 
-/** An operator signed in on a page of its own, on the queue of submissions. */
-async function operatorOnQueue(browser: Browser, service: RunningService): Promise<Page> {
+/**
+ * An operator signed in on a page of its own, on the queue of submissions; what the page's policy
+ * refuses (a script, a style sheet, a tile) goes to `refused`.
+ */
+async function operatorOnQueue(
+  browser: Browser,
+  service: RunningService,
+  refused: string[] = [],
+): Promise<Page> {
   const added = await addOperator(service.storage.operators, {
     email: 'ana@exemplo.com',
     role: 'editor',
@@ -82,6 +90,10 @@ async function operatorOnQueue(browser: Browser, service: RunningService): Promi
   });
   if (!added.added) throw new Error('operator exists');
   const page = await (await newTestContext(browser)).newPage();
+  await routeTiles(page);
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refused.push(message.text());
+  });
   await page.goto(added.link);
   await page.getByLabel('Senha', { exact: true }).fill(SENHA);
   await page.getByLabel('Repita a senha').fill(SENHA);
@@ -126,7 +138,8 @@ test('a business registers from the app’s link, confirms by mail, and once app
   await expectNoViolations(site);
 
   // Until the owner confirms, the operators do not see it.
-  const operator = await operatorOnQueue(browser, service);
+  const refused: string[] = [];
+  const operator = await operatorOnQueue(browser, service, refused);
   await expect(operator.getByText('Nenhum cadastro à espera de análise.')).toBeVisible();
 
   const mail = (await readOutbox(service.storage)).find((m) => m.to === 'joana@exemplo.com')!;
@@ -147,7 +160,35 @@ test('a business registers from the app’s link, confirms by mail, and once app
     'href',
     new RegExp(`openstreetmap\\.org/\\?mlat=${CENTRE.latitude}&mlon=${CENTRE.longitude}`),
   );
+  // The map shows the position sent, its marker's tip at the map's centre; a drag of the marker moves
+  // the approval's fields, and what is typed in them moves the marker back.
+  const map = operator.getByRole('group', { name: 'Mapa da posição do cadastro' });
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  const marker = map.getByRole('button', { name: 'Posição do cadastro' });
+  await marker.scrollIntoViewIfNeeded();
+  const tipOffCentre = async () => {
+    const [inner, at] = [(await map.boundingBox())!, (await marker.boundingBox())!];
+    return [
+      at.x + at.width / 2 - (inner.x + inner.width / 2),
+      at.y + at.height - (inner.y + inner.height / 2),
+    ];
+  };
+  const centred = (offset: number[]) => offset.every((d) => Math.abs(d) <= 2);
+  expect(centred(await tipOffCentre())).toBe(true);
   await expectNoViolations(operator);
+  const at = (await marker.boundingBox())!;
+  await operator.mouse.move(at.x + at.width / 2, at.y + at.height - 4);
+  await operator.mouse.down();
+  await operator.mouse.move(at.x + at.width / 2 + 40, at.y + at.height + 26, { steps: 6 });
+  await operator.mouse.up();
+  await expect.poll(() => operator.getByLabel('Longitude').inputValue()).not.toBe(String(CENTRE.longitude));
+  expect(Number(await operator.getByLabel('Latitude').inputValue())).toBeLessThan(CENTRE.latitude);
+  expect(Number(await operator.getByLabel('Longitude').inputValue())).toBeGreaterThan(CENTRE.longitude);
+  expect(centred(await tipOffCentre())).toBe(false);
+  await operator.getByLabel('Latitude').fill(String(CENTRE.latitude));
+  await operator.getByLabel('Longitude').fill(String(CENTRE.longitude));
+  await operator.getByLabel('Longitude').press('Tab');
+  await expect.poll(async () => centred(await tipOffCentre())).toBe(true);
   await operator.getByRole('button', { name: 'Aprovar e publicar' }).click();
   await expect(operator.getByRole('status')).toHaveText(
     'Cadastro "Padaria Pão Quente" aprovado: o anúncio já está no aplicativo.',
@@ -178,6 +219,7 @@ test('a business registers from the app’s link, confirms by mail, and once app
   const shown = first.locator('img.listing-picture');
   await expect(shown).toHaveAttribute('src', /\/media\/locais\/[0-9a-f]{24}\.webp$/);
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
+  expect(refused).toEqual([]);
 });
 
 test('a refused form keeps what was typed; a rejected submission is mailed its reason; a fourth a day is held', async ({
