@@ -266,11 +266,11 @@ describe('repeated failed sign-ins', () => {
       );
     const owner = () => signInFrom('127.0.3.200', 'maria@exemplo.com', 'senha-boa-1');
     expect((await owner()).body.message).toBe(
-      'Muitas tentativas de entrada sem sucesso. Tente novamente em 1 segundo.',
+      'Muitas tentativas de entrada sem sucesso. Tente novamente em 1 segundo. Se este e-mail estiver cadastrado, você receberá uma mensagem com um link para liberar a entrada neste aparelho.',
     );
     service.clock.advance(1000);
     expect((await signInFrom('127.0.3.11', 'maria@exemplo.com', 'errada')).body.message).toBe(NEUTRAL);
-    expect((await owner()).body.message).toMatch(/em 2 segundos\.$/);
+    expect((await owner()).body.message).toMatch(/em 2 segundos\. Se este e-mail estiver cadastrado/);
     service.clock.advance(2000);
     expect((await owner()).body.message).toBe('');
   });

@@ -164,6 +164,7 @@ function serviceContext(
       signUpPerClient: limiter('sign-up client', LIMITS.signUpPerClient),
       signUpMailsPerEmail: limiter('sign-up mail e-mail', LIMITS.signUpMailsPerEmail),
       recoveryPerEmail: limiter('recovery e-mail', LIMITS.recoveryPerEmail),
+      deviceLinksPerEmail: limiter('device link e-mail', LIMITS.deviceLinksPerEmail),
       suggestionsPerClient: limiter('suggestion client', LIMITS.suggestionsPerClient),
       suggestionMails: limiter('suggestion mail', LIMITS.suggestionMails),
       submissionsPerClient: limiter('submission client', LIMITS.submissionsPerClient),

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testQueries } from './db/testing/queries';
 import { readOutbox } from './mail';
@@ -12,7 +13,7 @@ type Message = {
 
 const NEUTRAL = 'E-mail ou senha incorretos, ou cadastro ainda não confirmado.';
 const THROTTLED =
-  /^Muitas tentativas de entrada sem sucesso\. Tente novamente em (\d+) (segundos?|minutos?)\.$/;
+  /^Muitas tentativas de entrada sem sucesso\. Tente novamente em (\d+) (segundos?|minutos?)\.( Se este e-mail estiver cadastrado, você receberá uma mensagem com um link para liberar a entrada neste aparelho\.)?$/;
 const NOT_LOADED = 'Não foi possível carregar os dados da conta.';
 const EMAIL = 'maria@exemplo.com';
 const PASSWORD = 'senha-boa-1';
@@ -54,10 +55,10 @@ function guesser() {
  * Guesses wrong passwords until `checked` of them reached the password check, each one sent the moment
  * the reply of the refused one before it said the next slot opens: the e-mail's spacing stays full.
  */
-async function keepSpacingFull(attacker: ReturnType<typeof guesser>, checked: number) {
+async function keepSpacingFull(attacker: ReturnType<typeof guesser>, checked: number, user = EMAIL) {
   let refused = 0;
   for (let done = 0; done < checked; ) {
-    const reply = (await signInFrom(attacker.next(), `errada-${done}`)).body.message;
+    const reply = (await signInFrom(attacker.next(), `errada-${done}`, user)).body.message;
     const wait = THROTTLED.exec(reply);
     if (reply === NEUTRAL) done++;
     else if (wait) {
@@ -170,5 +171,191 @@ describe('profile look-ups of one e-mail from many addresses', () => {
     // Each refused look-up costs its client address what a miss costs.
     for (let i = 0; i < 50; i++) await profileFrom('127.0.12.100', maria.ID);
     expect((await signInFrom('127.0.12.100', PASSWORD)).body.message).toMatch(THROTTLED);
+  });
+});
+
+const SPACED =
+  /^Muitas tentativas de entrada sem sucesso\. Tente novamente em \d+ (segundos?|minutos?)\. Se este e-mail estiver cadastrado, você receberá uma mensagem com um link para liberar a entrada neste aparelho\.$/;
+const NEW = '127.0.14.1';
+
+/** A page of the service opened (GET), or its form sent (POST), from a client address of the test's choosing. */
+function pageFrom(from: string, address: string, form?: Record<string, string>) {
+  return new Promise<{ status: number; html: string }>((resolve, reject) => {
+    const sent = request(
+      new URL(address, service.url),
+      {
+        method: form ? 'POST' : 'GET',
+        localAddress: from,
+        agent: false,
+        headers: form ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, html: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(form ? new URLSearchParams(form).toString() : undefined);
+  });
+}
+
+const deviceMails = async () =>
+  (await readOutbox(service.storage)).filter((mail) => mail.link?.includes('/liberar-aparelho?'));
+const tokenOf = (link: string) => new URL(link).searchParams.get('token') ?? '';
+const allowFrom = (from: string, token: string) => pageFrom(from, '/liberar-aparelho', { token });
+
+describe('the owner, from a client address new to the e-mail, while others keep its spacing full', () => {
+  it('is mailed a link whose button, pressed from that address, lets it in from then on', async () => {
+    const started = service.clock.now();
+    const attacker = guesser();
+    await keepSpacingFull(attacker, 20);
+    expect((await signInFrom(NEW, PASSWORD)).body.message).toMatch(SPACED);
+    const mails = await deviceMails();
+    expect(mails).toEqual([
+      {
+        to: EMAIL,
+        subject: 'Liberar a entrada no Zeltora Locais neste aparelho',
+        text: expect.stringMatching(/^Olá, Maria da Silva!\n/),
+        link: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/liberar-aparelho\?token=[\w-]{43}$/),
+      },
+    ]);
+    const link = mails[0]!.link!;
+    expect(mails[0]!.text).toContain(link);
+    // Nothing of the requests that caused it: neither their addresses nor what they typed.
+    expect(mails[0]!.text).not.toMatch(/127\.0\.1\d\.|errada-/);
+
+    // Opening the link, as a mail scanner does, only shows the button.
+    for (const from of ['127.0.13.1', NEW]) {
+      const opened = await pageFrom(from, link);
+      expect(opened.status).toBe(200);
+      expect(opened.html).toContain('<form method="post" action="liberar-aparelho">');
+    }
+    expect((await signInFrom(NEW, PASSWORD)).body.message).toMatch(SPACED);
+    const allowed = await allowFrom(NEW, tokenOf(link));
+    expect(allowed.status).toBe(200);
+    expect(allowed.html).toContain('<h1>Aparelho liberado</h1>');
+    expect((await allowFrom(NEW, tokenOf(link))).status).toBe(400);
+
+    const owner: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await keepSpacingFull(attacker, 1);
+      owner.push((await signInFrom(NEW, PASSWORD)).body.message);
+      // The guesser, even with the right password, still waits for the spacing.
+      expect((await signInFrom(attacker.next(), PASSWORD)).body.message).toMatch(SPACED);
+    }
+    expect(owner.filter((m) => m !== '')).toEqual([]);
+    // The guesser's own refused tries send the owner no more than one mail per 15 minutes.
+    const quarters = Math.floor((service.clock.now() - started) / (15 * 60_000));
+    expect((await deviceMails()).length).toBeLessThanOrEqual(1 + quarters);
+  });
+
+  it('makes known the address that pressed the button, not the one that asked for it', async () => {
+    const attacker = guesser();
+    await keepSpacingFull(attacker, 12);
+    expect((await signInFrom(NEW, PASSWORD)).body.message).toMatch(SPACED);
+    const [mail] = await deviceMails();
+    expect((await allowFrom('127.0.14.2', tokenOf(mail!.link!))).status).toBe(200);
+    await keepSpacingFull(attacker, 1);
+    expect((await signInFrom(NEW, PASSWORD)).body.message).toMatch(SPACED);
+    expect((await signInFrom('127.0.14.2', PASSWORD)).body.message).toBe('');
+  });
+
+  it('is let in by no link alone, and the address still waits after five failures of its own', async () => {
+    const attacker = guesser();
+    await keepSpacingFull(attacker, 12);
+    await signInFrom(NEW, PASSWORD);
+    const [mail] = await deviceMails();
+    expect(await allowFrom(NEW, tokenOf(mail!.link!))).toMatchObject({ status: 200 });
+    for (let i = 0; i < 5; i++) expect((await signInFrom(NEW, 'errada')).body.message).toBe(NEUTRAL);
+    expect((await signInFrom(NEW, PASSWORD)).body.message).toBe(
+      'Muitas tentativas de entrada sem sucesso. Tente novamente em 15 minutos.',
+    );
+  });
+
+  it('stops honouring a link after 30 minutes; a refusal 15 minutes after the last mail sends another', async () => {
+    const attacker = guesser();
+    await keepSpacingFull(attacker, 10);
+    await signInFrom(NEW, PASSWORD);
+    service.clock.advance(30 * 60_000);
+    await keepSpacingFull(attacker, 10);
+    expect((await signInFrom(NEW, PASSWORD)).body.message).toMatch(SPACED);
+    const [old, fresh] = (await deviceMails()).map((mail) => mail.link!);
+    expect(fresh).toBeDefined();
+
+    expect((await pageFrom(NEW, old!)).status).toBe(400);
+    expect((await allowFrom(NEW, tokenOf(old!))).html).toContain('<h1>Link inválido</h1>');
+    expect((await signInFrom(NEW, PASSWORD)).body.message).toMatch(SPACED);
+    expect((await allowFrom(NEW, tokenOf(fresh!))).status).toBe(200);
+    expect((await signInFrom(NEW, PASSWORD)).body.message).toBe('');
+  });
+
+  it('is told the same for every e-mail, while only a confirmed account that is not blocked is mailed', async () => {
+    await service.call('addUser', [
+      ['nome', 'José'],
+      ['email', 'jose@exemplo.com'],
+      ['telefone', '(37) 99812-0000'],
+      ['senha', PASSWORD],
+      ['autorizacao', 'Sim'],
+    ]);
+    await service.call('addUser', [
+      ['nome', 'Bia'],
+      ['email', 'bia@exemplo.com'],
+      ['telefone', '(37) 99812-1111'],
+      ['senha', PASSWORD],
+      ['autorizacao', 'Sim'],
+    ]);
+    expect((await fetch((await readOutbox(service.storage)).at(-1)!.link!)).status).toBe(200);
+    await testQueries(service.storage).rows('UPDATE users SET blocked_at = ? WHERE email = ?', [
+      service.clock.now(),
+      'bia@exemplo.com',
+    ]);
+    const { take } = await testQueries(service.storage).noteRowWrites(['tokens', 'outbox']);
+    const cases = {
+      confirmed: EMAIL,
+      'not registered': 'ninguem@exemplo.com',
+      'not confirmed': 'jose@exemplo.com',
+      blocked: 'bia@exemplo.com',
+    };
+    const seen: Record<string, { replies: string[]; writes: string[][] }> = {};
+    for (const [name, user] of Object.entries(cases)) {
+      await keepSpacingFull(guesser(), 10, user);
+      await take();
+      const replies: string[] = [];
+      const writes: string[][] = [];
+      for (let i = 0; i < 2; i++) {
+        replies.push((await signInFrom(`127.0.15.${i + 1}`, PASSWORD, user)).body.message);
+        writes.push(await take());
+      }
+      seen[name] = { replies, writes };
+    }
+    const reply = 'Muitas tentativas de entrada sem sucesso. Tente novamente em 1 segundo.';
+    const spaced = [expect.stringMatching(`^${reply.replace(/\./g, '\\.')} Se este`), expect.any(String)];
+    const undone = ['INSERT outbox', 'DELETE outbox'];
+    expect(seen).toEqual({
+      confirmed: { replies: spaced, writes: [['INSERT tokens', 'INSERT outbox'], []] },
+      'not registered': { replies: spaced, writes: [undone, []] },
+      'not confirmed': { replies: spaced, writes: [undone, []] },
+      blocked: { replies: spaced, writes: [undone, []] },
+    });
+    for (const { replies } of Object.values(seen)) expect(replies.every((m) => SPACED.test(m))).toBe(true);
+    expect((await deviceMails()).map((mail) => mail.to)).toEqual([EMAIL]);
+  });
+
+  it('is known from where it chose a new password through a reset link', async () => {
+    await service.call('recuperarSenha', [['user', EMAIL]]);
+    const reset = (await readOutbox(service.storage)).at(-1)!.link!;
+    const chosen = await pageFrom(NEW, '/nova-senha', {
+      token: tokenOf(reset),
+      senha: 'senha-nova-1',
+      confirmacao: 'senha-nova-1',
+    });
+    expect(chosen.html).toContain('<h1>Senha alterada</h1>');
+    const attacker = guesser();
+    await keepSpacingFull(attacker, 20);
+    expect((await signInFrom(NEW, 'senha-nova-1')).body.message).toBe('');
+    expect((await signInFrom('127.0.14.2', 'senha-nova-1')).body.message).toMatch(SPACED);
   });
 });

@@ -129,6 +129,11 @@ export const LIMITS = {
   submissionsPerClient: { count: 3, windowMs: 24 * HOUR },
   /** Confirmation links of submissions mailed to one address, from whichever client address. */
   submissionMailsPerEmail: { count: 3, windowMs: 24 * HOUR },
+  /**
+   * Device links mailed to one address, sent when a sign-in from an address not known to it waits for
+   * the spacing that others' failures set: a guesser who keeps the spacing full cannot flood the inbox.
+   */
+  deviceLinksPerEmail: { count: 1, windowMs: 15 * MINUTE },
 } as const satisfies Record<string, Limit>;
 
 /**

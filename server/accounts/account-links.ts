@@ -1,6 +1,7 @@
 import { normalizeEmail } from '../../shared/email';
 import type { AccountStore } from '../db/storage';
 import { BUSY, type HashQueue } from './hash-queue';
+import type { KnownClients } from './known-clients';
 import { storedTokenHash } from './one-time-tokens';
 import { hashPassword, type ScryptCost } from './passwords';
 import type { SignInThrottle } from './sign-in-throttle';
@@ -15,6 +16,7 @@ export interface AccountLinkContext {
   scryptCost: ScryptCost;
   now: () => number;
   signIns: Pick<SignInThrottle, 'forgetEmail'>;
+  knownClients: Pick<KnownClients, 'recordSignIn'>;
 }
 
 export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'invalid-link';
@@ -44,13 +46,14 @@ export type ResetOutcome = 'changed' | 'invalid-link' | 'too-short' | 'mismatch'
 /**
  * Sets the password chosen on the reset page. The hash is computed first; then one transaction spends
  * the token, sets the hash, confirms the account and voids its other reset links; then the e-mail's
- * failed sign-ins are forgotten.
+ * failed sign-ins are forgotten, and the client address that chose it becomes known to the e-mail.
  */
 export async function choosePassword(
   ctx: AccountLinkContext,
   token: string,
   senha: string,
   confirmacao: string,
+  client: string,
 ): Promise<ResetOutcome> {
   const tokenHash = storedTokenHash(token);
   const userId =
@@ -61,8 +64,40 @@ export async function choosePassword(
   const passwordHash = await ctx.hashing.run(() => hashPassword(senha, ctx.scryptCost));
   if (passwordHash === BUSY) return 'busy';
   if (!(await ctx.accounts.resetPasswordWithToken(tokenHash, passwordHash, ctx.now()))) return 'invalid-link';
-  // The owner proved the address by reading the mail: the guesses that locked it out stop counting.
+  // The owner proved the address by reading the mail: the guesses that locked it out stop counting,
+  // and where they read it from is where they sign in from.
   const account = await ctx.accounts.userById(userId);
-  if (account) await ctx.signIns.forgetEmail(normalizeEmail(account.email));
+  if (account) {
+    const emailKey = normalizeEmail(account.email);
+    await ctx.signIns.forgetEmail(emailKey);
+    await ctx.knownClients.recordSignIn(emailKey, client);
+  }
   return 'changed';
+}
+
+/** Whether a device link may still be used; looking changes nothing, so mail scanners may open it. */
+export async function deviceLinkValid(ctx: AccountLinkContext, token: string): Promise<boolean> {
+  const tokenHash = storedTokenHash(token);
+  return (
+    tokenHash !== undefined && (await ctx.accounts.tokenUser(tokenHash, 'device', ctx.now())) !== undefined
+  );
+}
+
+/**
+ * Spends a device link sent from its page's button, and makes the client address that sent it known
+ * to the account's e-mail: its sign-ins skip the spacing that other addresses' failures set. It signs
+ * no one in and checks no password; the limits of the address's own failures still hold.
+ */
+export async function allowDevice(
+  ctx: AccountLinkContext,
+  token: string,
+  client: string,
+): Promise<'allowed' | 'invalid-link'> {
+  const tokenHash = storedTokenHash(token);
+  const userId =
+    tokenHash === undefined ? undefined : await ctx.accounts.spendDeviceLink(tokenHash, ctx.now());
+  const account = userId === undefined ? undefined : await ctx.accounts.userById(userId);
+  if (!account || account.blocked_at !== null) return 'invalid-link';
+  await ctx.knownClients.recordSignIn(normalizeEmail(account.email), client);
+  return 'allowed';
 }

@@ -3,9 +3,10 @@ import type { KnownClientStore } from '../db/storage';
 import { KNOWN_CLIENT_MS } from '../settings';
 
 /**
- * The client addresses from which each e-mail signed in within the last 30 days. A pair is kept only
- * as an HMAC under a key of the database's own: a plain hash of an e-mail and an address could be
- * reversed by trying every IPv4 address, while a copy of the pairs without the key names no one.
+ * The client addresses from which each e-mail signed in within the last 30 days, or from which the
+ * owner of its mailbox used a link that we mailed to it (a device link, a new password). A pair is
+ * kept only as an HMAC under a key of the database's own: a plain hash of an e-mail and an address
+ * could be reversed by trying every IPv4 address, while a copy of the pairs without the key names no one.
  */
 export class KnownClients {
   private key: Promise<string> | undefined;
@@ -19,6 +20,7 @@ export class KnownClients {
     return this.store.signedInSince(await this.pairHash(emailKey, client), this.now() - KNOWN_CLIENT_MS);
   }
 
+  /** A sign-in, or a proof of the mailbox, of the e-mail from the client address. */
   async recordSignIn(emailKey: string, client: string): Promise<void> {
     const at = this.now();
     await this.store.recordSignIn(

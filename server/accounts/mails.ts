@@ -59,3 +59,30 @@ export const resetMail = (nome: string | undefined, to: string, link: string): O
   ].join('\n'),
   link,
 });
+
+/**
+ * The link that makes the client address it is opened from a known one for the account, sent when a
+ * sign-in from an address new to it waits for the spacing that others' failures set. Only confirmed
+ * accounts get it, and nothing in it comes from the request that caused it.
+ */
+export const deviceMail = (nome: string | undefined, to: string, link: string): OutboxMail => ({
+  to,
+  subject: 'Liberar a entrada no Zeltora Locais neste aparelho',
+  text: [
+    greeting(nome),
+    '',
+    'Houve muitas tentativas de entrar na sua conta com a senha errada, e por isso as entradas a partir',
+    'de aparelhos e redes que a sua conta ainda não usou estão sendo espaçadas.',
+    '',
+    'Se é você tentando entrar agora, abra o link abaixo no aparelho em que usa o aplicativo, ligado à',
+    'mesma rede (o mesmo Wi-Fi ou os dados móveis), e toque em "Liberar este aparelho". Depois, entre de',
+    'novo com o seu e-mail e a sua senha:',
+    link,
+    '',
+    'O link vale por 30 minutos e pode ser usado uma vez. Ele não abre a sua conta: a senha continua',
+    'sendo pedida. Se não foi você, ignore esta mensagem: a sua senha continua valendo. Se achar que',
+    'alguém sabe a sua senha, escolha outra em "Esqueci minha senha", no aplicativo.',
+    ...SIGNATURE,
+  ].join('\n'),
+  link,
+});

@@ -41,13 +41,23 @@ interface SignInReservation {
 }
 
 export type ThrottleAnswer =
-  { granted: true; reservation: SignInReservation } | { granted: false; waitMs: number };
+  | { granted: true; reservation: SignInReservation }
+  | {
+      granted: false;
+      waitMs: number;
+      /**
+       * Only the e-mail's spacing held the try back, not the limits of its own pair or client address:
+       * a proof of the mailbox could make the address known and let it through.
+       */
+      spacedOnly?: boolean;
+    };
 
 /**
  * Reserves sign-in attempts before the password is hashed, in the same database step that counts the
  * earlier ones: per e-mail and client address, per client address, and a spacing per e-mail. A client
- * address from which the e-mail signed in before skips the spacing, which other addresses' failures
- * fill: a guesser cannot become such an address without the password.
+ * address known to the e-mail (it signed in there, or the mailbox's owner opened a link from our mail
+ * there) skips the spacing, which other addresses' failures fill: a guesser cannot become such an
+ * address without the password or the mailbox.
  */
 export class SignInThrottle {
   private readonly kinds: ReturnType<typeof kindsOf>;
@@ -65,6 +75,7 @@ export class SignInThrottle {
     const { signInPerEmailAndClient: pair, signInPerClient: perClient, signInSpacing: spacing } = LIMITS;
     const at = this.now();
     const pairKey = JSON.stringify([emailKey, client]);
+    let spacedOnly = false;
     const result = await this.events.reserve(
       [
         { kind: this.kinds.PAIR, key: pairKey, since: at - pair.windowMs, cap: pair.count },
@@ -73,19 +84,22 @@ export class SignInThrottle {
         { kind: this.kinds.EMAIL, key: emailKey, since: at - spacing.windowMs, cap: spacing.count + 8 },
       ],
       at,
-      ([byPair = [], byClient = [], byEmail = []]) =>
-        Math.max(
+      ([byPair = [], byClient = [], byEmail = []]) => {
+        const own = Math.max(
           waitForWindow(byPair, pair.count, pair.windowMs, at),
           waitForWindow(byClient, perClient.count, perClient.windowMs, at),
-          signedInBefore ? 0 : emailDelay(byEmail, at),
-        ),
+        );
+        const spaced = signedInBefore ? 0 : emailDelay(byEmail, at);
+        spacedOnly = own === 0 && spaced > 0;
+        return Math.max(own, spaced);
+      },
       [
         { kind: this.kinds.PAIR, key: pairKey, expiresAt: at + pair.windowMs },
         { kind: this.kinds.CLIENT, key: client, expiresAt: at + perClient.windowMs },
         { kind: this.kinds.EMAIL, key: emailKey, expiresAt: at + spacing.windowMs },
       ],
     );
-    if (!result.granted) return result;
+    if (!result.granted) return { ...result, spacedOnly };
     return {
       granted: true,
       reservation: {

@@ -2,6 +2,7 @@ import { normalizeEmail } from '../../shared/email';
 import { BUSY } from '../accounts/hash-queue';
 import { decoyHash, verifyPassword } from '../accounts/passwords';
 import { texts } from '../domain/messages';
+import { offerDeviceLink } from './device-link';
 import { defineAction, ok, refused } from './types';
 import { userData } from './user-data';
 
@@ -23,7 +24,11 @@ export const signIn = defineAction({
     if (ctx.hashing.refuses(hashOwner)) return refused(texts.busy, 'ocupado');
     // The attempt is counted before the hash runs, so parallel guesses cannot all pass the same check.
     const attempt = await ctx.signIns.reserveSignIn(emailKey, ctx.clientAddress, known);
-    if (!attempt.granted) return refused(texts.signInThrottled(attempt.waitMs), 'bloqueado');
+    if (!attempt.granted) {
+      if (!attempt.spacedOnly) return refused(texts.signInThrottled(attempt.waitMs), 'bloqueado');
+      await offerDeviceLink(ctx, user, emailKey);
+      return refused(texts.signInSpaced(attempt.waitMs), 'espaçado');
+    }
 
     const account = await ctx.accounts.userByEmail(emailKey);
     const matches = await ctx.hashing.run(

@@ -48,6 +48,8 @@ export interface ServiceContext {
     /** Notes to the owner of an address that someone tried to sign up again. */
     signUpMailsPerEmail: AttemptLimiter;
     recoveryPerEmail: AttemptLimiter;
+    /** Device links mailed to one address. */
+    deviceLinksPerEmail: AttemptLimiter;
     suggestionsPerClient: AttemptLimiter;
     /** Mails of new suggestions to SUGGESTIONS_TO: a flood from many addresses cannot fill that inbox. */
     suggestionMails: AttemptLimiter;

@@ -589,4 +589,28 @@ export const migrations: readonly Migration[] = [
     sqlite: 'CREATE INDEX audit_log_by_subject ON audit_log(subject, id);',
     postgres: 'CREATE INDEX audit_log_by_subject ON audit_log(subject, id);',
   },
+  {
+    // Links that let a mailbox's owner make the client address they open them from a known one for the
+    // account. SQLite cannot change a CHECK in place, so its table is copied into one with the new list.
+    sqlite: `
+    CREATE TABLE tokens_new (
+      id         INTEGER PRIMARY KEY,
+      user_id    INTEGER NOT NULL REFERENCES users(id),
+      purpose    TEXT NOT NULL CHECK (purpose IN ('confirm', 'reset', 'device')),
+      token_hash TEXT NOT NULL UNIQUE,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      used_at    INTEGER
+    );
+    INSERT INTO tokens_new (id, user_id, purpose, token_hash, created_at, expires_at, used_at)
+      SELECT id, user_id, purpose, token_hash, created_at, expires_at, used_at FROM tokens;
+    DROP TABLE tokens;
+    ALTER TABLE tokens_new RENAME TO tokens;
+    CREATE INDEX tokens_by_user ON tokens(user_id, purpose, created_at);
+  `,
+    postgres: `
+    ALTER TABLE tokens DROP CONSTRAINT tokens_purpose_check;
+    ALTER TABLE tokens ADD CONSTRAINT tokens_purpose_check CHECK (purpose IN ('confirm', 'reset', 'device'));
+  `,
+  },
 ];

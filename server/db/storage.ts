@@ -220,7 +220,8 @@ interface NewUser {
   notificacoes: boolean;
 }
 
-export type TokenPurpose = 'confirm' | 'reset';
+/** A device link lets the mailbox's owner make the client address it is opened from a known one. */
+export type TokenPurpose = 'confirm' | 'reset' | 'device';
 
 /** A one-time token as stored: only its hash. */
 export interface NewToken {
@@ -313,6 +314,13 @@ export interface AccountStore {
    * reset link of it. False when the token is not valid (nothing changes then).
    */
   resetPasswordWithToken(tokenHash: string, passwordHash: string, now: number): Promise<boolean>;
+  /**
+   * A device token for the account and the mail that carries its link, in one transaction; without an
+   * account the mail is written and taken back, as for a reset link.
+   */
+  issueDeviceLink(userId: number | undefined, token: NewToken, mail: OutboxMail, now: number): Promise<void>;
+  /** Spends a device token and gives its account, or undefined when it is not valid (nothing changes). */
+  spendDeviceLink(tokenHash: string, now: number): Promise<number | undefined>;
   /** Notes a successful sign-in, for the operators' list of users. */
   signedIn(userId: number, now: number): Promise<void>;
 }

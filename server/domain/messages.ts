@@ -24,6 +24,9 @@ export const texts = {
   signInRefused: 'E-mail ou senha incorretos, ou cadastro ainda não confirmado.',
   signInThrottled: (waitMs: number) =>
     `Muitas tentativas de entrada sem sucesso. Tente novamente em ${duration(waitMs)}.`,
+  /** The same wait, when a device link can end it; true of every address, registered or not. */
+  signInSpaced: (waitMs: number) =>
+    `Muitas tentativas de entrada sem sucesso. Tente novamente em ${duration(waitMs)}. Se este e-mail estiver cadastrado, você receberá uma mensagem com um link para liberar a entrada neste aparelho.`,
   profileRefused: 'Não foi possível carregar os dados da conta.',
   accountBlocked:
     'Esta conta está bloqueada pela administração do Zeltora Locais. Para saber o motivo, fale com a equipe do site.',

@@ -53,3 +53,40 @@ export const confirmTexts = {
     'Se o seu cadastro ainda não está confirmado, use "Esqueci minha senha" no aplicativo para receber um novo link.',
   ],
 } as const;
+
+export const DEVICE_PATH = '/liberar-aparelho';
+
+/**
+ * The page behind a device link: only its button spends the link, so a mail scanner that opens the link
+ * makes no address known, and the owner's tap comes from the device they sign in from.
+ */
+export function allowDevicePage(token: string): string {
+  return page({
+    title: deviceTexts.formTitle,
+    head: '<meta name="referrer" content="no-referrer">',
+    body: `<h1>${escapeHtml(deviceTexts.formTitle)}</h1>
+${deviceTexts.form.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
+<form method="post" action="${DEVICE_PATH.slice(1)}">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<p><button class="button" type="submit">Liberar este aparelho</button></p>
+</form>`,
+  });
+}
+
+export const deviceTexts = {
+  formTitle: 'Liberar este aparelho',
+  form: [
+    'Toque no botão abaixo neste aparelho, ligado à rede (Wi-Fi ou dados móveis) em que vai usar o aplicativo.',
+    'Depois, entre no aplicativo com o seu e-mail e a sua senha, sem esperar pelas tentativas de outras pessoas.',
+  ],
+  allowedTitle: 'Aparelho liberado',
+  allowed: [
+    'Pronto! As entradas na sua conta a partir desta rede não esperam mais pelas tentativas de outras pessoas.',
+    'Agora volte ao aplicativo e entre com o seu e-mail e a sua senha.',
+  ],
+  invalidTitle: 'Link inválido',
+  invalid: [
+    'Este link para liberar um aparelho não vale mais: ele já foi usado ou passou do prazo de 30 minutos.',
+    'Se ainda precisar, tente entrar de novo no aplicativo: enviaremos outro link, ou use "Esqueci minha senha".',
+  ],
+} as const;

@@ -1,8 +1,22 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { choosePassword, confirmAccount, resetLinkValid } from '../accounts/account-links';
+import {
+  allowDevice,
+  choosePassword,
+  confirmAccount,
+  deviceLinkValid,
+  resetLinkValid,
+} from '../accounts/account-links';
 import { queryOf } from '../http/query';
 import { messagePage, sendPage } from '../pages/html';
-import { confirmTexts, RESET_PATH, resetPasswordPage, resetTexts } from './account-link-pages';
+import {
+  allowDevicePage,
+  confirmTexts,
+  DEVICE_PATH,
+  deviceTexts,
+  RESET_PATH,
+  resetPasswordPage,
+  resetTexts,
+} from './account-link-pages';
 
 /** The pages behind the links in account mails: the sign-up's confirmation and the new password. */
 export const accountLinkRoutes: FastifyPluginAsync = async (app) => {
@@ -43,7 +57,13 @@ export const accountLinkRoutes: FastifyPluginAsync = async (app) => {
   app.post(RESET_PATH, { bodyLimit: 4096 }, async (request, reply) => {
     const form = typeof request.body === 'string' ? new URLSearchParams(request.body) : new URLSearchParams();
     const token = form.get('token') ?? '';
-    const outcome = await choosePassword(ctx, token, form.get('senha') ?? '', form.get('confirmacao') ?? '');
+    const outcome = await choosePassword(
+      ctx,
+      token,
+      form.get('senha') ?? '',
+      form.get('confirmacao') ?? '',
+      request.ip,
+    );
     request.logLine = `nova-senha: ${outcome}`;
     if (outcome === 'changed')
       return sendPage(reply, 200, messagePage(resetTexts.changedTitle, [...resetTexts.changed]));
@@ -55,5 +75,27 @@ export const accountLinkRoutes: FastifyPluginAsync = async (app) => {
           ? resetTexts.mismatch
           : resetTexts.busy;
     return sendPage(reply, outcome === 'busy' ? 503 : 400, resetPasswordPage(token, problem), { form: true });
+  });
+
+  const invalidDeviceLink = (reply: FastifyReply) =>
+    sendPage(reply, 400, messagePage(deviceTexts.invalidTitle, [...deviceTexts.invalid]));
+
+  // As for a reset link, opening it only shows the button that uses it.
+  app.get(DEVICE_PATH, async (request, reply) => {
+    const token = queryOf(request).get('token') ?? '';
+    if (!(await deviceLinkValid(ctx, token))) {
+      request.logLine = 'liberar-aparelho: link inválido';
+      return invalidDeviceLink(reply);
+    }
+    request.logLine = 'liberar-aparelho: formulário';
+    return sendPage(reply, 200, allowDevicePage(token), { form: true });
+  });
+
+  app.post(DEVICE_PATH, { bodyLimit: 4096 }, async (request, reply) => {
+    const form = typeof request.body === 'string' ? new URLSearchParams(request.body) : new URLSearchParams();
+    const outcome = await allowDevice(ctx, form.get('token') ?? '', request.ip);
+    request.logLine = `liberar-aparelho: ${outcome}`;
+    if (outcome === 'invalid-link') return invalidDeviceLink(reply);
+    return sendPage(reply, 200, messagePage(deviceTexts.allowedTitle, [...deviceTexts.allowed]));
   });
 };

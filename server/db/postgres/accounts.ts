@@ -1,4 +1,4 @@
-import type { AccountStore, MailState, UserRow } from '../storage';
+import type { AccountStore, MailState, NewToken, OutboxMail, TokenPurpose, UserRow } from '../storage';
 import { USER_COLUMNS } from '../tables';
 import type { Sql, Transaction } from './open';
 import { addMail } from './outbox';
@@ -31,6 +31,21 @@ export function postgresAccounts(sql: Sql, transaction: Transaction, mailState: 
       'INSERT INTO tokens (user_id, purpose, token_hash, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
       [userId, purpose, hash, now, expires],
     );
+  const issueLink = (
+    purpose: TokenPurpose,
+    userId: number | undefined,
+    token: NewToken,
+    mail: OutboxMail,
+    now: number,
+  ) =>
+    transaction(async (on) => {
+      if (userId === undefined) {
+        await on.rows('DELETE FROM outbox WHERE id = $1', [await addMail(on, mail, mailState, now)]);
+        return;
+      }
+      await insertToken(on, userId, purpose, token.tokenHash, now, token.expiresAt);
+      await addMail(on, mail, mailState, now);
+    });
   return {
     userByEmail: async (emailKey) =>
       (await sql.rows<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = $1`, [emailKey]))[0],
@@ -85,15 +100,9 @@ export function postgresAccounts(sql: Sql, transaction: Transaction, mailState: 
           [tokenHash, purpose, now],
         )
       )[0]?.user_id,
-    issueResetLink: (userId, token, mail, now) =>
-      transaction(async (on) => {
-        if (userId === undefined) {
-          await on.rows('DELETE FROM outbox WHERE id = $1', [await addMail(on, mail, mailState, now)]);
-          return;
-        }
-        await insertToken(on, userId, 'reset', token.tokenHash, now, token.expiresAt);
-        await addMail(on, mail, mailState, now);
-      }),
+    issueResetLink: (userId, token, mail, now) => issueLink('reset', userId, token, mail, now),
+    issueDeviceLink: (userId, token, mail, now) => issueLink('device', userId, token, mail, now),
+    spendDeviceLink: (tokenHash, now) => spendToken(sql, tokenHash, 'device', now),
     resetPasswordWithToken: (tokenHash, passwordHash, now) =>
       transaction(async (on) => {
         const userId = await spendToken(on, tokenHash, 'reset', now);

@@ -73,13 +73,13 @@ export function accountQueries(db: Db, mailState: MailState) {
     return true;
   });
 
-  const issueResetLink = db.transaction(
-    (userId: number | undefined, token: NewToken, mail: OutboxMail, now: number) => {
+  const issueLink = db.transaction(
+    (purpose: TokenPurpose, userId: number | undefined, token: NewToken, mail: OutboxMail, now: number) => {
       if (userId === undefined) {
         removeMail.run(addMail(mail, mailState, now));
         return;
       }
-      insertToken.run(userId, 'reset', token.tokenHash, now, token.expiresAt);
+      insertToken.run(userId, purpose, token.tokenHash, now, token.expiresAt);
       addMail(mail, mailState, now);
     },
   );
@@ -113,7 +113,7 @@ export function accountQueries(db: Db, mailState: MailState) {
       validToken.get(tokenHash, purpose, now),
     /** A reset token for the account and the mail that carries its link; without one, the same work undone. */
     issueResetLink: (userId: number | undefined, token: NewToken, mail: OutboxMail, now: number): void => {
-      issueResetLink.immediate(userId, token, mail, now);
+      issueLink.immediate('reset', userId, token, mail, now);
     },
     /**
      * Spends a reset token: sets the new password hash, confirms the account and voids every other
@@ -121,6 +121,13 @@ export function accountQueries(db: Db, mailState: MailState) {
      */
     resetPasswordWithToken: (tokenHash: string, passwordHash: string, now: number): boolean =>
       resetWithToken.immediate(tokenHash, passwordHash, now),
+    /** A device token for the account and the mail that carries its link; without one, the same work undone. */
+    issueDeviceLink: (userId: number | undefined, token: NewToken, mail: OutboxMail, now: number): void => {
+      issueLink.immediate('device', userId, token, mail, now);
+    },
+    /** Spends a device token; its account, or undefined for a used, expired or unknown token. */
+    spendDeviceLink: (tokenHash: string, now: number): number | undefined =>
+      spendToken.get(now, tokenHash, 'device', now)?.user_id,
     signedIn: (userId: number, now: number): void => {
       signedIn.run(now, userId);
     },
