@@ -1,13 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { Agent, get } from 'node:http';
+import { Agent, get, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { openStorage } from '../../server/db/open-storage';
 import { testQueries } from '../../server/db/testing/queries';
-import type { SmtpMode } from '../../server/testing/fake-smtp';
+import type { ReceivedMail, SmtpMode } from '../../server/testing/fake-smtp';
 
 // The account actions as an attacker and a crowd use them, against server/main.ts run as `npm start`
 // runs it. Every request comes from a loopback address of its own choosing (127.x.y.z), so that limits
@@ -71,6 +71,35 @@ function fetchFrom(
   });
 }
 
+/** A form sent by POST from a client address, as a browser sends a page's form. */
+function postFrom(url: string, form: Record<string, string>, from: string): Promise<Timed> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const sent = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            ms: performance.now() - started,
+            status: response.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    sent.on('error', (error) => resolve({ ms: performance.now() - started, status: 0, body: error.message }));
+    sent.end(new URLSearchParams(form).toString());
+  });
+}
+
 const messageOf = (reply: Timed): string => {
   try {
     return String((JSON.parse(reply.body) as { message?: unknown }).message ?? '');
@@ -79,27 +108,45 @@ const messageOf = (reply: Timed): string => {
   }
 };
 
+interface SmtpProcess {
+  url: string;
+  /** The mails it received so far, oldest first. */
+  received: ReceivedMail[];
+  close(): Promise<void>;
+}
+
 /**
  * The fake mail server in a process of its own, so that its work never runs on the event loop that
- * times the requests.
+ * times the requests; it writes its address, then each mail it receives, one JSON line each.
  */
-function startSmtpProcess(mode: SmtpMode): Promise<{ url: string; close(): Promise<void> }> {
-  const script = `import(${JSON.stringify(FAKE_SMTP)}).then(async ({ startFakeSmtp }) => console.log((await startFakeSmtp(${JSON.stringify(mode)})).url))`;
+function startSmtpProcess(mode: SmtpMode): Promise<SmtpProcess> {
+  const script = `import(${JSON.stringify(FAKE_SMTP)}).then(async ({ startFakeSmtp }) => {
+    const smtp = await startFakeSmtp(${JSON.stringify(mode)});
+    console.log(smtp.url);
+    let shown = 0;
+    setInterval(() => { while (shown < smtp.received.length) console.log(JSON.stringify(smtp.received[shown++])); }, 50);
+  })`;
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     child.once('error', reject);
-    createInterface({ input: child.stdout! }).once('line', (url) =>
+    const received: ReceivedMail[] = [];
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (line.startsWith('{')) {
+        received.push(JSON.parse(line) as ReceivedMail);
+        return;
+      }
       resolve({
-        url,
+        url: line,
+        received,
         close: () => {
           child.kill();
           return exited;
         },
-      }),
-    );
+      });
+    });
   });
 }
 
@@ -468,12 +515,33 @@ async function browseUnderSignIns(smtpUrl: string) {
 const pause = (msWait: number) => new Promise((r) => setTimeout(r, msWait));
 const THROTTLED = /Tente novamente em (\d+) (segundo|minuto)/;
 
+const DEVICE_LINK = /https?:\/\/\S+\/liberar-aparelho\?token=[\w-]{43}/;
+
+/**
+ * The newest device link that reached the mailbox, waiting up to 20 s for one (the sender's regular
+ * pass takes such mail within 5 s).
+ */
+async function deviceLinkIn(mailbox: ReceivedMail[], to: string): Promise<string | undefined> {
+  for (let waited = 0; waited < 20_000; waited += 200) {
+    const link = mailbox
+      .filter((mail) => mail.to.includes(to))
+      .map((mail) => DEVICE_LINK.exec(mail.text)?.[0])
+      .filter((found) => found !== undefined)
+      .at(-1);
+    if (link) return link;
+    await pause(200);
+  }
+  return undefined;
+}
+
 /**
  * A guesser on one e-mail from 60 addresses, each loop sending its next guess the moment the last
  * refusal said the next slot opens; the owner tries every 4 s from the address it signed in from
- * before the attack, and from a new address each time.
+ * before the attack, from a new address each time, and from one new address (a phone on mobile data)
+ * that follows the link mailed after its first refusal, as its owner would, and then keeps trying.
  */
-async function patientGuesser(smtpUrl: string) {
+async function patientGuesser(smtp: SmtpProcess) {
+  const smtpUrl = smtp.url;
   const service = await startService(1, smtpUrl);
   try {
     const email = 'paciente@exemplo.com';
@@ -494,13 +562,35 @@ async function patientGuesser(smtpUrl: string) {
         await pause(Math.max(0, Math.min(told, until - performance.now())));
       }
     };
-    const owner = { known: [] as string[], fresh: [] as string[] };
+    const owner = { known: [] as string[], fresh: [] as string[], phone: [] as string[] };
+    const phone = freshAddress();
+    let phoneStory = 'its first try was let in';
     const ownerLoop = async () => {
       // Once the spacing has grown to its longest.
       await pause(Math.min(ATTACK_S * 500, 100_000));
+      const first = messageOf(await signIn(service, email, 'senha-certa-1', phone));
+      if (first !== '') {
+        const refusedAt = performance.now();
+        const link = await deviceLinkIn(smtp.received, email);
+        const page = link ? await fetchFrom(link, phone) : undefined;
+        const pressed =
+          link && page?.status === 200
+            ? await postFrom(
+                link.replace(/\?.*$/, ''),
+                { token: new URL(link).searchParams.get('token')! },
+                phone,
+              )
+            : undefined;
+        phoneStory = `its first try was refused ("${first}"); ${
+          link
+            ? `a device link was in the mailbox ${((performance.now() - refusedAt) / 1000).toFixed(1)} s later; its page answered ${page?.status}, its button ${pressed?.status ?? '(not pressed)'}`
+            : 'no device link reached the mailbox within 20 s'
+        }`;
+      }
       while (performance.now() < until) {
         owner.known.push(messageOf(await signIn(service, email, 'senha-certa-1', home)));
         owner.fresh.push(messageOf(await signIn(service, email, 'senha-certa-1', freshAddress())));
+        owner.phone.push(messageOf(await signIn(service, email, 'senha-certa-1', phone)));
         await pause(4_000);
       }
     };
@@ -512,6 +602,8 @@ async function patientGuesser(smtpUrl: string) {
       `    guesser: ${tries} tries in ${ATTACK_S} s, ${checked} reached the password check`,
       `    owner from the address it signed in from: ${refused(owner.known)}`,
       `    owner from a new address each time:       ${refused(owner.fresh)}`,
+      `    owner from one new address: ${phoneStory}`,
+      `      then, after following the link:          ${refused(owner.phone)}`,
     ];
   } finally {
     await service.stop();
@@ -635,7 +727,7 @@ try {
   }
   if (PARTS.includes('patient')) {
     console.log(`\nA patient guesser from 60 addresses for ${ATTACK_S} s against the owner, WORKERS=1:`);
-    for (const line of await patientGuesser(smtp.url)) console.log(line);
+    for (const line of await patientGuesser(smtp)) console.log(line);
   }
   if (PARTS.includes('scan')) {
     console.log('\nA scan of profile ids for one e-mail, 200 at a time from 40 addresses, WORKERS=1:');
