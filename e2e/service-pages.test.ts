@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { deviceMail } from '../server/accounts/mails';
+import { newToken } from '../server/accounts/one-time-tokens';
 import type { RunningService } from '../server/app';
 import { readOutbox } from '../server/mail';
 import { expect, onScreen, ownServiceTest as test } from './fixtures';
@@ -28,6 +30,22 @@ async function resetAddress(page: Page, service: RunningService): Promise<string
   );
   if (!mail?.link) throw new Error('no recovery mail');
   return mail.link;
+}
+
+/**
+ * A device link of a confirmed account, written as a sign-in held back by others' failures writes it:
+ * making one through sign-ins would take many client addresses.
+ */
+async function deviceAddress(page: Page, service: RunningService): Promise<string> {
+  const link = await confirmationAddress(page, service);
+  await page.request.get(link);
+  const email = (await readOutbox(service.storage)).find((m) => m.link === link)!.to;
+  const accounts = service.storage.accounts('local');
+  const account = await accounts.userByEmail(email.toLowerCase());
+  const { token, stored } = newToken('device', Date.now());
+  const address = `${service.url}liberar-aparelho?token=${token}`;
+  await accounts.issueDeviceLink(account!.id, stored, deviceMail(undefined, email, address), Date.now());
+  return address;
 }
 
 const PAGES: {
@@ -65,6 +83,12 @@ const PAGES: {
     name: 'nova-senha',
     heading: 'Escolha a sua nova senha',
     address: resetAddress,
+    toApp: 'Voltar ao aplicativo',
+  },
+  {
+    name: 'liberar-aparelho',
+    heading: 'Liberar este aparelho',
+    address: deviceAddress,
     toApp: 'Voltar ao aplicativo',
   },
   {
