@@ -8,14 +8,14 @@ const TEST = '(^|/)[^/]+\\.test\\.ts$|^test/|^e2e/|/testing/';
 // The service's floors, top first; a module may import only from its own floor or below.
 const SERVICE = [
   '^server/main\\.ts$',
-  '^server/(cluster|outbox|backup)/|^server/(seed|operators)/cli\\.ts$',
+  '^server/(cluster|outbox|backup)/|^server/(seed|operators|transfer)/cli\\.ts$',
   '^server/app\\.ts$',
   '^server/routes/',
   '^server/http/',
   '^server/actions/',
 ];
 const MIDDLE =
-  '^server/(accounts|directory|operators|pages|seed)/|^server/(mail|settings|settings-checks)\\.ts$';
+  '^server/(accounts|directory|operators|pages|seed|transfer)/|^server/(mail|settings|settings-checks)\\.ts$';
 const BASE = '^server/(domain|db)/|^server/(log|after-reply|project-files)\\.ts$';
 
 /** A rule that keeps files under `from` from importing any of the floors above them. */
@@ -97,7 +97,7 @@ module.exports = {
     // pages, mail, settings and the sample directory, over the domain, the storage and the log.
     above(
       'service-commands',
-      '^server/(cluster|outbox|backup)/|^server/(seed|operators)/cli\\.ts$',
+      '^server/(cluster|outbox|backup)/|^server/(seed|operators|transfer)/cli\\.ts$',
       SERVICE.slice(0, 1),
     ),
     above('service-assembly', '^server/app\\.ts$', SERVICE.slice(0, 2)),

@@ -893,6 +893,7 @@ export interface Storage {
   /** Businesses' own submissions; their mails are written to the outbox in `mailState`. */
   submissions(mailState: MailState): SubmissionStore;
   readonly appUsers: AppUserStore;
+  readonly transfer: DirectoryTransfer;
   /** Whether the database answers a trivial statement now, within about a second: nothing is read. */
   ready(): Promise<boolean>;
   close(): Promise<void>;
@@ -915,3 +916,56 @@ export class DatabaseUnavailable extends Error {
 export type AvailabilityChange =
   | { available: false; reason: string }
   | { available: true /** Since the first failure seen. */; downMs: number };
+
+/** Every stored column of a listing, with its id: what an export writes and an import compares. */
+export interface ListingRecord extends ListingInsert {
+  id: number;
+}
+
+/** The directory but its listings and pictures, which are read in pieces. */
+export interface DirectorySnapshot {
+  version: number;
+  terms: TermInsert[];
+  regions: RegionInsert[];
+  banners: { position: number; imagem: string }[];
+  pages: { slug: string; html: string }[];
+  mediaPaths: string[];
+}
+
+/** A listing that an import writes: a new one (with its id, or numbered by the engine when 0) or a change. */
+export interface ListingWrite {
+  id: number;
+  update: boolean;
+  listing: ListingInsert;
+}
+
+/** A checked import, ready to be written in one transaction. */
+export interface DirectoryImport {
+  /** The directory's version when the file was checked: a change made since refuses the import. */
+  expectedVersion: number;
+  /** Categories before their subcategories. */
+  addTerms: readonly TermInsert[];
+  changeTerms: readonly TermInsert[];
+  addRegions: readonly RegionInsert[];
+  changeRegions: readonly RegionInsert[];
+  /** Read once, inside the transaction: listings with an id first, then the new ones numbered by the engine. */
+  listings: Iterable<ListingWrite>;
+  removeListings: readonly number[];
+  /** When given, the banners become these. */
+  banners: readonly { position: number; imagem: string }[] | undefined;
+  pages: readonly { slug: string; html: string }[];
+  media: readonly PictureInsert[];
+  audit: AuditEntry;
+  now: number;
+}
+
+/** A whole directory out (an export, read in pieces) and in (an import, in one transaction). */
+export interface DirectoryTransfer {
+  snapshot(): Promise<DirectorySnapshot>;
+  /** Listings in id order, after `afterId`. */
+  listingsAfter(afterId: number, limit: number): Promise<ListingRecord[]>;
+  /** Pictures in path order, after `afterPath`. */
+  mediaAfter(afterPath: string, limit: number): Promise<PictureInsert[]>;
+  /** Writes the import with its audit line; 'stale' (nothing written) when the directory changed since its check. */
+  apply(changes: DirectoryImport): Promise<'applied' | 'stale'>;
+}

@@ -9,6 +9,7 @@ import type {
   CategoryStore,
   ContentStore,
   DirectoryStore,
+  DirectoryTransfer,
   DirectoryWriter,
   KnownClientStore,
   LimitStore,
@@ -47,6 +48,7 @@ import { postgresRegions } from './regions';
 import { postgresSiteTexts } from './site-texts';
 import { postgresSubmissions } from './submissions';
 import { postgresSuggestions } from './suggestions';
+import { postgresTransfer } from './transfer';
 
 /** A load balancer asks every few seconds; a database slower than this to say "1" is not serving. */
 const READY_TIMEOUT_MS = 1_000;
@@ -70,6 +72,7 @@ export class PostgresStorage implements Storage {
   readonly banners: BannerStore;
   readonly audit: AuditStore;
   readonly appUsers: AppUserStore;
+  readonly transfer: DirectoryTransfer;
   readonly pool: pg.Pool;
   readonly sql: Sql;
   private readonly accountStores = new Map<MailState, AccountStore>();
@@ -98,6 +101,7 @@ export class PostgresStorage implements Storage {
     this.categories = postgresCategories(this.sql, connection.transaction);
     this.listings = postgresListings(this.sql, connection.transaction);
     this.banners = postgresBanners(this.sql, connection.transaction);
+    this.transfer = postgresTransfer(connection);
   }
 
   submissions(mailState: MailState): SubmissionStore {

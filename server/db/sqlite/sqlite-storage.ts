@@ -7,6 +7,7 @@ import type {
   CategoryStore,
   ContentStore,
   DirectoryStore,
+  DirectoryTransfer,
   DirectoryWriter,
   KnownClientStore,
   LimitStore,
@@ -38,6 +39,7 @@ import { regionQueries } from './regions';
 import { siteTextQueries } from './site-texts';
 import { submissionQueries } from './submissions';
 import { suggestionQueries } from './suggestions';
+import { sqliteTransfer } from './transfer';
 
 /**
  * The longest a process answers from a directory that another process of the machine (another worker,
@@ -87,6 +89,7 @@ export class SqliteStorage implements Storage {
   readonly banners: BannerStore;
   readonly audit: AuditStore;
   readonly appUsers: AppUserStore;
+  readonly transfer: DirectoryTransfer;
   private readonly accountStores = new Map<MailState, AccountStore>();
   private readonly submissionStores = new Map<MailState, SubmissionStore>();
   private readonly selectOne: Statement;
@@ -115,6 +118,7 @@ export class SqliteStorage implements Storage {
     this.categories = promised(categoryQueries(db));
     this.listings = promised(listingQueries(db));
     this.banners = promised(bannerQueries(db));
+    this.transfer = sqliteTransfer(db);
   }
 
   static open(path: string, options: { mustExist?: boolean; directoryCheckMs?: number } = {}): SqliteStorage {

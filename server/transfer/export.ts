@@ -1,0 +1,183 @@
+import { once } from 'node:events';
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { stringify } from 'csv-stringify/sync';
+import type { ListingRecord, Storage, TermInsert } from '../db/storage';
+import { isJsonFile } from './sources';
+
+/** The columns of a listings file, in the order an export writes them. */
+const LISTING_FILE_COLUMNS = [
+  'id',
+  'titulo',
+  'texto',
+  'categoria',
+  'subcategoria',
+  'regiao',
+  'endereco',
+  'numero',
+  'complemento',
+  'bairro',
+  'cidade',
+  'cep',
+  'telefone',
+  'whatsapp',
+  'email',
+  'website',
+  'latitude',
+  'longitude',
+  'foto',
+] as const;
+
+const BATCH = 2000;
+const FILE_FORMAT = 'zeltora-diretorio';
+
+/** Told of each listing written, with how many the directory had when the export began. */
+export type ExportProgress = (written: number) => void;
+
+/** Writes the whole directory to `path`: JSON (everything) or CSV (the listings, places by name). */
+export async function exportDirectory(
+  storage: Storage,
+  path: string,
+  progress?: ExportProgress,
+): Promise<number> {
+  const out = createWriteStream(path);
+  const write = async (text: string) => {
+    if (!out.write(text)) await once(out, 'drain');
+  };
+  try {
+    const count = isJsonFile(path)
+      ? await writeJson(storage, write, progress)
+      : await writeCsv(storage, write, progress);
+    await close(out);
+    return count;
+  } catch (error) {
+    out.destroy();
+    throw error;
+  }
+}
+
+const close = (out: WriteStream) =>
+  new Promise<void>((resolve, reject) => {
+    out.once('error', reject);
+    out.end(resolve);
+  });
+
+type Write = (text: string) => Promise<void>;
+
+/** Each listing with its places by name, as both formats write it. */
+async function* listingsByName(
+  storage: Storage,
+  terms: readonly TermInsert[],
+  regionNames: Map<number, string>,
+) {
+  const byId = new Map(terms.map((term) => [term.id, term]));
+  for (let after = 0; ; ) {
+    const batch = await storage.transfer.listingsAfter(after, BATCH);
+    for (const listing of batch) yield fileListing(listing, byId, regionNames);
+    if (batch.length < BATCH) return;
+    after = batch[batch.length - 1]!.id;
+  }
+}
+
+function fileListing(l: ListingRecord, terms: Map<number, TermInsert>, regions: Map<number, string>) {
+  const sub = terms.get(l.subcategoryId);
+  const category = sub?.parentId == null ? undefined : terms.get(sub.parentId);
+  return {
+    id: l.id,
+    titulo: l.title,
+    texto: l.contentHtml,
+    categoria: category?.name ?? '',
+    subcategoria: sub?.name ?? '',
+    regiao: regions.get(l.regionId) ?? '',
+    endereco: l.endereco,
+    numero: l.numero,
+    complemento: l.complemento,
+    bairro: l.bairro,
+    cidade: l.cidade,
+    cep: l.cep,
+    telefone: l.telefone,
+    whatsapp: l.whatsapp,
+    email: l.email,
+    website: l.website,
+    latitude: l.latitude,
+    longitude: l.longitude,
+    foto: l.foto,
+  };
+}
+
+async function writeJson(storage: Storage, write: Write, progress?: ExportProgress): Promise<number> {
+  const snapshot = await storage.transfer.snapshot();
+  const categories = snapshot.terms
+    .filter((term) => term.parentId === null)
+    .map((c) => ({
+      id: c.id,
+      nome: c.name,
+      descricao: c.description,
+      foto: c.foto,
+      subcategorias: snapshot.terms
+        .filter((term) => term.parentId === c.id)
+        .map((s) => ({ id: s.id, nome: s.name, descricao: s.description, foto: s.foto })),
+    }));
+  const regions = snapshot.regions.map((r) => ({
+    id: r.id,
+    nome: r.name,
+    min_lat: r.minLat,
+    max_lat: r.maxLat,
+    min_lng: r.minLng,
+    max_lng: r.maxLng,
+  }));
+  const list = (items: readonly unknown[]) => items.map((item) => `\n    ${JSON.stringify(item)}`).join(',');
+  await write(`{\n  "formato": "${FILE_FORMAT}",\n  "versao": 1,\n`);
+  await write(
+    `  "categorias": [${list(categories)}\n  ],\n  "regioes": [${list(regions)}\n  ],\n  "midias": [`,
+  );
+  let first = true;
+  for (let after = ''; ; ) {
+    const batch = await storage.transfer.mediaAfter(after, 50);
+    for (const m of batch) {
+      await write(
+        `${first ? '' : ','}\n    ${JSON.stringify({ caminho: m.path, tipo: m.contentType, dados: m.body.toString('base64') })}`,
+      );
+      first = false;
+    }
+    if (batch.length < 50) break;
+    after = batch[batch.length - 1]!.path;
+  }
+  await write(
+    `\n  ],\n  "banners": [${list(snapshot.banners.map((b) => ({ posicao: b.position, imagem: b.imagem })))}\n  ],\n`,
+  );
+  await write(
+    `  "textos": ${JSON.stringify(Object.fromEntries(snapshot.pages.map((p) => [p.slug, p.html])))},\n`,
+  );
+  await write('  "locais": [');
+  let count = 0;
+  const regionNames = new Map(snapshot.regions.map((r) => [r.id, r.name]));
+  for await (const listing of listingsByName(storage, snapshot.terms, regionNames)) {
+    await write(`${count === 0 ? '' : ','}\n    ${JSON.stringify(listing)}`);
+    progress?.(++count);
+  }
+  await write('\n  ]\n}\n');
+  return count;
+}
+
+/**
+ * The listings as a Brazilian spreadsheet opens them: a BOM so that the accents show, and `;` between
+ * fields, since `,` is the decimal separator there.
+ */
+async function writeCsv(storage: Storage, write: Write, progress?: ExportProgress): Promise<number> {
+  const snapshot = await storage.transfer.snapshot();
+  const options = { delimiter: ';', record_delimiter: '\r\n' } as const;
+  await write(`\uFEFF${stringify([LISTING_FILE_COLUMNS as unknown as string[]], options)}`);
+  const regionNames = new Map(snapshot.regions.map((r) => [r.id, r.name]));
+  let count = 0;
+  let rows: unknown[][] = [];
+  for await (const listing of listingsByName(storage, snapshot.terms, regionNames)) {
+    rows.push(LISTING_FILE_COLUMNS.map((column) => listing[column]));
+    progress?.(++count);
+    if (rows.length === BATCH) {
+      await write(stringify(rows, options));
+      rows = [];
+    }
+  }
+  if (rows.length > 0) await write(stringify(rows, options));
+  return count;
+}
