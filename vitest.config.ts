@@ -9,6 +9,7 @@ const ON_BOTH_ENGINES = [
   'server/seed/seed.test.ts',
   'server/outbox/**/*.test.ts',
   'server/operators/**/*.test.ts',
+  'server/transfer/import.test.ts',
 ];
 const ONLY_POSTGRES = ['server/several-instances.test.ts', 'server/database-outage.test.ts'];
 

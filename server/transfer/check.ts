@@ -11,6 +11,7 @@ import type {
 import { LISTING_COLUMNS } from '../db/tables';
 import { isOneLine, oneLine } from '../domain/control-characters';
 import {
+  type CheckedListing,
   checkListing,
   LISTING_FORM_FIELDS,
   type ListingForm,
@@ -20,14 +21,10 @@ import {
 } from '../domain/listing-rules';
 import { sortKey } from '../domain/plain-text';
 import { coordinate } from '../domain/position';
+import type { HtmlCleaner } from './cleaning';
 import { csvKind, isJsonFile, type ReadProgress, type RowKind, readSource, type SourceRow } from './sources';
 import { Staging } from './staging';
 import { pictureProblem, transferTexts as t } from './texts';
-
-/** Cleans a listing's or a page's HTML by the app's rules (the service's one sanitizer). */
-export interface HtmlCleaner {
-  clean(html: string): Promise<string>;
-}
 
 /** Something in a file that keeps the import from being written. */
 export interface Problem {
@@ -72,6 +69,9 @@ export interface CheckOptions {
 /** Problems kept to be shown; the rest are counted. */
 const KEPT_PROBLEMS = 1000;
 const READ_BATCH = 5000;
+/** Listings whose texts go to be cleaned together, and how many such batches may be out at once. */
+const CLEAN_BATCH = 250;
+const CLEANING_AT_ONCE = 24;
 const PAGE_SLUGS = new Set(['sobre', 'trabalhe_conosco', 'cadastre_sua_empresa']);
 const KIND_ORDER: readonly RowKind[] = ['categorias', 'regioes', 'midias', 'banners', 'textos', 'locais'];
 
@@ -80,6 +80,7 @@ const fingerprint = (listing: ListingInsert) =>
   createHash('sha1')
     .update(JSON.stringify(LISTING_COLUMNS.map(([field]) => listing[field])))
     .digest('base64');
+const textHash = (text: string) => createHash('sha1').update(text).digest('base64');
 /** The stable key of a listing given without an id: its name (as the sort compares it), subcategory and region. */
 const listingKey = (title: string, subcategoryId: number, regionId: number) =>
   `${sortKey(oneLine(title))}\u0000${subcategoryId}\u0000${regionId}`;
@@ -114,7 +115,19 @@ export async function checkImport(
     }
     bytesBefore += bytes;
   }
+  await checker.settleAll();
   return checker.finish();
+}
+
+/** A checked listing waiting for its text to be cleaned. */
+interface PendingListing {
+  /** 0 for a new listing that the engine numbers. */
+  id: number;
+  /** The stored listing's fingerprint, when this changes one. */
+  stored: string | undefined;
+  fields: CheckedListing;
+  text: string;
+  foto: string;
 }
 
 class Checker {
@@ -139,8 +152,8 @@ class Checker {
   private describesCategories = false;
   private describesRegions = false;
   private seenListings = false;
-  /** Stored listings: id → fingerprint and picture; key → id, or -1 when several share it. */
-  private readonly stored = new Map<number, { fingerprint: string; foto: string }>();
+  /** Stored listings: id → fingerprint, text's hash and picture; key → id, or -1 when several share it. */
+  private readonly stored = new Map<number, { fingerprint: string; text: string; foto: string }>();
   private readonly storedKeys = new Map<string, number>();
   private readonly listingIdsInFile = new Set<number>();
   private readonly listingKeysInFile = new Set<string>();
@@ -152,6 +165,8 @@ class Checker {
   private readonly media: PictureInsert[] = [];
   private readonly pagesInFile = new Set<string>();
   private readonly mediaInFile = new Set<string>();
+  private pending: PendingListing[] = [];
+  private readonly cleaning: { batch: PendingListing[]; cleaned: Promise<string[]> }[] = [];
 
   constructor(
     private readonly storage: Storage,
@@ -176,7 +191,11 @@ class Checker {
     for (let after = 0; ; ) {
       const batch = await this.storage.transfer.listingsAfter(after, READ_BATCH);
       for (const listing of batch) {
-        this.stored.set(listing.id, { fingerprint: fingerprint(listing), foto: listing.foto });
+        this.stored.set(listing.id, {
+          fingerprint: fingerprint(listing),
+          text: textHash(listing.contentHtml),
+          foto: listing.foto,
+        });
         const key = listingKey(listing.title, listing.subcategoryId, listing.regionId);
         this.storedKeys.set(key, this.storedKeys.has(key) ? -1 : listing.id);
       }
@@ -458,19 +477,50 @@ class Checker {
     const fotoText = (row.values.foto ?? '').trim();
     if (fotoText !== '' && !this.mediaPaths.has(fotoText) && !this.mediaInFile.has(fotoText))
       return this.at(row, 'foto', t.unknownPicture(fotoText));
-    const contentHtml = await this.cleaner.clean(typed.texto);
-    const listing: ListingInsert = {
-      ...listingSave(checked.fields, contentHtml),
+    const pending: PendingListing = {
+      id: target ?? 0,
+      stored: stored?.fingerprint,
+      fields: checked.fields,
+      text: typed.texto,
       foto: fotoText !== '' ? fotoText : (stored?.foto ?? ''),
     };
-    if (stored && stored.fingerprint === fingerprint(listing)) {
+    // The listing's own stored text, cleaned already: cleaning it again would only reorder a link's
+    // attributes, and an export taken back in would count as changed.
+    if (stored && stored.text === textHash(typed.texto)) return this.settle(pending, typed.texto);
+    this.pending.push(pending);
+    if (this.pending.length >= CLEAN_BATCH) await this.sendToClean();
+  }
+
+  /** The texts are cleaned in batches, several at once, while the file goes on being read. */
+  private async sendToClean(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    this.cleaning.push({ batch, cleaned: this.cleaner.cleanAll(batch.map((p) => p.text)) });
+    if (this.cleaning.length >= CLEANING_AT_ONCE) await this.settleOldest();
+  }
+
+  private async settleOldest(): Promise<void> {
+    const { batch, cleaned } = this.cleaning.shift()!;
+    const texts = await cleaned;
+    batch.forEach((p, i) => {
+      this.settle(p, texts[i]!);
+    });
+  }
+
+  private settle(p: PendingListing, contentHtml: string): undefined {
+    const listing: ListingInsert = { ...listingSave(p.fields, contentHtml), foto: p.foto };
+    if (p.stored !== undefined && p.stored === fingerprint(listing)) {
       this.listingCounts.unchanged++;
       return;
     }
-    if (stored) this.listingCounts.changed++;
+    if (p.stored !== undefined) this.listingCounts.changed++;
     else this.listingCounts.added++;
-    if (this.problems.length === 0)
-      this.staging.add({ id: target ?? 0, update: stored !== undefined, listing });
+    if (this.problems.length === 0) this.staging.add({ id: p.id, update: p.stored !== undefined, listing });
+  }
+
+  async settleAll(): Promise<void> {
+    if (this.pending.length > 0) await this.sendToClean();
+    while (this.cleaning.length > 0) await this.settleOldest();
   }
 
   private banner(row: SourceRow): undefined {
@@ -490,8 +540,11 @@ class Checker {
     if (!PAGE_SLUGS.has(slug)) return this.at(row, 'pagina', t.unknownPage(slug));
     if (this.pagesInFile.has(slug)) return this.at(row, 'pagina', t.duplicate('Página', slug));
     this.pagesInFile.add(slug);
-    const html = await this.cleaner.clean(row.values.html ?? '');
-    if (this.snapshot.pages.find((p) => p.slug === slug)?.html !== html) this.pages.push({ slug, html });
+    const typed = row.values.html ?? '';
+    const stored = this.snapshot.pages.find((p) => p.slug === slug)?.html;
+    if (stored === typed) return;
+    const [html = ''] = await this.cleaner.cleanAll([typed]);
+    if (stored !== html) this.pages.push({ slug, html });
   }
 
   private async picture(row: SourceRow): Promise<undefined> {

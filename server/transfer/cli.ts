@@ -4,6 +4,7 @@ import { describeDatabase, openStorage } from '../db/open-storage';
 import { ContentSanitizer } from '../pages/sanitize';
 import { readSettings } from '../settings';
 import { existingDatabaseProblem, makeDatabaseFolder } from '../settings-checks';
+import { CleaningPool, cleanerOf } from './cleaning';
 import { exportDirectory } from './export';
 import { type ImportSummary, importDirectory, type Problem, staleText } from './import';
 import { progressReporter } from './progress';
@@ -16,6 +17,8 @@ const USAGE = `Uso: npm run import -- <arquivo> [<arquivo>…] [--dry-run] [--re
   --dry-run  só verifica: lista os problemas e o que seria incluído, alterado e removido
   --replace  remove os locais do diretório que não estão no arquivo
 `;
+
+const LARGE_FILE = 2 * 1024 * 1024;
 
 /** How the command line names itself in the audit trail. */
 const COMMAND_LINE = 'linha de comando';
@@ -97,7 +100,9 @@ async function main(args: readonly string[]): Promise<number> {
       return 0;
     }
     const totalBytes = command.files.reduce((sum, file) => sum + statSync(file).size, 0);
-    const outcome = await importDirectory(storage, new ContentSanitizer(), command.files, {
+    // Threads pay for themselves past a few thousand listings.
+    const cleaner = totalBytes > LARGE_FILE ? new CleaningPool() : cleanerOf(new ContentSanitizer());
+    const outcome = await importDirectory(storage, cleaner, command.files, {
       replace: command.replace,
       dryRun: command.dryRun,
       operator: COMMAND_LINE,
@@ -106,6 +111,7 @@ async function main(args: readonly string[]): Promise<number> {
       writing: (written, total) => progress.show('Gravando', written, written / total),
     });
     progress.done();
+    if (cleaner instanceof CleaningPool) await cleaner.close();
     const { problems, moreProblems, summary } = outcome.checked;
     if (problems.length > 0) {
       process.stdout.write(`${problems.map((p) => `${where(p)}: ${p.message}`).join('\n')}\n`);

@@ -153,7 +153,8 @@ async function writeJson(storage: Storage, write: Write, progress?: ExportProgre
   const regionNames = new Map(snapshot.regions.map((r) => [r.id, r.name]));
   for await (const listing of listingsByName(storage, snapshot.terms, regionNames)) {
     await write(`${count === 0 ? '' : ','}\n    ${JSON.stringify(listing)}`);
-    progress?.(++count);
+    count++;
+    progress?.(count);
   }
   await write('\n  ]\n}\n');
   return count;
@@ -172,7 +173,8 @@ async function writeCsv(storage: Storage, write: Write, progress?: ExportProgres
   let rows: unknown[][] = [];
   for await (const listing of listingsByName(storage, snapshot.terms, regionNames)) {
     rows.push(LISTING_FILE_COLUMNS.map((column) => listing[column]));
-    progress?.(++count);
+    count++;
+    progress?.(count);
     if (rows.length === BATCH) {
       await write(stringify(rows, options));
       rows = [];

@@ -1,6 +1,7 @@
 import { basename } from 'node:path';
 import type { Storage } from '../db/storage';
-import { type CheckedImport, checkImport, type HtmlCleaner, type ImportSummary } from './check';
+import { type CheckedImport, checkImport, type ImportSummary } from './check';
+import type { HtmlCleaner } from './cleaning';
 import { transferTexts } from './texts';
 
 export type { ImportSummary, Problem } from './check';
@@ -45,7 +46,10 @@ export async function importDirectory(
     const { staging, ...rest } = changes;
     const result = await storage.transfer.apply({
       ...rest,
-      listings: staging.listings(() => options.writing?.(++written, total)),
+      listings: staging.listings(() => {
+        written++;
+        options.writing?.(written, total);
+      }),
       audit: {
         operator: options.operator,
         action: 'diretorio.importado',

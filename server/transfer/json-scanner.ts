@@ -27,6 +27,7 @@ type Place = 'start' | 'key' | 'colon' | 'value' | 'after-value' | 'element' | '
 
 const BLANK = /\s/;
 const ENDS_A_SCALAR = /[\s,\]}]/;
+const QUOTE_OR_BACKSLASH = /["\\]/g;
 
 export class JsonScanner {
   private place: Place = 'start';
@@ -65,6 +66,15 @@ export class JsonScanner {
           continue;
         }
         if (this.inString) {
+          if (!this.escaped && c !== '"' && c !== '\\') {
+            // Most of a directory is text inside strings: skip to the next quote or backslash at once.
+            QUOTE_OR_BACKSLASH.lastIndex = i;
+            const next = QUOTE_OR_BACKSLASH.exec(chunk);
+            const stop = next ? next.index : chunk.length;
+            this.column += stop - i - 1;
+            i = stop - 1;
+            continue;
+          }
           if (this.escaped) this.escaped = false;
           else if (c === '\\') this.escaped = true;
           else if (c === '"') {
