@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { basename } from 'node:path';
 import type {
   DirectoryImport,
   DirectorySnapshot,
@@ -11,17 +12,14 @@ import type {
 import { LISTING_COLUMNS } from '../db/tables';
 import { isOneLine, oneLine } from '../domain/control-characters';
 import {
-  type CheckedListing,
-  checkListing,
   LISTING_FORM_FIELDS,
   type ListingForm,
   type ListingFormName,
-  listingSave,
   MAX_TITLE,
 } from '../domain/listing-rules';
 import { sortKey } from '../domain/plain-text';
 import { coordinate } from '../domain/position';
-import type { HtmlCleaner } from './cleaning';
+import type { ListingPreparer, PreparedListing, TypedListing } from './cleaning';
 import { csvKind, isJsonFile, type ReadProgress, type RowKind, readSource, type SourceRow } from './sources';
 import { Staging } from './staging';
 import { pictureProblem, transferTexts as t } from './texts';
@@ -69,9 +67,9 @@ export interface CheckOptions {
 /** Problems kept to be shown; the rest are counted. */
 const KEPT_PROBLEMS = 1000;
 const READ_BATCH = 5000;
-/** Listings whose texts go to be cleaned together, and how many such batches may be out at once. */
-const CLEAN_BATCH = 250;
-const CLEANING_AT_ONCE = 24;
+/** Listings prepared together, and how many such batches may be out at once. */
+const PREPARE_BATCH = 250;
+const PREPARING_AT_ONCE = 24;
 const PAGE_SLUGS = new Set(['sobre', 'trabalhe_conosco', 'cadastre_sua_empresa']);
 const KIND_ORDER: readonly RowKind[] = ['categorias', 'regioes', 'midias', 'banners', 'textos', 'locais'];
 
@@ -93,17 +91,18 @@ const termKey = (parentId: number | null, name: string) => `${parentId ?? 0}\u00
  */
 export async function checkImport(
   storage: Storage,
-  cleaner: HtmlCleaner,
+  preparer: ListingPreparer,
   files: readonly string[],
   options: CheckOptions,
 ): Promise<CheckedImport> {
   const snapshot = await storage.transfer.snapshot();
-  const checker = new Checker(storage, snapshot, cleaner, options);
+  const checker = new Checker(storage, snapshot, preparer, options);
   await checker.indexListings();
   const kind = (file: string) => (isJsonFile(file) ? -1 : KIND_ORDER.indexOf(csvKind(file)));
   const ordered = [...files].sort((a, b) => kind(a) - kind(b));
   let bytesBefore = 0;
   for (const file of ordered) {
+    checker.startFile(basename(file));
     let bytes = 0;
     const progress: ReadProgress = (read) => {
       bytes = read;
@@ -119,14 +118,14 @@ export async function checkImport(
   return checker.finish();
 }
 
-/** A checked listing waiting for its text to be cleaned. */
+/** A listing matched to the directory, waiting for the rules and the sanitizer. */
 interface PendingListing {
+  row: Pick<SourceRow, 'file' | 'line' | 'column'>;
   /** 0 for a new listing that the engine numbers. */
   id: number;
   /** The stored listing's fingerprint, when this changes one. */
   stored: string | undefined;
-  fields: CheckedListing;
-  text: string;
+  typed: TypedListing;
   foto: string;
 }
 
@@ -166,12 +165,12 @@ class Checker {
   private readonly pagesInFile = new Set<string>();
   private readonly mediaInFile = new Set<string>();
   private pending: PendingListing[] = [];
-  private readonly cleaning: { batch: PendingListing[]; cleaned: Promise<string[]> }[] = [];
+  private readonly preparing: { batch: PendingListing[]; prepared: Promise<PreparedListing[]> }[] = [];
 
   constructor(
     private readonly storage: Storage,
     private readonly snapshot: DirectorySnapshot,
-    private readonly cleaner: HtmlCleaner,
+    private readonly preparer: ListingPreparer,
     private readonly options: CheckOptions,
   ) {
     for (const term of snapshot.terms) {
@@ -204,12 +203,23 @@ class Checker {
     }
   }
 
+  /** Files in the order they are read, so that problems found out of order are listed in it. */
+  private readonly fileRanks = new Map<string, number>();
+
+  startFile(name: string): void {
+    this.fileRanks.set(name, this.fileRanks.size);
+  }
+
   problem(problem: Problem): void {
     if (this.problems.length < KEPT_PROBLEMS) this.problems.push(problem);
     else this.moreProblems++;
   }
 
-  private at(row: SourceRow, field: string | undefined, message: string): undefined {
+  private at(
+    row: Pick<SourceRow, 'file' | 'line' | 'column'>,
+    field: string | undefined,
+    message: string,
+  ): undefined {
     this.problem({ file: row.file, line: row.line, column: field ? row.column(field) : 0, message });
   }
 
@@ -450,17 +460,10 @@ class Checker {
     typed.texto = row.values.texto ?? '';
     typed.subcategoria = String(place.subcategoryId);
     typed.regiao = String(place.regionId);
-    const checked = checkListing(typed);
-    if ('problem' in checked) {
-      const column: Partial<Record<ListingFormName, string>> = {
-        subcategoria: 'subcategoria',
-        regiao: 'regiao',
-      };
-      return this.at(row, column[checked.field] ?? checked.field, checked.problem);
-    }
-    const title = checked.fields.title;
+    // The name as the listing will have it; an empty or broken one is the rules' to report.
+    const title = oneLine(typed.titulo);
     let target: number | undefined = id;
-    if (id === undefined) {
+    if (id === undefined && title !== '') {
       const key = listingKey(title, place.subcategoryId, place.regionId);
       if (this.listingKeysInFile.has(key)) return this.at(row, 'titulo', t.duplicateListing(title));
       this.listingKeysInFile.add(key);
@@ -477,38 +480,43 @@ class Checker {
     const fotoText = (row.values.foto ?? '').trim();
     if (fotoText !== '' && !this.mediaPaths.has(fotoText) && !this.mediaInFile.has(fotoText))
       return this.at(row, 'foto', t.unknownPicture(fotoText));
-    const pending: PendingListing = {
+    this.pending.push({
+      row: { file: row.file, line: row.line, column: row.column },
       id: target ?? 0,
       stored: stored?.fingerprint,
-      fields: checked.fields,
-      text: typed.texto,
+      // The listing's own stored text, cleaned already: cleaning it again would only reorder a link's
+      // attributes, and an export taken back in would count as changed.
+      typed: { typed, cleaned: stored !== undefined && stored.text === textHash(typed.texto) },
       foto: fotoText !== '' ? fotoText : (stored?.foto ?? ''),
-    };
-    // The listing's own stored text, cleaned already: cleaning it again would only reorder a link's
-    // attributes, and an export taken back in would count as changed.
-    if (stored && stored.text === textHash(typed.texto)) return this.settle(pending, typed.texto);
-    this.pending.push(pending);
-    if (this.pending.length >= CLEAN_BATCH) await this.sendToClean();
+    });
+    if (this.pending.length >= PREPARE_BATCH) await this.sendToPrepare();
   }
 
-  /** The texts are cleaned in batches, several at once, while the file goes on being read. */
-  private async sendToClean(): Promise<void> {
+  /** Listings are checked and cleaned in batches, several at once, while the file goes on being read. */
+  private async sendToPrepare(): Promise<void> {
     const batch = this.pending;
     this.pending = [];
-    this.cleaning.push({ batch, cleaned: this.cleaner.cleanAll(batch.map((p) => p.text)) });
-    if (this.cleaning.length >= CLEANING_AT_ONCE) await this.settleOldest();
+    this.preparing.push({ batch, prepared: this.preparer.prepareAll(batch.map((p) => p.typed)) });
+    if (this.preparing.length >= PREPARING_AT_ONCE) await this.settleOldest();
   }
 
   private async settleOldest(): Promise<void> {
-    const { batch, cleaned } = this.cleaning.shift()!;
-    const texts = await cleaned;
+    const { batch, prepared } = this.preparing.shift()!;
+    const done = await prepared;
     batch.forEach((p, i) => {
-      this.settle(p, texts[i]!);
+      this.settle(p, done[i]!);
     });
   }
 
-  private settle(p: PendingListing, contentHtml: string): undefined {
-    const listing: ListingInsert = { ...listingSave(p.fields, contentHtml), foto: p.foto };
+  private settle(p: PendingListing, prepared: PreparedListing): undefined {
+    if ('problem' in prepared) {
+      const column: Partial<Record<ListingFormName, string>> = {
+        subcategoria: 'subcategoria',
+        regiao: 'regiao',
+      };
+      return this.at(p.row, column[prepared.field] ?? prepared.field, prepared.problem);
+    }
+    const listing: ListingInsert = { ...prepared.listing, foto: p.foto };
     if (p.stored !== undefined && p.stored === fingerprint(listing)) {
       this.listingCounts.unchanged++;
       return;
@@ -519,8 +527,8 @@ class Checker {
   }
 
   async settleAll(): Promise<void> {
-    if (this.pending.length > 0) await this.sendToClean();
-    while (this.cleaning.length > 0) await this.settleOldest();
+    if (this.pending.length > 0) await this.sendToPrepare();
+    while (this.preparing.length > 0) await this.settleOldest();
   }
 
   private banner(row: SourceRow): undefined {
@@ -543,7 +551,7 @@ class Checker {
     const typed = row.values.html ?? '';
     const stored = this.snapshot.pages.find((p) => p.slug === slug)?.html;
     if (stored === typed) return;
-    const [html = ''] = await this.cleaner.cleanAll([typed]);
+    const [html = ''] = await this.preparer.cleanAll([typed]);
     if (stored !== html) this.pages.push({ slug, html });
   }
 
@@ -582,7 +590,10 @@ class Checker {
       pages: this.pages.length,
       pictures: this.media.length,
     };
-    const problems = this.problems;
+    const rank = (p: Problem) => this.fileRanks.get(p.file) ?? 0;
+    const problems = this.problems.sort(
+      (a, b) => rank(a) - rank(b) || a.line - b.line || a.column - b.column,
+    );
     if (problems.length > 0) {
       this.staging.remove();
       return { problems, moreProblems: this.moreProblems, summary, changes: undefined };

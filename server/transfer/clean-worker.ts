@@ -1,11 +1,18 @@
 import { parentPort } from 'node:worker_threads';
 import { ContentSanitizer } from '../pages/sanitize';
+import { prepareListing, type TypedListing } from './cleaning';
 
-/** One thread of the cleaning pool: the service's own sanitizer, over a batch of texts at a time. */
+/** One thread of the preparing pool: the operators' rules and the service's sanitizer, a batch at a time. */
 const sanitizer = new ContentSanitizer();
 
-parentPort?.on('message', async ({ id, texts }: { id: number; texts: string[] }) => {
-  const cleaned: string[] = [];
-  for (const text of texts) cleaned.push(await sanitizer.clean(text));
-  parentPort?.postMessage({ id, cleaned });
+type Job = { id: number } & (
+  | { kind: 'listings'; items: TypedListing[] }
+  | { kind: 'texts'; items: string[] }
+);
+
+parentPort?.on('message', async (job: Job) => {
+  const done: unknown[] = [];
+  if (job.kind === 'listings') for (const item of job.items) done.push(await prepareListing(sanitizer, item));
+  else for (const text of job.items) done.push(await sanitizer.clean(text));
+  parentPort?.postMessage({ id: job.id, done });
 });

@@ -2,23 +2,48 @@ import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import type { ListingSave } from '../db/storage';
+import { checkListing, type ListingForm, type ListingProblem, listingSave } from '../domain/listing-rules';
 import type { ContentSanitizer } from '../pages/sanitize';
 
-/** Cleans texts of HTML by the app's rules, a batch at a time. */
-export interface HtmlCleaner {
+/** A listing's typed fields, with its places already given as ids; `cleaned` when its text is the stored one. */
+export interface TypedListing {
+  typed: ListingForm;
+  cleaned: boolean;
+}
+
+export type PreparedListing = ListingProblem | { listing: ListingSave };
+
+/** Checks listings by the operators' rules and cleans their texts by the app's, a batch at a time. */
+export interface ListingPreparer {
+  prepareAll(listings: readonly TypedListing[]): Promise<PreparedListing[]>;
   cleanAll(texts: readonly string[]): Promise<string[]>;
 }
 
+/** One listing as the operators' form would save it. */
+export async function prepareListing(
+  sanitizer: ContentSanitizer,
+  { typed, cleaned }: TypedListing,
+): Promise<PreparedListing> {
+  const checked = checkListing(typed);
+  if ('problem' in checked) return checked;
+  return { listing: listingSave(checked.fields, cleaned ? typed.texto : await sanitizer.clean(typed.texto)) };
+}
+
 /** The service's own sanitizer, in this thread: enough for a file of a few thousand rows. */
-export const cleanerOf = (sanitizer: ContentSanitizer): HtmlCleaner => ({
+export const preparerOf = (sanitizer: ContentSanitizer): ListingPreparer => ({
+  prepareAll: (listings) => Promise.all(listings.map((listing) => prepareListing(sanitizer, listing))),
   cleanAll: (texts) => Promise.all(texts.map((text) => sanitizer.clean(text))),
 });
 
 const WORKER = new URL(`./clean-worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url);
 
+/** A thread's heap is kept small: its DOMs are garbage as soon as a text is cleaned. */
+const LIMITS = { maxOldGenerationSizeMb: 192 };
+
 /** Run from TypeScript (the command line, the tests), the thread loads its module through tsx as well. */
 function startWorker(): Worker {
-  if (!WORKER.pathname.endsWith('.ts')) return new Worker(WORKER);
+  if (!WORKER.pathname.endsWith('.ts')) return new Worker(WORKER, { resourceLimits: LIMITS });
   // tsx's module API beside the CommonJS one that `require` finds.
   const api = pathToFileURL(
     createRequire(import.meta.url)
@@ -26,27 +51,29 @@ function startWorker(): Worker {
       .replace(/\.cjs$/, '.mjs'),
   );
   const start = `import(${JSON.stringify(api.href)}).then(({ tsImport }) => tsImport(${JSON.stringify(WORKER.href)}, ${JSON.stringify(WORKER.href)}))`;
-  return new Worker(start, { eval: true });
+  return new Worker(start, { eval: true, resourceLimits: LIMITS });
 }
 
+type Job = { kind: 'listings'; items: readonly TypedListing[] } | { kind: 'texts'; items: readonly string[] };
+
 /**
- * The same sanitizer in several threads, for large files: it builds a DOM for each text, which costs
- * more than everything else an import does to a row.
+ * The same rules and sanitizer in several threads, for large files: the sanitizer builds a DOM for each
+ * text, which costs more than everything else an import does to a row.
  */
-export class CleaningPool implements HtmlCleaner {
+export class PreparingPool implements ListingPreparer {
   private readonly workers: { worker: Worker; busy: number }[];
   private readonly waiting = new Map<
     number,
-    { resolve: (cleaned: string[]) => void; reject: (error: Error) => void }
+    { resolve: (done: never[]) => void; reject: (error: Error) => void }
   >();
   private nextId = 0;
 
   constructor(size = Math.max(1, Math.min(6, availableParallelism() - 2))) {
     this.workers = Array.from({ length: size }, () => {
       const entry = { worker: startWorker(), busy: 0 };
-      entry.worker.on('message', ({ id, cleaned }: { id: number; cleaned: string[] }) => {
+      entry.worker.on('message', ({ id, done }: { id: number; done: never[] }) => {
         entry.busy--;
-        this.waiting.get(id)?.resolve(cleaned);
+        this.waiting.get(id)?.resolve(done);
         this.waiting.delete(id);
       });
       entry.worker.on('error', (error) => {
@@ -57,13 +84,21 @@ export class CleaningPool implements HtmlCleaner {
     });
   }
 
+  prepareAll(listings: readonly TypedListing[]): Promise<PreparedListing[]> {
+    return this.send({ kind: 'listings', items: listings });
+  }
+
   cleanAll(texts: readonly string[]): Promise<string[]> {
+    return this.send({ kind: 'texts', items: texts });
+  }
+
+  private send<T>(job: Job): Promise<T[]> {
     const entry = this.workers.reduce((least, next) => (next.busy < least.busy ? next : least));
     const id = this.nextId++;
     entry.busy++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      entry.worker.postMessage({ id, texts });
+      entry.worker.postMessage({ id, ...job });
     });
   }
 

@@ -4,7 +4,7 @@ import { describeDatabase, openStorage } from '../db/open-storage';
 import { ContentSanitizer } from '../pages/sanitize';
 import { readSettings } from '../settings';
 import { existingDatabaseProblem, makeDatabaseFolder } from '../settings-checks';
-import { CleaningPool, cleanerOf } from './cleaning';
+import { PreparingPool, preparerOf } from './cleaning';
 import { exportDirectory } from './export';
 import { type ImportSummary, importDirectory, type Problem, staleText } from './import';
 import { progressReporter } from './progress';
@@ -101,8 +101,8 @@ async function main(args: readonly string[]): Promise<number> {
     }
     const totalBytes = command.files.reduce((sum, file) => sum + statSync(file).size, 0);
     // Threads pay for themselves past a few thousand listings.
-    const cleaner = totalBytes > LARGE_FILE ? new CleaningPool() : cleanerOf(new ContentSanitizer());
-    const outcome = await importDirectory(storage, cleaner, command.files, {
+    const preparer = totalBytes > LARGE_FILE ? new PreparingPool() : preparerOf(new ContentSanitizer());
+    const outcome = await importDirectory(storage, preparer, command.files, {
       replace: command.replace,
       dryRun: command.dryRun,
       operator: COMMAND_LINE,
@@ -111,7 +111,7 @@ async function main(args: readonly string[]): Promise<number> {
       writing: (written, total) => progress.show('Gravando', written, written / total),
     });
     progress.done();
-    if (cleaner instanceof CleaningPool) await cleaner.close();
+    if (preparer instanceof PreparingPool) await preparer.close();
     const { problems, moreProblems, summary } = outcome.checked;
     if (problems.length > 0) {
       process.stdout.write(`${problems.map((p) => `${where(p)}: ${p.message}`).join('\n')}\n`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ContentSanitizer } from '../pages/sanitize';
-import { CleaningPool } from './cleaning';
+import { PreparingPool } from './cleaning';
 import { type JsonPiece, JsonScanner, JsonShapeError } from './json-scanner';
 import { progressLine, progressReporter } from './progress';
 
@@ -111,7 +111,7 @@ describe('the cleaning threads', () => {
       'texto simples',
       '',
     ];
-    const pool = new CleaningPool(2);
+    const pool = new PreparingPool(2);
     try {
       const sanitizer = new ContentSanitizer();
       const expected = await Promise.all(texts.map((text) => sanitizer.clean(text)));

@@ -11,7 +11,7 @@ import { testQueries } from '../db/testing/queries';
 import { sharedTestDatabase, testDatabase } from '../db/testing/test-database';
 import { ContentSanitizer } from '../pages/sanitize';
 import { seedDirectory } from '../seed/seed';
-import { cleanerOf } from './cleaning';
+import { preparerOf } from './cleaning';
 import { exportDirectory } from './export';
 import { type ImportOptions, importDirectory } from './import';
 
@@ -22,7 +22,7 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const cleaner = cleanerOf(new ContentSanitizer());
+const cleaner = preparerOf(new ContentSanitizer());
 const emptyStorage = async () => {
   const storage = await openStorage({ database: await testDatabase() });
   opened.push(storage);

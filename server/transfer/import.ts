@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 import type { Storage } from '../db/storage';
 import { type CheckedImport, checkImport, type ImportSummary } from './check';
-import type { HtmlCleaner } from './cleaning';
+import type { ListingPreparer } from './cleaning';
 import { transferTexts } from './texts';
 
 export type { ImportSummary, Problem } from './check';
@@ -29,11 +29,11 @@ export type ImportOutcome =
  */
 export async function importDirectory(
   storage: Storage,
-  cleaner: HtmlCleaner,
+  preparer: ListingPreparer,
   files: readonly string[],
   options: ImportOptions,
 ): Promise<ImportOutcome> {
-  const checked = await checkImport(storage, cleaner, files, {
+  const checked = await checkImport(storage, preparer, files, {
     replace: options.replace,
     progress: options.checking,
   });

@@ -1,7 +1,7 @@
 import { writeSync } from 'node:fs';
 import { openStorage } from '../../db/open-storage';
 import { ContentSanitizer } from '../../pages/sanitize';
-import { cleanerOf } from '../cleaning';
+import { preparerOf } from '../cleaning';
 import { importDirectory } from '../import';
 
 /**
@@ -10,7 +10,7 @@ import { importDirectory } from '../import';
  */
 const [file, rows] = process.argv.slice(2);
 const storage = await openStorage({ database: process.env.DATABASE! });
-await importDirectory(storage, cleanerOf(new ContentSanitizer()), [file!], {
+await importDirectory(storage, preparerOf(new ContentSanitizer()), [file!], {
   replace: true,
   dryRun: false,
   operator: 'teste',
