@@ -287,7 +287,9 @@ class Checker {
     const id = this.givenId(row, this.numberedTerms);
     if (name === undefined || id === null) return;
     const description = row.values.descricao;
-    const foto = row.values.foto;
+    const foto = row.values.foto?.trim();
+    if (foto && !this.mediaPaths.has(foto) && !this.mediaInFile.has(foto))
+      return this.at(row, 'foto', t.unknownPicture(foto));
     const sameName = this.termsByName.get(termKey(parentId, name));
     const current =
       id !== undefined ? this.terms.get(id) : sameName !== undefined ? this.terms.get(sameName) : undefined;

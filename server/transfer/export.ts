@@ -126,10 +126,7 @@ async function writeJson(storage: Storage, write: Write, progress?: ExportProgre
     max_lng: r.maxLng,
   }));
   const list = (items: readonly unknown[]) => items.map((item) => `\n    ${JSON.stringify(item)}`).join(',');
-  await write(`{\n  "formato": "${FILE_FORMAT}",\n  "versao": 1,\n`);
-  await write(
-    `  "categorias": [${list(categories)}\n  ],\n  "regioes": [${list(regions)}\n  ],\n  "midias": [`,
-  );
+  await write(`{\n  "formato": "${FILE_FORMAT}",\n  "versao": 1,\n  "midias": [`);
   let first = true;
   for (let after = ''; ; ) {
     const batch = await storage.transfer.mediaAfter(after, 50);
@@ -142,8 +139,9 @@ async function writeJson(storage: Storage, write: Write, progress?: ExportProgre
     if (batch.length < 50) break;
     after = batch[batch.length - 1]!.path;
   }
+  await write(`\n  ],\n  "categorias": [${list(categories)}\n  ],\n  "regioes": [${list(regions)}\n  ],\n`);
   await write(
-    `\n  ],\n  "banners": [${list(snapshot.banners.map((b) => ({ posicao: b.position, imagem: b.imagem })))}\n  ],\n`,
+    `  "banners": [${list(snapshot.banners.map((b) => ({ posicao: b.position, imagem: b.imagem })))}\n  ],\n`,
   );
   await write(
     `  "textos": ${JSON.stringify(Object.fromEntries(snapshot.pages.map((p) => [p.slug, p.html])))},\n`,

@@ -172,6 +172,19 @@ describe('a listings CSV as a Brazilian spreadsheet writes it', () => {
   });
 });
 
+describe('the examples the README shows', () => {
+  it.each(['diretorio.json', 'locais.csv'])(
+    'import %s into an empty directory without a problem',
+    async (name) => {
+      const storage = await emptyStorage();
+      const outcome = await run(storage, [new URL(`../../examples/${name}`, import.meta.url).pathname]);
+      expect(outcome.checked.problems).toEqual([]);
+      expect(outcome.written).toBe(true);
+      expect((await listingsOf(storage)).length).toBeGreaterThan(1);
+    },
+  );
+});
+
 describe('an import applied to a directory', () => {
   let storage: Storage;
   beforeEach(async () => {
