@@ -954,7 +954,8 @@ export interface DirectoryImport {
   /** When given, the banners become these. */
   banners: readonly { position: number; imagem: string }[] | undefined;
   pages: readonly { slug: string; html: string }[];
-  media: readonly PictureInsert[];
+  /** Read once, inside the transaction. */
+  media: Iterable<PictureInsert>;
   audit: AuditEntry;
   now: number;
 }

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { basename } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename, isAbsolute, join } from 'node:path';
 import type {
   DirectoryImport,
   DirectorySnapshot,
   ListingInsert,
-  PictureInsert,
   RegionInsert,
   Storage,
   TermInsert,
@@ -17,6 +17,7 @@ import {
   type ListingFormName,
   MAX_TITLE,
 } from '../domain/listing-rules';
+import { type PictureKind, preparePicture } from '../domain/pictures';
 import { sortKey } from '../domain/plain-text';
 import { coordinate } from '../domain/position';
 import type { ListingPreparer, PreparedListing, TypedListing } from './cleaning';
@@ -161,9 +162,10 @@ class Checker {
   private readonly listingCounts = { added: 0, changed: 0, unchanged: 0, removed: 0 };
   private banners: { position: number; imagem: string }[] | undefined;
   private readonly pages: { slug: string; html: string }[] = [];
-  private readonly media: PictureInsert[] = [];
   private readonly pagesInFile = new Set<string>();
   private readonly mediaInFile = new Set<string>();
+  /** Picture files read so far, by kind and path: the stored path made of each, or why there is none. */
+  private readonly pictureFiles = new Map<string, string | { problem: string }>();
   private pending: PendingListing[] = [];
   private readonly preparing: { batch: PendingListing[]; prepared: Promise<PreparedListing[]> }[] = [];
 
@@ -242,7 +244,7 @@ class Checker {
       case 'textos':
         return this.page(row);
       case 'midias':
-        return this.picture(row);
+        return this.mediaRow(row);
     }
   }
 
@@ -271,7 +273,7 @@ class Checker {
     return name;
   }
 
-  private category(row: SourceRow): undefined {
+  private async category(row: SourceRow): Promise<undefined> {
     const isSub = (row.values.subcategoria ?? '').trim() !== '';
     const field = isSub ? 'subcategoria' : 'categoria';
     const label = isSub ? 'Subcategoria' : 'Categoria';
@@ -287,9 +289,9 @@ class Checker {
     const id = this.givenId(row, this.numberedTerms);
     if (name === undefined || id === null) return;
     const description = row.values.descricao;
-    const foto = row.values.foto?.trim();
-    if (foto && !this.mediaPaths.has(foto) && !this.mediaInFile.has(foto))
-      return this.at(row, 'foto', t.unknownPicture(foto));
+    const fotoText = row.values.foto?.trim();
+    const foto = fotoText === undefined ? undefined : await this.picture(row, 'foto', fotoText, 'category');
+    if (foto === null) return;
     const sameName = this.termsByName.get(termKey(parentId, name));
     const current =
       id !== undefined ? this.terms.get(id) : sameName !== undefined ? this.terms.get(sameName) : undefined;
@@ -479,9 +481,8 @@ class Checker {
       this.listingIdsInFile.add(target);
     }
     const stored = target === undefined ? undefined : this.stored.get(target);
-    const fotoText = (row.values.foto ?? '').trim();
-    if (fotoText !== '' && !this.mediaPaths.has(fotoText) && !this.mediaInFile.has(fotoText))
-      return this.at(row, 'foto', t.unknownPicture(fotoText));
+    const fotoText = await this.picture(row, 'foto', (row.values.foto ?? '').trim(), 'listing');
+    if (fotoText === null) return;
     this.pending.push({
       row: { file: row.file, line: row.line, column: row.column },
       id: target ?? 0,
@@ -533,16 +534,55 @@ class Checker {
     while (this.preparing.length > 0) await this.settleOldest();
   }
 
-  private banner(row: SourceRow): undefined {
+  /**
+   * The stored path of the picture a row names: one the directory or the file has already, or a file in
+   * the import's folder, made into the directory's picture of its kind. Never fetched from an address.
+   * Null when it cannot be (the problem is noted); empty for none.
+   */
+  private async picture(
+    row: SourceRow,
+    field: string,
+    name: string,
+    kind: PictureKind,
+  ): Promise<string | null> {
+    if (name === '' || this.mediaPaths.has(name) || this.mediaInFile.has(name)) return name;
+    if (/^[a-z][a-z0-9+.-]*:/i.test(name)) return this.refused(row, field, t.pictureAddress(name));
+    if (isAbsolute(name) || name.split(/[\\/]/).includes('..'))
+      return this.refused(row, field, t.pictureOutside(name));
+    const source = join(row.folder, name);
+    const known = this.pictureFiles.get(`${kind}\u0000${source}`);
+    if (known !== undefined)
+      return typeof known === 'string' ? known : this.refused(row, field, known.problem);
+    let made: string | { problem: string };
+    try {
+      const prepared = await preparePicture(await readFile(source), kind);
+      made = prepared.ok ? prepared.picture.path : { problem: t.badPicture(name, prepared.problem) };
+      if (prepared.ok && !this.mediaPaths.has(made as string) && !this.mediaInFile.has(made as string)) {
+        this.mediaInFile.add(prepared.picture.path);
+        this.staging.addPicture(prepared.picture);
+      }
+    } catch {
+      made = { problem: t.unknownPicture(name) };
+    }
+    this.pictureFiles.set(`${kind}\u0000${source}`, made);
+    return typeof made === 'string' ? made : this.refused(row, field, made.problem);
+  }
+
+  private refused(row: SourceRow, field: string, message: string): null {
+    this.at(row, field, message);
+    return null;
+  }
+
+  private async banner(row: SourceRow): Promise<undefined> {
     const imagem = (row.values.imagem ?? '').trim();
     if (imagem === '' || !isOneLine(imagem)) return this.at(row, 'imagem', t.required('Imagem'));
     const positionText = (row.values.posicao ?? '').trim();
     const position = positionText === '' ? (this.banners?.length ?? 0) + 1 : idOf(positionText);
     if (position === undefined) return this.at(row, 'posicao', t.badPosition(positionText));
-    if (!this.mediaPaths.has(imagem) && !this.mediaInFile.has(imagem))
-      return this.at(row, 'imagem', t.unknownPicture(imagem));
+    const stored = await this.picture(row, 'imagem', imagem, 'banner');
+    if (stored === null) return;
     this.banners ??= [];
-    this.banners.push({ position, imagem });
+    this.banners.push({ position, imagem: stored });
   }
 
   private async page(row: SourceRow): Promise<undefined> {
@@ -557,7 +597,7 @@ class Checker {
     if (stored !== html) this.pages.push({ slug, html });
   }
 
-  private async picture(row: SourceRow): Promise<undefined> {
+  private async mediaRow(row: SourceRow): Promise<undefined> {
     const path = (row.values.caminho ?? '').trim();
     if (!/^media\/[\w./-]+$/.test(path) || path.includes('..'))
       return this.at(row, 'caminho', t.badPicturePath(path));
@@ -570,7 +610,7 @@ class Checker {
     const contentType = row.values.tipo!.trim();
     const stored = this.mediaPaths.has(path) ? await this.storage.content.media(path) : undefined;
     if (stored?.content_type === contentType && Buffer.from(stored.body).equals(body)) return;
-    this.media.push({ path, contentType, body });
+    this.staging.addPicture({ path, contentType, body });
   }
 
   finish(): CheckedImport {
@@ -590,7 +630,7 @@ class Checker {
       regions: { added: this.addedRegions.size, changed: this.changedRegions.size },
       banners: banners?.length,
       pages: this.pages.length,
-      pictures: this.media.length,
+      pictures: this.staging.pictureCount,
     };
     const rank = (p: Problem) => this.fileRanks.get(p.file) ?? 0;
     const problems = this.problems.sort(
@@ -617,7 +657,7 @@ class Checker {
         removeListings,
         banners,
         pages: this.pages,
-        media: this.media,
+        media: this.staging.pictures(),
         staging: this.staging,
       },
     };

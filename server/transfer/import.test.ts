@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { openStorage } from '../db/open-storage';
 import type { DirectoryTransfer, Storage } from '../db/storage';
@@ -183,6 +184,61 @@ describe('the examples the README shows', () => {
       expect((await listingsOf(storage)).length).toBeGreaterThan(1);
     },
   );
+});
+
+describe('pictures named in a listings file', () => {
+  const PHOTO_HEADER = 'titulo;categoria;subcategoria;regiao;latitude;longitude;foto';
+  const row = (title: string, foto: string) => `${title};Alimentação;Padarias;Centro;-23.5;-46.6;${foto}`;
+
+  it('are files in the folder beside it, stored as the directory’s WebP pictures; an address is never fetched', async () => {
+    const storage = await emptyStorage();
+    const path = fileOf('locais.csv', '');
+    const dir = join(path, '..');
+    mkdirSync(join(dir, 'fotos'));
+    writeFileSync(
+      join(dir, 'fotos', 'padaria.jpg'),
+      await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c80' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    writeFileSync(join(dir, 'texto.jpg'), 'não sou uma foto');
+    const lines = [
+      row('Padaria Um', 'fotos/padaria.jpg'),
+      row('Padaria Dois', 'texto.jpg'),
+      row('Padaria Três', 'https://exemplo.com.br/foto.jpg'),
+      row('Padaria Quatro', '../fora.jpg'),
+      row('Padaria Cinco', 'sumiu.jpg'),
+    ];
+    writeFileSync(path, `${PHOTO_HEADER}\n${lines.join('\n')}\n`);
+    const refused = await run(storage, [path]);
+    expect(refused.checked.problems.map((p) => [p.line, p.column, p.message])).toEqual([
+      [3, 7, 'texto.jpg: O arquivo enviado não é uma imagem. Envie uma foto em JPEG, PNG ou WebP.'],
+      [
+        4,
+        7,
+        '"https://exemplo.com.br/foto.jpg" é um endereço: as imagens não são buscadas na internet; ponha o arquivo na pasta do arquivo importado e dê o nome dele',
+      ],
+      [5, 7, '"../fora.jpg" fica fora da pasta do arquivo importado: dê o caminho a partir dela'],
+      [6, 7, 'a imagem "sumiu.jpg" não está no diretório nem na pasta do arquivo'],
+    ]);
+    expect(await storage.transfer.mediaAfter('', 10)).toEqual([]);
+
+    writeFileSync(path, `${PHOTO_HEADER}\n${lines[0]}\n`);
+    const written = await run(storage, [path]);
+    expect(written.checked.summary.pictures).toBe(1);
+    const [listing] = await listingsOf(storage);
+    expect(listing!.foto).toMatch(/^media\/locais\/[0-9a-f]{24}\.webp$/);
+    const media = await storage.content.media(listing!.foto);
+    expect(media?.content_type).toBe('image/webp');
+    expect(await sharp(Buffer.from(media!.body)).metadata()).toMatchObject({
+      format: 'webp',
+      width: 40,
+      height: 30,
+    });
+
+    const again = await run(storage, [path]);
+    expect(again.checked.summary).toMatchObject({ pictures: 0, listings: { unchanged: 1, changed: 0 } });
+  });
 });
 
 describe('an import applied to a directory', () => {

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { basename, extname } from 'node:path';
+import { basename, dirname, extname } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { parse } from 'csv-parse';
 import { JsonScanner, JsonShapeError } from './json-scanner';
@@ -10,6 +10,8 @@ export type RowKind = 'categorias' | 'regioes' | 'locais' | 'banners' | 'textos'
 /** One row of a file: its fields as text, and where each one is, for the problems found in it. */
 export interface SourceRow {
   file: string;
+  /** The folder the file is in, where the pictures it names are. */
+  folder: string;
   kind: RowKind;
   line: number;
   values: Record<string, string>;
@@ -63,6 +65,7 @@ function delimiterOf(head: string): ',' | ';' {
 
 async function* readCsv(path: string, progress?: ReadProgress): AsyncGenerator<SourceItem> {
   const file = basename(path);
+  const folder = dirname(path);
   const kind = csvKind(path);
   const chunks = chunksOf(path, progress);
   const first = await chunks.next();
@@ -113,7 +116,7 @@ async function* readCsv(path: string, progress?: ReadProgress): AsyncGenerator<S
             message: `a linha tem ${record.length} colunas, mas o cabeçalho tem ${header.length}`,
           },
         };
-      yield { row: { file, kind, line, values, column: (field) => columns.get(field) ?? 0 } };
+      yield { row: { file, folder, kind, line, values, column: (field) => columns.get(field) ?? 0 } };
     }
   } catch (error) {
     const e = error as Error & { lines?: number; code?: string };
@@ -140,6 +143,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 async function* readJson(path: string, progress?: ReadProgress): AsyncGenerator<SourceItem> {
   const file = basename(path);
+  const folder = dirname(path);
   const scanner = new JsonScanner();
   const decoder = new StringDecoder('utf8');
   let first = true;
@@ -151,7 +155,7 @@ async function* readJson(path: string, progress?: ReadProgress): AsyncGenerator<
         first = false;
       }
       for (const piece of scanner.write(part)) {
-        const where = { file, line: piece.line };
+        const where = { file, folder, line: piece.line };
         const at = () => piece.column;
         if (!JSON_KINDS.has(piece.key)) continue;
         const kind = piece.key as RowKind;

@@ -1,7 +1,16 @@
-import { closeSync, mkdtempSync, openSync, readSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ListingInsert, ListingWrite } from '../db/storage';
+import type { ListingInsert, ListingWrite, PictureInsert } from '../db/storage';
 import { LISTING_COLUMNS } from '../db/tables';
 
 const FLUSH_AT = 1 << 20;
@@ -24,6 +33,7 @@ export class Staging {
   private readonly pending = { given: [] as string[], numbered: [] as string[] };
   private readonly sizes = { given: 0, numbered: 0 };
   count = 0;
+  private readonly pictureFiles: { path: string; contentType: string; file: string }[] = [];
 
   add(write: ListingWrite): void {
     const which = write.id === 0 && !write.update ? 'numbered' : 'given';
@@ -53,6 +63,23 @@ export class Staging {
         onRow?.();
         yield { id, update: update === 1, listing };
       }
+  }
+
+  /** A picture to store, kept in the folder until the transaction reads it. */
+  addPicture(picture: PictureInsert): void {
+    const file = join(this.folder, `imagem-${this.pictureFiles.length + 1}`);
+    writeFileSync(file, picture.body);
+    this.pictureFiles.push({ path: picture.path, contentType: picture.contentType, file });
+  }
+
+  get pictureCount(): number {
+    return this.pictureFiles.length;
+  }
+
+  /** The pictures, each read as the transaction comes to it. */
+  *pictures(): Generator<PictureInsert> {
+    for (const { path, contentType, file } of this.pictureFiles)
+      yield { path, contentType, body: readFileSync(file) };
   }
 
   remove(): void {

@@ -19,7 +19,12 @@ export const transferTexts = {
   ambiguousListing: (title: string) =>
     `há mais de um local "${title}" com esta subcategoria e região no diretório: informe o id`,
   duplicateListingId: (id: number) => `o local de id ${id} aparece mais de uma vez no arquivo`,
-  unknownPicture: (path: string) => `a imagem "${path}" não está no diretório nem no arquivo`,
+  unknownPicture: (path: string) => `a imagem "${path}" não está no diretório nem na pasta do arquivo`,
+  pictureAddress: (name: string) =>
+    `"${name}" é um endereço: as imagens não são buscadas na internet; ponha o arquivo na pasta do arquivo importado e dê o nome dele`,
+  pictureOutside: (name: string) =>
+    `"${name}" fica fora da pasta do arquivo importado: dê o caminho a partir dela`,
+  badPicture: (name: string, problem: string) => `${name}: ${problem}`,
   badPosition: (text: string) => `a posição "${text}" não é um número inteiro`,
   unknownPage: (slug: string) =>
     `página desconhecida: "${slug}" (use sobre, trabalhe_conosco ou cadastre_sua_empresa)`,
