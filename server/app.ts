@@ -191,6 +191,7 @@ const operatorArea = (storage: Storage, ctx: ServiceContext): OperatorArea => ({
   hashing: ctx.hashing,
   scryptCost: ctx.scryptCost,
   contentHtml: ctx.contentHtml,
+  directoryFiles: storage,
   mailsLinks: !ctx.mail.local,
   now: ctx.now,
 });

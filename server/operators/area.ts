@@ -12,6 +12,7 @@ import type {
   OperatorStore,
   RegionStore,
   SiteTextStore,
+  Storage,
   SubmissionStore,
   SuggestionStore,
 } from '../db/storage';
@@ -42,6 +43,8 @@ export interface OperatorArea {
   hashing: HashQueue;
   scryptCost: ScryptCost;
   contentHtml: ContentSanitizer;
+  /** Whole directories in and out: imports and exports. */
+  directoryFiles: Pick<Storage, 'transfer' | 'content' | 'directoryWriter'>;
   /** Whether a password link goes by mail (a mail server is set) rather than shown to whoever made it. */
   mailsLinks: boolean;
   now: () => number;

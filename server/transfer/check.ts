@@ -25,6 +25,9 @@ import { csvKind, isJsonFile, type ReadProgress, type RowKind, readSource, type 
 import { Staging } from './staging';
 import { pictureProblem, transferTexts as t } from './texts';
 
+/** What an import reads and writes of the storage. */
+export type TransferStorage = Pick<Storage, 'transfer' | 'content' | 'directoryWriter'>;
+
 /** Something in a file that keeps the import from being written. */
 export interface Problem {
   file: string;
@@ -91,7 +94,7 @@ const termKey = (parentId: number | null, name: string) => `${parentId ?? 0}\u00
  * (an id, a key and a fingerprint per stored listing) but never the file.
  */
 export async function checkImport(
-  storage: Storage,
+  storage: TransferStorage,
   preparer: ListingPreparer,
   files: readonly string[],
   options: CheckOptions,
@@ -170,7 +173,7 @@ class Checker {
   private readonly preparing: { batch: PendingListing[]; prepared: Promise<PreparedListing[]> }[] = [];
 
   constructor(
-    private readonly storage: Storage,
+    private readonly storage: TransferStorage,
     private readonly snapshot: DirectorySnapshot,
     private readonly preparer: ListingPreparer,
     private readonly options: CheckOptions,

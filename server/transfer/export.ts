@@ -35,7 +35,7 @@ export type ExportProgress = (written: number) => void;
 
 /** Writes the whole directory to `path`: JSON (everything) or CSV (the listings, places by name). */
 export async function exportDirectory(
-  storage: Storage,
+  storage: Pick<Storage, 'transfer'>,
   path: string,
   progress?: ExportProgress,
 ): Promise<number> {
@@ -65,7 +65,7 @@ type Write = (text: string) => Promise<void>;
 
 /** Each listing with its places by name, as both formats write it. */
 async function* listingsByName(
-  storage: Storage,
+  storage: Pick<Storage, 'transfer'>,
   terms: readonly TermInsert[],
   regionNames: Map<number, string>,
 ) {
@@ -104,7 +104,11 @@ function fileListing(l: ListingRecord, terms: Map<number, TermInsert>, regions: 
   };
 }
 
-async function writeJson(storage: Storage, write: Write, progress?: ExportProgress): Promise<number> {
+async function writeJson(
+  storage: Pick<Storage, 'transfer'>,
+  write: Write,
+  progress?: ExportProgress,
+): Promise<number> {
   const snapshot = await storage.transfer.snapshot();
   const categories = snapshot.terms
     .filter((term) => term.parentId === null)
@@ -162,7 +166,11 @@ async function writeJson(storage: Storage, write: Write, progress?: ExportProgre
  * The listings as a Brazilian spreadsheet opens them: a BOM so that the accents show, and `;` between
  * fields, since `,` is the decimal separator there.
  */
-async function writeCsv(storage: Storage, write: Write, progress?: ExportProgress): Promise<number> {
+async function writeCsv(
+  storage: Pick<Storage, 'transfer'>,
+  write: Write,
+  progress?: ExportProgress,
+): Promise<number> {
   const snapshot = await storage.transfer.snapshot();
   const options = { delimiter: ';', record_delimiter: '\r\n' } as const;
   await write(`\uFEFF${stringify([LISTING_FILE_COLUMNS as unknown as string[]], options)}`);

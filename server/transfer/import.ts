@@ -1,10 +1,9 @@
 import { basename } from 'node:path';
-import type { Storage } from '../db/storage';
-import { type CheckedImport, checkImport, type ImportSummary } from './check';
+import { type CheckedImport, checkImport, type ImportSummary, type TransferStorage } from './check';
 import type { ListingPreparer } from './cleaning';
 import { transferTexts } from './texts';
 
-export type { ImportSummary, Problem } from './check';
+export type { ImportSummary, Problem, TransferStorage } from './check';
 
 export interface ImportOptions {
   replace: boolean;
@@ -28,7 +27,7 @@ export type ImportOutcome =
  * audit line; a directory changed by anyone between the check and the write refuses it.
  */
 export async function importDirectory(
-  storage: Storage,
+  storage: TransferStorage,
   preparer: ListingPreparer,
   files: readonly string[],
   options: ImportOptions,

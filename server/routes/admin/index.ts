@@ -9,6 +9,7 @@ import { areaRequestTools, CSRF_COOKIE, postedCsrf, readSession } from './area-t
 import { auditRoutes } from './audit-routes';
 import { bannerRoutes } from './banner-routes';
 import { categoryRoutes } from './category-routes';
+import { directoryFileRoutes } from './directory-file-routes';
 import { sendAreaPage } from './layout';
 import { listingRoutes } from './listing-routes';
 import { mapFiles } from './map-files';
@@ -75,6 +76,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       appUserRoutes(area, tools);
       bannerRoutes(area, tools);
       submissionRoutes(area, tools);
+      directoryFileRoutes(area, tools);
     },
     { prefix: '/admin' },
   );

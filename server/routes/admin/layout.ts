@@ -62,6 +62,7 @@ export function areaPage({ title, body, signedIn, appHref = '../' }: AreaPageOpt
 <li><a href="historico">Histórico</a></li>
 <li><a href="sugestoes">Sugestões</a></li>
 <li><a href="cadastros">Cadastros</a></li>
+<li><a href="diretorio">Importar e exportar</a></li>
 ${signedIn.operator.role === 'admin' ? '<li><a href="operadores">Operadores</a></li>\n<li><a href="usuarios">Usuários do app</a></li>\n' : ''}<li><form method="post" action="sair">${csrfField(signedIn.csrf)}<button class="link-button" type="submit">Sair</button></form></li>
 </ul></nav>
 <p class="muted">${escapeHtml(signedIn.operator.email)} · ${ROLE_NAMES[signedIn.operator.role]}</p>

@@ -1,0 +1,154 @@
+import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, extname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { preparerOf } from '../../transfer/cleaning';
+import { exportDirectory } from '../../transfer/export';
+import { importDirectory } from '../../transfer/import';
+import type { AreaRequestTools } from './area-tools';
+import { type DirectoryFilePageState, directoryFilePage, directoryFileTexts } from './directory-file-pages';
+import { formOf, sendAreaPage } from './layout';
+
+/** The largest file taken through the area; larger ones go through `npm run import`. */
+const MAX_IMPORT_MB = 50;
+
+/** The uploaded file, kept under its own name in a folder of its own while it is checked. */
+type Upload = { folder: string; path: string } | { problem: string; status: number };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    directoryUpload?: Upload;
+  }
+}
+
+const cleanName = (name: string) =>
+  basename(name)
+    .replace(/[^\p{L}\p{N}._ -]/gu, '_')
+    .slice(0, 100) || 'arquivo';
+
+/**
+ * A route's step before its CSRF check: the fields become the body, as the area's other forms give it,
+ * and the file goes to disk as it arrives, never whole in memory.
+ */
+async function readDirectoryForm(request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) {
+    request.directoryUpload = { problem: directoryFileTexts.fileRequired, status: 400 };
+    return;
+  }
+  const fields = new URLSearchParams();
+  let upload: Upload = { problem: directoryFileTexts.fileRequired, status: 400 };
+  for await (const part of request.parts({
+    limits: { fileSize: MAX_IMPORT_MB * 1024 * 1024, files: 1, fields: 10 },
+  })) {
+    if (part.type === 'field') {
+      fields.append(part.fieldname, typeof part.value === 'string' ? part.value : '');
+      continue;
+    }
+    if (part.filename === '') {
+      part.file.resume();
+      continue;
+    }
+    const name = cleanName(part.filename);
+    if (!['.csv', '.json'].includes(extname(name).toLowerCase())) {
+      part.file.resume();
+      upload = { problem: directoryFileTexts.wrongKind, status: 400 };
+      continue;
+    }
+    const folder = mkdtempSync(join(tmpdir(), 'zeltora-envio-'));
+    const path = join(folder, name);
+    await pipeline(part.file, createWriteStream(path));
+    if (part.file.truncated) {
+      rmSync(folder, { recursive: true, force: true });
+      upload = { problem: directoryFileTexts.tooLarge(MAX_IMPORT_MB), status: 413 };
+    } else upload = { folder, path };
+  }
+  request.body = fields.toString();
+  request.directoryUpload = upload;
+}
+
+/** Imports (checked first, or only checked) and exports of the whole directory, by any operator. */
+export function directoryFileRoutes(app: FastifyInstance, tools: AreaRequestTools): void {
+  const area = app.operatorArea;
+  const preparer = preparerOf(area.contentHtml);
+
+  const show = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    state?: DirectoryFilePageState,
+  ) =>
+    sendAreaPage(
+      reply,
+      status,
+      directoryFilePage({ operator: request.operator!, csrf: tools.csrf(reply) }, state),
+    );
+
+  app.get('/diretorio', { preHandler: tools.signedIn() }, (request, reply) => show(request, reply, 200));
+
+  app.post(
+    '/diretorio',
+    { preHandler: [tools.signedIn(), readDirectoryForm, tools.checkCsrf] },
+    async (request, reply) => {
+      const upload = request.directoryUpload!;
+      if ('problem' in upload) return show(request, reply, upload.status, { problem: upload.problem });
+      const form = formOf(request);
+      const started = performance.now();
+      try {
+        const outcome = await importDirectory(area.directoryFiles, preparer, [upload.path], {
+          replace: form.get('substituir') === '1',
+          dryRun: form.get('acao') !== 'importar',
+          operator: request.operator!.email,
+          now: area.now,
+        });
+        const { problems, moreProblems, summary } = outcome.checked;
+        request.logLine = `admin diretório: ${outcome.written ? 'importado' : outcome.reason}`;
+        if (problems.length > 0)
+          return show(request, reply, 400, {
+            problem: directoryFileTexts.problems(problems.length + moreProblems),
+            problems: { list: problems, more: moreProblems },
+            summary: { summary, written: false },
+          });
+        if (!outcome.written && outcome.reason === 'stale')
+          return show(request, reply, 409, { problem: directoryFileTexts.stale });
+        if (!outcome.written)
+          return show(request, reply, 200, {
+            notice: directoryFileTexts.checked,
+            summary: { summary, written: false },
+          });
+        const seconds = (performance.now() - started) / 1000;
+        return show(request, reply, 200, {
+          notice: directoryFileTexts.imported(summary.rows, seconds),
+          summary: { summary, written: true },
+        });
+      } finally {
+        rmSync(upload.folder, { recursive: true, force: true });
+      }
+    },
+  );
+
+  const download = (file: string, type: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const folder = mkdtempSync(join(tmpdir(), 'zeltora-exportacao-'));
+    const path = join(folder, file);
+    try {
+      await exportDirectory(area.directoryFiles, path);
+    } catch (error) {
+      rmSync(folder, { recursive: true, force: true });
+      throw error;
+    }
+    request.logLine = `admin diretório: exportado ${file}`;
+    const stream = createReadStream(path);
+    stream.once('close', () => rmSync(folder, { recursive: true, force: true }));
+    return reply
+      .header('content-type', type)
+      .header('content-disposition', `attachment; filename="${file}"`)
+      .send(stream);
+  };
+
+  app.get(
+    '/diretorio.json',
+    { preHandler: tools.signedIn() },
+    download('diretorio.json', 'application/json'),
+  );
+  app.get('/locais.csv', { preHandler: tools.signedIn() }, download('locais.csv', 'text/csv; charset=utf-8'));
+}
