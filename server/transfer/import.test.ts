@@ -148,6 +148,18 @@ describe('a listings CSV as a Brazilian spreadsheet writes it', () => {
     });
   });
 
+  it('stops at a broken quote early in a large file, naming its line', async () => {
+    const storage = await emptyStorage();
+    const row = 'Bar;Alimentação;Bares;Centro;-23.5;-46.6;;<p>texto</p>';
+    const rows = Array.from({ length: 40_000 }, (_, i) => row.replace('Bar', `Bar ${i}`));
+    rows[2] = 'Bar "do" Zé";Alimentação;Bares;Centro;-23.5;-46.6;;';
+    const outcome = await importText(storage, 'locais.csv', csv(...rows));
+    expect(outcome.written).toBe(false);
+    expect(outcome.checked.problems).toContainEqual(
+      expect.objectContaining({ line: 4, message: expect.stringMatching(/aspas/) }),
+    );
+  });
+
   it('refuses a category or region the other files do not describe, rather than creating it', async () => {
     const storage = await emptyStorage();
     const categorias = fileOf(

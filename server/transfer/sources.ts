@@ -80,9 +80,12 @@ async function* readCsv(path: string, progress?: ReadProgress): AsyncGenerator<S
   const feed = (async () => {
     try {
       parser.write(first.value);
-      for await (const chunk of chunks)
-        if (!parser.write(chunk)) await new Promise((r) => parser.once('drain', r));
-      parser.end();
+      for await (const chunk of chunks) {
+        if (parser.destroyed) return;
+        // A parser that failed closes rather than drains: the reading stops there.
+        if (!parser.write(chunk)) await new Promise((r) => parser.once('drain', r).once('close', r));
+      }
+      if (!parser.destroyed) parser.end();
     } catch (error) {
       parser.destroy(error as Error);
     }
@@ -127,7 +130,12 @@ async function* readCsv(path: string, progress?: ReadProgress): AsyncGenerator<S
 
 function csvFault(error: Error & { code?: string }): string {
   if (error.code === 'CSV_QUOTE_NOT_CLOSED') return 'aspas abertas e não fechadas até o fim do arquivo';
-  if (error.code === 'CSV_INVALID_CLOSING_QUOTE') return 'aspas fechadas no meio de um campo';
+  if (
+    error.code === 'CSV_INVALID_CLOSING_QUOTE' ||
+    error.code === 'INVALID_OPENING_QUOTE' ||
+    error.code === 'CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE'
+  )
+    return 'aspas no meio de um campo: um campo entre aspas começa e termina por elas, e as aspas dentro dele vão dobradas ("")';
   return `o arquivo CSV não pôde ser lido: ${error.message}`;
 }
 
