@@ -9,6 +9,12 @@ export class SecondChanceMap<K, V> {
   // A Map iterates in insertion order: the first entry is the oldest.
   private readonly entries = new Map<K, { value: V; read: boolean; weight: number }>();
   private weight = 0;
+  /**
+   * Where the last look for an entry to drop stopped. A new walk from the front would step over every
+   * entry deleted since the map last compacted its table, which makes dropping cost as much as the map
+   * holds; a Map's iterator goes on past entries deleted or added behind it.
+   */
+  private hand: Iterator<[K, { value: V; read: boolean; weight: number }]> | undefined;
 
   constructor(
     private readonly max: number,
@@ -46,11 +52,19 @@ export class SecondChanceMap<K, V> {
   clear(): void {
     this.entries.clear();
     this.weight = 0;
+    this.hand = undefined;
   }
 
   private dropOne(): void {
     // Entries moved to the back come round again, unmarked, so this ends within one pass.
-    for (const [key, entry] of this.entries) {
+    for (;;) {
+      this.hand ??= this.entries.entries();
+      const next = this.hand.next();
+      if (next.done) {
+        this.hand = undefined;
+        continue;
+      }
+      const [key, entry] = next.value;
       this.entries.delete(key);
       if (!entry.read) {
         this.weight -= entry.weight;
