@@ -613,4 +613,43 @@ export const migrations: readonly Migration[] = [
     ALTER TABLE tokens ADD CONSTRAINT tokens_purpose_check CHECK (purpose IN ('confirm', 'reset', 'device'));
   `,
   },
+  {
+    // Each listing's summary as search replies send it (summaryJsonTail), written by the service beside
+    // the columns it is made from; a search then sends it without encoding it. A writer that changes one
+    // of those columns without writing the summary leaves none (the trigger clears it), and the service
+    // makes it from the columns while one is missing: never a stale one. The service fills those that
+    // are missing, the ones of the rows already here among them, once its schema is up to date.
+    sqlite: `
+    ALTER TABLE listings ADD COLUMN summary_json BLOB;
+    CREATE INDEX listings_without_summary ON listings(id) WHERE summary_json IS NULL;
+    CREATE TRIGGER listings_summary_stale
+      AFTER UPDATE OF foto, title, excerpt, endereco, numero, bairro, cidade, whatsapp, telefone, email,
+        latitude, longitude ON listings
+      WHEN NEW.summary_json IS OLD.summary_json AND (NEW.foto IS NOT OLD.foto OR NEW.title IS NOT OLD.title
+        OR NEW.excerpt IS NOT OLD.excerpt OR NEW.endereco IS NOT OLD.endereco OR NEW.numero IS NOT OLD.numero
+        OR NEW.bairro IS NOT OLD.bairro OR NEW.cidade IS NOT OLD.cidade OR NEW.whatsapp IS NOT OLD.whatsapp
+        OR NEW.telefone IS NOT OLD.telefone OR NEW.email IS NOT OLD.email
+        OR NEW.latitude IS NOT OLD.latitude OR NEW.longitude IS NOT OLD.longitude)
+      BEGIN UPDATE listings SET summary_json = NULL WHERE id = NEW.id; END;
+  `,
+    postgres: `
+    ALTER TABLE listings ADD COLUMN summary_json text;
+    CREATE INDEX listings_without_summary ON listings(id) WHERE summary_json IS NULL;
+    CREATE FUNCTION clear_stale_summary() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF NEW.summary_json IS NOT DISTINCT FROM OLD.summary_json
+          AND (NEW.foto, NEW.title, NEW.excerpt, NEW.endereco, NEW.numero, NEW.bairro, NEW.cidade,
+            NEW.whatsapp, NEW.telefone, NEW.email, NEW.latitude, NEW.longitude)
+          IS DISTINCT FROM (OLD.foto, OLD.title, OLD.excerpt, OLD.endereco, OLD.numero, OLD.bairro,
+            OLD.cidade, OLD.whatsapp, OLD.telefone, OLD.email, OLD.latitude, OLD.longitude)
+        THEN
+          NEW.summary_json := NULL;
+        END IF;
+        RETURN NEW;
+      END;
+    $$;
+    CREATE TRIGGER listings_summary_stale BEFORE UPDATE ON listings
+      FOR EACH ROW EXECUTE FUNCTION clear_stale_summary();
+  `,
+  },
 ];

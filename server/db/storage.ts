@@ -15,20 +15,10 @@ export interface TermRow {
   foto: string;
 }
 
-export interface ListingSummaryRow {
-  ID: number;
-  foto: string;
-  post_title: string;
-  post_content: string;
-  endereco: string;
-  numero: string;
-  bairro: string;
-  cidade: string;
-  whatsapp: string;
-  telefone: string;
-  email: string;
-  latitude: number;
-  longitude: number;
+/** A listing's summary as search replies send it (`summaryJsonTail`), in UTF-8. */
+export interface ListingSummary {
+  id: number;
+  json: Buffer;
 }
 
 export interface ListingDetailRow {
@@ -81,7 +71,8 @@ export interface DirectoryStore {
   regionIds(): Promise<Map<string, number>>;
   places(subcategoryId: number, regionId: number): Promise<ListingPlace[]>;
   idsByName(subcategoryId: number, regionId: number, limit: number): Promise<number[]>;
-  summaries(ids: readonly number[]): Promise<ListingSummaryRow[]>;
+  /** The summaries of those of these listings that exist, in any order. */
+  summaries(ids: readonly number[]): Promise<ListingSummary[]>;
   detail(id: number): Promise<ListingDetailRow | undefined>;
 }
 

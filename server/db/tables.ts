@@ -39,6 +39,10 @@ export const LISTING_COLUMNS: readonly (readonly [keyof ListingInsert, string])[
   ['longitude', 'longitude'],
 ];
 
+/** The columns a listing's summary is made from (`ListingSummaryFields`), on both engines. */
+export const SUMMARY_SOURCE_COLUMNS =
+  'foto, title, excerpt, endereco, numero, bairro, cidade, whatsapp, telefone, email, latitude, longitude';
+
 /** The directory's tables, children first, as a replacement empties them. */
 export const DIRECTORY_TABLES = ['listings', 'terms', 'regions', 'banners', 'pages', 'media'] as const;
 

@@ -1,15 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import type { ListingSummaryRow } from '../db/storage';
 import { driveMinutes, formatDistance, formatDuration } from '../domain/distance';
+import { summaryJsonTail } from '../domain/listing-summary';
 import { texts } from '../domain/messages';
 import { resultCountText } from '../domain/result-count';
-import { SearchReplyWriter, summaryJson } from './search-reply';
+import { type ReplyPost, SearchReplyWriter } from './search-reply';
 
 // The search reply used to be assembled as a string from JSON pieces cached per listing, and encoded on
 // its way out. It is now copied together from cached UTF-8 bytes; the app reads the same bytes either
 // way, so that earlier assembly is kept here as a reference, beside the plainest one: the JSON of the
 // posts as objects.
 const inJson = (text: string) => JSON.stringify(text).slice(1, -1);
+
+/** A summary as the app reads it, its fields in the order of the reply. */
+interface ListingSummaryRow {
+  ID: number;
+  foto: string;
+  post_title: string;
+  post_content: string;
+  endereco: string;
+  numero: string;
+  bairro: string;
+  cidade: string;
+  whatsapp: string;
+  telefone: string;
+  email: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The post as a search gives it to the writer: the summary's bytes as the storage keeps them. */
+function hit({ ID, post_title, post_content, ...fields }: ListingSummaryRow, metres?: number): ReplyPost {
+  const summary = Buffer.from(summaryJsonTail({ ...fields, title: post_title, excerpt: post_content }));
+  return metres === undefined ? { id: ID, summary } : { id: ID, summary, metres };
+}
 
 function handBuiltReply(
   found: readonly { row: ListingSummaryRow; metres?: number }[],
@@ -51,7 +74,7 @@ function plainReply(
   return JSON.stringify({ posts, qtde: resultCountText(total, found.length, byDistance) });
 }
 
-/** A summary row as the storage reads it, its columns in the order of its SELECT. */
+/** A listing's summary fields. */
 const row = (ID: number, texts: Partial<ListingSummaryRow> = {}): ListingSummaryRow => ({
   ID,
   foto: 'media/padaria.svg',
@@ -155,9 +178,7 @@ describe.each([
       row: listing,
       metres: byDistance ? DISTANCES[i % DISTANCES.length] : undefined,
     }));
-    const hits = found.map(({ row, metres }) =>
-      metres === undefined ? { summary: summaryJson(row) } : { summary: summaryJson(row), metres },
-    );
+    const hits = found.map(({ row, metres }) => hit(row, metres));
     const reply = writer.bytes({ total, hits }, byDistance, base);
     expect(reply.toString('utf8')).toBe(handBuiltReply(found, total, byDistance, base));
     expect(reply.equals(Buffer.from(handBuiltReply(found, total, byDistance, base)))).toBe(true);
@@ -166,9 +187,7 @@ describe.each([
 
   it('is the text the hand-built reply was for the same summaries with one base address, then another', () => {
     const found = listings.map((listing, i) => ({ row: listing, metres: DISTANCES[i % DISTANCES.length] }));
-    const hits = found.map(({ row, metres }) =>
-      metres === undefined ? { summary: summaryJson(row) } : { summary: summaryJson(row), metres },
-    );
+    const hits = found.map(({ row, metres }) => hit(row, metres));
     for (const base of ['http://localhost:8080/', 'https://exemplo.com.br/sub/', 'http://localhost:8080/']) {
       const reply = writer.bytes({ total: 60, hits }, true, base);
       expect(reply.equals(Buffer.from(handBuiltReply(found, 60, true, base)))).toBe(true);
@@ -177,7 +196,7 @@ describe.each([
 
   it('is the text the hand-built reply was for every distance, each twice', () => {
     const found = [...DISTANCES, ...DISTANCES].map((metres, i) => ({ row: row(i + 1), metres }));
-    const hits = found.map(({ row, metres }) => ({ summary: summaryJson(row), metres }));
+    const hits = found.map(({ row, metres }) => hit(row, metres));
     const reply = writer.bytes({ total: 100, hits }, true, 'http://localhost:8080/');
     expect(reply.equals(Buffer.from(handBuiltReply(found, 100, true, 'http://localhost:8080/')))).toBe(true);
   });

@@ -1,3 +1,4 @@
+import { summaryJsonTail } from '../../domain/listing-summary';
 import type { DirectoryWriter, ListingInsert } from '../storage';
 import { DIRECTORY_TABLES, LISTING_COLUMNS } from '../tables';
 import { type Connection, SCHEMA_LOCK, type Sql } from './open';
@@ -12,8 +13,8 @@ const LISTING_ARRAY_TYPES: Record<string, string> = {
   longitude: 'double precision[]',
 };
 const listingColumns = LISTING_COLUMNS.map(([, column]) => column).join(', ');
-const insertListingsSql = `INSERT INTO listings (id, ${listingColumns})
-  SELECT * FROM unnest($1::integer[], ${LISTING_COLUMNS.map(([field], i) => `$${i + 2}::${LISTING_ARRAY_TYPES[field] ?? 'text[]'}`).join(', ')})`;
+const insertListingsSql = `INSERT INTO listings (id, ${listingColumns}, summary_json)
+  SELECT * FROM unnest($1::integer[], ${LISTING_COLUMNS.map(([field], i) => `$${i + 2}::${LISTING_ARRAY_TYPES[field] ?? 'text[]'}`).join(', ')}, $${LISTING_COLUMNS.length + 2}::text[])`;
 
 /** Whole loads of the directory on PostgreSQL. */
 export function postgresDirectoryWriter({ pool, transaction }: Connection): DirectoryWriter {
@@ -21,6 +22,7 @@ export function postgresDirectoryWriter({ pool, transaction }: Connection): Dire
     await on.rows(insertListingsSql, [
       batch.map((_, i) => firstId + i),
       ...LISTING_COLUMNS.map(([field]) => batch.map((listing) => listing[field])),
+      batch.map(summaryJsonTail),
     ]);
   };
   return {

@@ -1,8 +1,6 @@
-import type { DirectoryStore, ListingDetailRow, ListingPlace, ListingSummaryRow, TermRow } from '../storage';
+import type { DirectoryStore, ListingDetailRow, ListingPlace, TermRow } from '../storage';
+import { readSummaries } from './listing-summaries';
 import type { Sql } from './open';
-
-const SUMMARY_COLUMNS = `id AS "ID", foto, title AS post_title, excerpt AS post_content, endereco, numero, bairro,
-  cidade, whatsapp, telefone, email, latitude, longitude`;
 
 /** The read side of the directory: categories, regions and listings. */
 export function postgresDirectory(sql: Sql): DirectoryStore {
@@ -41,10 +39,7 @@ export function postgresDirectory(sql: Sql): DirectoryStore {
           [subcategoryId, regionId, limit],
         )
       ).map(([id]) => id),
-    summaries: (ids) =>
-      sql.rows<ListingSummaryRow>(`SELECT ${SUMMARY_COLUMNS} FROM listings WHERE id = ANY($1::integer[])`, [
-        ids,
-      ]),
+    summaries: (ids) => readSummaries(sql, ids),
     detail: async (id) =>
       (
         await sql.rows<ListingDetailRow>(

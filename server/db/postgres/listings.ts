@@ -6,6 +6,7 @@ import {
   likeSortKey,
 } from '../tables';
 import { addAuditLine } from './audit';
+import { refreshSummary } from './listing-summaries';
 import type { Sql, Transaction } from './open';
 import { pictureWrites } from './pictures';
 
@@ -77,6 +78,7 @@ export function postgresListings(sql: Sql, transaction: Transaction): ListingSto
           [...saved(listing), foto],
         );
         const id = row!.id;
+        await refreshSummary(on, id);
         await addAuditLine(
           on,
           {
@@ -106,6 +108,7 @@ export function postgresListings(sql: Sql, transaction: Transaction): ListingSto
           await on.rows('UPDATE listings SET foto = $1 WHERE id = $2', [foto, id]);
           await pictures.forget(current.foto);
         }
+        await refreshSummary(on, id);
         await addAuditLine(
           on,
           {

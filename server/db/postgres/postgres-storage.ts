@@ -33,6 +33,7 @@ import { postgresDirectory } from './directory';
 import { postgresDirectoryWriter } from './directory-load';
 import { postgresKnownClients } from './known-clients';
 import { postgresLimits } from './limits';
+import { fillMissingSummaries } from './listing-summaries';
 import { postgresListings } from './listings';
 import {
   type Connection,
@@ -128,6 +129,7 @@ export class PostgresStorage implements Storage {
     try {
       const storage = new PostgresStorage(connection, options);
       await storage.migrate();
+      await fillMissingSummaries(connection.transaction);
       return storage;
     } catch (error) {
       await connection.pool.end();

@@ -1,5 +1,6 @@
 import type { DirectoryLoad, DirectoryWriter, ListingInsert } from '../storage';
 import { DIRECTORY_TABLES, LISTING_COLUMNS } from '../tables';
+import { summaryBytes } from './listing-summaries';
 import type { Db } from './open';
 
 const listingValues = (listing: ListingInsert) => LISTING_COLUMNS.map(([field]) => listing[field]);
@@ -15,7 +16,7 @@ export function sqliteDirectoryWriter(db: Db): DirectoryWriter {
   );
   const columns = LISTING_COLUMNS.map(([, column]) => column).join(', ');
   const insertListing = db.prepare<unknown[]>(
-    `INSERT INTO listings (id, ${columns}) VALUES (?, ${LISTING_COLUMNS.map(() => '?').join(', ')})`,
+    `INSERT INTO listings (id, ${columns}, summary_json) VALUES (?, ${LISTING_COLUMNS.map(() => '?').join(', ')}, ?)`,
   );
   const insertMedia = db.prepare<[string, string, Buffer]>(
     'INSERT INTO media (path, content_type, body) VALUES (?, ?, ?)',
@@ -32,7 +33,8 @@ export function sqliteDirectoryWriter(db: Db): DirectoryWriter {
     for (const t of directory.terms)
       insertTerm.run(t.id, t.parentId, t.name, t.description, t.foto, t.sortKey);
     let id = 0;
-    for (const listing of directory.listings) insertListing.run(++id, ...listingValues(listing));
+    for (const listing of directory.listings)
+      insertListing.run(++id, ...listingValues(listing), summaryBytes(listing));
     for (const m of directory.media) insertMedia.run(m.path, m.contentType, m.body);
     for (const b of directory.banners) insertBanner.run(b.position, b.imagem);
     for (const p of directory.pages) insertPage.run(p.slug, p.html);

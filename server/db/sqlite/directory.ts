@@ -1,8 +1,6 @@
-import type { ListingDetailRow, ListingPlace, ListingSummaryRow, TermRow } from '../storage';
+import type { ListingDetailRow, ListingPlace, ListingSummary, TermRow } from '../storage';
+import { summaryQueries } from './listing-summaries';
 import type { Db } from './open';
-
-const SUMMARY_COLUMNS = `id AS ID, foto, title AS post_title, excerpt AS post_content, endereco, numero, bairro,
-  cidade, whatsapp, telefone, email, latitude, longitude`;
 
 /** The read side of the directory: categories, regions and listings. */
 export function directoryQueries(db: Db) {
@@ -30,9 +28,7 @@ export function directoryQueries(db: Db) {
        WHERE subcategory_id = ? AND region_id = ? ORDER BY sort_key, id LIMIT ?`,
     )
     .pluck();
-  const summariesByIds = db.prepare<[string], ListingSummaryRow>(
-    `SELECT ${SUMMARY_COLUMNS} FROM listings WHERE id IN (SELECT value FROM json_each(?))`,
-  );
+  const summaries = summaryQueries(db);
   const detail = db.prepare<[number], ListingDetailRow>(
     `SELECT id AS ID, title AS post_title, content_html AS post_content, foto, endereco, numero, complemento,
        bairro, cidade, cep, telefone, whatsapp, email, website, latitude, longitude
@@ -64,7 +60,7 @@ export function directoryQueries(db: Db) {
     places: (subcategoryId: number, regionId: number): ListingPlace[] => places.all(subcategoryId, regionId),
     idsByName: (subcategoryId: number, regionId: number, limit: number): number[] =>
       idsByName.all(subcategoryId, regionId, limit),
-    summaries: (ids: readonly number[]): ListingSummaryRow[] => summariesByIds.all(JSON.stringify(ids)),
+    summaries: (ids: readonly number[]): ListingSummary[] => summaries.read(ids),
     detail: (id: number): ListingDetailRow | undefined => detail.get(id),
   };
 }

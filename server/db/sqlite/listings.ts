@@ -12,6 +12,7 @@ import {
   likeSortKey,
 } from '../tables';
 import { auditInsert } from './audit';
+import { summaryQueries } from './listing-summaries';
 import type { Db } from './open';
 import { pictureWrites } from './pictures';
 
@@ -64,12 +65,14 @@ export function listingQueries(db: Db) {
   );
   const remove = db.prepare<[number]>('DELETE FROM listings WHERE id = ?');
   const audit = auditInsert(db);
+  const summaries = summaryQueries(db);
 
   const add = db.transaction((listing: ListingSave, operator: string, now: number): ListingChange => {
     if (placed.get(listing.subcategoryId, listing.regionId) === undefined)
       return { done: false, reason: 'no-place' };
     const foto = listing.picture ? pictures.keep(listing.picture) : '';
     const id = Number(insert.run(...saved(listing), foto).lastInsertRowid);
+    summaries.refresh(id);
     audit(
       {
         operator,
@@ -102,6 +105,7 @@ export function listingQueries(db: Db) {
         setPicture.run(foto, id);
         pictures.forget(current.foto);
       }
+      summaries.refresh(id);
       audit(
         {
           operator,

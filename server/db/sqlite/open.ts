@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations, schemaTooNew } from '../migrations';
+import { summaryQueries } from './listing-summaries';
 
 export type Db = Database.Database;
 
@@ -22,6 +23,7 @@ export function openDatabase(path: string, { mustExist = false } = {}): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
+    summaryQueries(db).fillMissing();
     return db;
   } catch (error) {
     db.close();
