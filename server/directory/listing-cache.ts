@@ -1,6 +1,6 @@
 import type { DirectoryStore } from '../db/storage';
 import { type Places, placesOf } from './nearest';
-import { SearchReplyWriter } from './search-reply';
+import { SearchReplyWriter, SummaryJson } from './search-reply';
 import { SecondChanceMap } from './second-chance-map';
 
 /** The cache's reads of one search, made after one look at the directory's version. */
@@ -9,7 +9,7 @@ export interface ListingReads {
   isSubcategory(termId: number): Promise<boolean>;
   placesOf(subcategoryId: number, regionId: number): Promise<Places>;
   /** The summaries of these listings, in the same order (an id that no longer exists is left out). */
-  summariesOf(ids: readonly number[]): Promise<(Buffer | undefined)[]>;
+  summariesOf(ids: readonly number[]): Promise<(SummaryJson | undefined)[]>;
 }
 
 /** A failed read is not kept: the next search tries again. */
@@ -19,8 +19,6 @@ function forgetOnFailure<T>(read: Promise<T>, forget: () => void): Promise<T> {
 }
 
 const DEFAULT_SUMMARY_BYTES = 32 * 1024 * 1024;
-/** A kept summary's objects beside its bytes (the buffer's, a cache entry's), roughly. */
-const SUMMARY_OVERHEAD = 150;
 
 export interface ListingCacheOptions {
   /**
@@ -55,7 +53,7 @@ export class ListingCache {
   private regions: Promise<Map<string, number>> | undefined;
   private subcategories: Promise<Set<number>> | undefined;
   private readonly places = new Map<string, Promise<Places>>();
-  private readonly summaries: SecondChanceMap<number, Buffer>;
+  private readonly summaries: SecondChanceMap<number, SummaryJson>;
   /** Writes the replies from the summaries' bytes; what it keeps does not depend on the directory. */
   readonly replies = new SearchReplyWriter();
 
@@ -67,7 +65,7 @@ export class ListingCache {
     this.clock = options.clock ?? (() => performance.now());
     this.summaries = new SecondChanceMap(
       options.maxSummaryBytes ?? DEFAULT_SUMMARY_BYTES,
-      (summary) => summary.length + SUMMARY_OVERHEAD,
+      (summary) => summary.weight,
     );
   }
 
@@ -96,7 +94,7 @@ export class ListingCache {
   }
 
   /** The summaries of these listings, in the same order (an id that no longer exists is left out). */
-  async summariesOf(ids: readonly number[]): Promise<(Buffer | undefined)[]> {
+  async summariesOf(ids: readonly number[]): Promise<(SummaryJson | undefined)[]> {
     await this.checkFresh();
     return this.reads.summariesOf(ids);
   }
@@ -132,7 +130,7 @@ export class ListingCache {
     },
     summariesOf: async (ids) => {
       const version = this.directoryVersion;
-      const kept = new Array<Buffer | undefined>(ids.length);
+      const kept = new Array<SummaryJson | undefined>(ids.length);
       const missing: number[] = [];
       for (let i = 0; i < ids.length; i++) {
         const summary = this.summaries.get(ids[i]!);
@@ -141,7 +139,7 @@ export class ListingCache {
       }
       if (missing.length === 0) return kept;
       const rows = await this.directory.summaries(missing);
-      const found = new Map(rows.map((row) => [row.id, row.json]));
+      const found = new Map(rows.map((row) => [row.id, new SummaryJson(row.id, row.json)]));
       // Rows read before the cache was emptied are answered but not kept.
       if (version === this.directoryVersion) {
         for (const [id, summary] of found) this.summaries.set(id, summary);

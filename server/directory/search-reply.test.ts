@@ -3,7 +3,7 @@ import { driveMinutes, formatDistance, formatDuration } from '../domain/distance
 import { summaryJsonTail } from '../domain/listing-summary';
 import { texts } from '../domain/messages';
 import { resultCountText } from '../domain/result-count';
-import { type ReplyPost, SearchReplyWriter } from './search-reply';
+import { type ReplyPost, SearchReplyWriter, SummaryJson } from './search-reply';
 
 // The search reply used to be assembled as a string from JSON pieces cached per listing, and encoded on
 // its way out. It is now copied together from cached UTF-8 bytes; the app reads the same bytes either
@@ -30,8 +30,9 @@ interface ListingSummaryRow {
 
 /** The post as a search gives it to the writer: the summary's bytes as the storage keeps them. */
 function hit({ ID, post_title, post_content, ...fields }: ListingSummaryRow, metres?: number): ReplyPost {
-  const summary = Buffer.from(summaryJsonTail({ ...fields, title: post_title, excerpt: post_content }));
-  return metres === undefined ? { id: ID, summary } : { id: ID, summary, metres };
+  const stored = Buffer.from(summaryJsonTail({ ...fields, title: post_title, excerpt: post_content }));
+  const summary = new SummaryJson(ID, stored);
+  return metres === undefined ? { summary } : { summary, metres };
 }
 
 function handBuiltReply(

@@ -4,20 +4,68 @@ import { texts } from '../domain/messages';
 import { resultCountText } from '../domain/result-count';
 import { SecondChanceMap } from './second-chance-map';
 
+const NO_BASE = Buffer.alloc(0);
+/** A summary's objects beside its bytes (itself, its buffer's, a cache entry's), roughly. */
+const SUMMARY_OVERHEAD = 200;
+
+/**
+ * A listing summary as the UTF-8 bytes of its JSON, with the picture's base address (the same for every
+ * search of a service) written in: a reply is copied together from these bytes, two copies a post. The
+ * JSON ends after the coordinates, without its closing brace: time and distance follow. The bytes are
+ * made on first use, once the base is known, in a buffer of their own: a summary dropped from a cache
+ * then frees its memory rather than pinning a slab shared with summaries still kept.
+ */
+export class SummaryJson {
+  private base: Buffer = NO_BASE;
+  private bytes: Buffer | undefined;
+  private readonly head: string;
+  /** About what the summary holds in memory, its objects included. */
+  readonly weight: number;
+
+  /** `stored`: the summary as the storage keeps it (`summaryJsonTail`), from the picture's path on. */
+  constructor(
+    id: number,
+    private stored: Buffer | undefined,
+  ) {
+    this.head = `{"ID":${id},"foto":"`;
+    this.weight = this.head.length + (stored?.length ?? 0) + SUMMARY_OVERHEAD;
+  }
+
+  /** The bytes with this base address (as JSON string bytes) in them. */
+  withBase(base: Buffer): Buffer {
+    const { bytes, head } = this;
+    if (bytes === undefined) {
+      const stored = this.stored ?? NO_BASE;
+      const out = Buffer.allocUnsafeSlow(head.length + base.length + stored.length);
+      out.write(head, 0, 'latin1');
+      base.copy(out, head.length);
+      stored.copy(out, head.length + base.length);
+      this.bytes = out;
+      this.base = base;
+      this.stored = undefined;
+      return out;
+    }
+    if (base !== this.base && !base.equals(this.base)) {
+      const out = Buffer.allocUnsafeSlow(bytes.length - this.base.length + base.length);
+      bytes.copy(out, 0, 0, head.length);
+      base.copy(out, head.length);
+      bytes.copy(out, head.length + base.length, head.length + this.base.length);
+      this.bytes = out;
+      this.base = base;
+    }
+    return this.bytes!;
+  }
+}
+
 /** A listing in a reply. */
 export interface ReplyPost {
-  id: number;
-  /** Its summary as the storage keeps it (`summaryJsonTail`). */
-  summary: Buffer;
+  summary: SummaryJson;
   /** Great-circle distance from the position searched from, when there was one. */
   metres?: number;
 }
 
 const OPEN = Buffer.from('{"posts":[');
 const COMMA = 0x2c;
-/** Before a post's id, and between it and the picture's address. */
-const ID_OPEN = Buffer.from('{"ID":');
-const FOTO_OPEN = Buffer.from(',"foto":"');
 /** What follows a post's cached bytes without a position: both texts say so, and the post closes. */
 const UNKNOWN_TAIL = Buffer.from(
   `,"tempo":"${inJson(texts.unknownTempo)}","dist_out":"${inJson(texts.unknownDistance)}"}`,
@@ -30,7 +78,7 @@ export interface SearchReplyOptions {
 }
 
 /**
- * Writes search replies as UTF-8 JSON, copied together from the summaries' stored bytes and cached time
+ * Writes search replies as UTF-8 JSON, copied together from the summaries' cached bytes and cached time
  * and distance texts: only a text not met before is encoded. Searches from anywhere near each other give
  * the same few hundred texts, and the counts a few hundred reply ends; a byte for byte copy costs a
  * fraction of encoding the posts again, which would be most of a reply's CPU.
@@ -57,35 +105,27 @@ export class SearchReplyWriter {
   ): Buffer {
     const address = this.baseBytes(mediaBase);
     const count = hits.length;
-    const ids = new Array<string>(count);
+    const posts = new Array<Buffer>(count);
     const ends = new Array<Buffer>(count);
     const close = this.closeOf(total, count, byDistance);
     // The commas between posts, and the two ends.
-    const fixed = ID_OPEN.length + FOTO_OPEN.length + address.length;
-    let size = Math.max(0, count - 1) + OPEN.length + close.length + count * fixed;
+    let size = Math.max(0, count - 1) + OPEN.length + close.length;
     for (let i = 0; i < count; i++) {
-      const { id, summary, metres } = hits[i]!;
+      const { summary, metres } = hits[i]!;
+      const post = summary.withBase(address);
       const end = metres === undefined ? UNKNOWN_TAIL : this.tailOf(metres);
-      const digits = String(id);
-      ids[i] = digits;
+      posts[i] = post;
       ends[i] = end;
-      size += digits.length + summary.length + end.length;
+      size += post.length + end.length;
     }
     const out = Buffer.allocUnsafe(size);
     out.set(OPEN, 0);
     let at = OPEN.length;
     for (let i = 0; i < count; i++) {
       if (i > 0) out[at++] = COMMA;
-      out.set(ID_OPEN, at);
-      at += ID_OPEN.length;
-      at += out.write(ids[i]!, at, 'latin1');
-      out.set(FOTO_OPEN, at);
-      at += FOTO_OPEN.length;
-      out.set(address, at);
-      at += address.length;
-      const summary = hits[i]!.summary;
-      out.set(summary, at);
-      at += summary.length;
+      const post = posts[i]!;
+      out.set(post, at);
+      at += post.length;
       const end = ends[i]!;
       out.set(end, at);
       at += end.length;

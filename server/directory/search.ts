@@ -31,7 +31,7 @@ export async function searchListings(
   const hits: ReplyPost[] = [];
   for (let i = 0; i < found.length; i++) {
     const summary = summaries[i];
-    if (summary) hits.push({ id: ids[i]!, summary, metres: found[i]!.metres });
+    if (summary) hits.push({ summary, metres: found[i]!.metres });
   }
   return { total: places.ids.length, hits };
 }
