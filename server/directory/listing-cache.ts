@@ -18,7 +18,7 @@ function forgetOnFailure<T>(read: Promise<T>, forget: () => void): Promise<T> {
   return read;
 }
 
-const DEFAULT_SUMMARY_BYTES = 32 * 1024 * 1024;
+const DEFAULT_SUMMARY_BYTES = 80 * 1024 * 1024;
 
 export interface ListingCacheOptions {
   /**
