@@ -27,8 +27,9 @@ import { PHONE_ACCEPT_ENCODING, PHONE_ENCODING, type SampleReply, sampleReply } 
 // "getLocais" with a position on a 100,000-listing directory: through HTTP under load, with the service
 // run as `npm start` runs it (its built JavaScript; one process, then the default number of workers),
 // beside the same database work called directly in one process (the floor); then the same on
-// PostgreSQL, with one service instance and with two instances (separate processes, as two machines
-// would be) on one database. Beside each SQLite run, a bare Node HTTP server with as many processes answers the same
+// PostgreSQL, with one service instance, with two instances (separate processes, as two machines
+// would be) on one database, and with two instances of two workers each (BENCH_POSTGRES_WORKERS),
+// beside what the database server's own processes spent per search. Beside each SQLite run, a bare Node HTTP server with as many processes answers the same
 // load with the service's own reply, body and headers, prepared (the transport's floor on this
 // machine), run for run in alternation with the service; neither compresses, since the load sends no
 // Accept-Encoding, unless BENCH_ENCODING=br: then the load sends a phone's Accept-Encoding, the service
@@ -63,6 +64,8 @@ const GENERATOR_BUSY = 0.9;
 const FLOOR_MAX_RUNS = 50_000;
 const FLOOR_MAX_MS = 3_000;
 const P99_GOAL_MS = 10;
+/** Workers per instance in the last PostgreSQL run, of two instances: as two small machines would run. */
+const POSTGRES_WORKERS = Number(process.env.BENCH_POSTGRES_WORKERS ?? 2);
 const RATIO_GOAL = 3;
 const FLOOR_RATIO_GOAL = 1.5;
 const FRAMEWORK_RATIO_GOAL = 2;
@@ -248,8 +251,11 @@ function checkSameReply(service: SampleReply, bare: SampleReply, name = 'bare'):
     : `body ${service.body.length} bytes on both, ${head}, neither compressed (the load sends no Accept-Encoding)`;
 }
 
-/** A load, and the cores that the answering processes were busy meanwhile (0 without /proc). */
-type Measured = Load & { serverCpu: number };
+/**
+ * A load, and the cores that the answering processes were busy meanwhile (0 without /proc), and the
+ * database server's processes where it has its own (PostgreSQL).
+ */
+type Measured = Load & { serverCpu: number; databaseCpu?: number };
 
 interface Run {
   label: string;
@@ -276,6 +282,7 @@ async function measureService(
   paths: string[],
   space: SearchSpace | undefined,
   withFloor = false,
+  databasePid?: () => number | undefined,
 ): Promise<Run> {
   const services: ServiceProcess[] = [];
   let bare: ServiceProcess | undefined;
@@ -285,14 +292,21 @@ async function measureService(
   /** A load, with how many cores the answering processes were busy meanwhile. */
   const measured = async (answering: ServiceProcess[], seconds: number, on = paths): Promise<Measured> => {
     const cpu = answering.reduce((total, p) => total + p.cpuSeconds(), 0);
+    const pid = answering === services ? databasePid?.() : undefined;
+    const databaseCpu = pid === undefined ? 0 : treeCpuSeconds(pid);
     const started = performance.now();
     const result = await load(
       answering.map((p) => p.url),
       seconds,
       on,
     );
+    const elapsed = (performance.now() - started) / 1000;
     const busy = answering.reduce((total, p) => total + p.cpuSeconds(), 0) - cpu;
-    return { ...result, serverCpu: busy / ((performance.now() - started) / 1000) };
+    return {
+      ...result,
+      serverCpu: busy / elapsed,
+      ...(pid === undefined ? {} : { databaseCpu: (treeCpuSeconds(pid) - databaseCpu) / elapsed }),
+    };
   };
   try {
     for (let i = 0; i < instances; i++) services.push(await startService(database, workers));
@@ -361,6 +375,15 @@ function describeLoads(loads: Measured[]): string {
     `p50 ${median((l) => l.p50, ' ms', 1)}`,
     `p99 ${median((l) => l.p99, ' ms', 1)}`,
     `answering processes busy ${fmt(of(loads, (l) => l.serverCpu).median, 2)} cores (${fmt(of(loads, (l) => (1e6 * l.serverCpu) / l.requestsPerSecond).median, 0)} µs of CPU per reply)`,
+    ...(loads.every((l) => l.databaseCpu !== undefined)
+      ? [
+          `the database server's processes busy ${fmt(of(loads, (l) => l.databaseCpu!).median, 2)} cores (${showSpread(
+            of(loads, (l) => (1e6 * l.databaseCpu!) / l.requestsPerSecond),
+            ' µs',
+            0,
+          )} of its CPU per search)`,
+        ]
+      : []),
   ].join(', ');
 }
 
@@ -544,8 +567,19 @@ async function measure(generators: LoadGenerators): Promise<Row[]> {
       const storage = await prepareStorage(cluster.url);
       const floor = await measureFloor(storage, floorQueries);
       await storage.close();
+      const serverPid = cluster.serverPid;
       const runs = [
-        await measureService(generators, '1 instance, 1 process', cluster.url, 1, 1, paths, space),
+        await measureService(
+          generators,
+          '1 instance, 1 process',
+          cluster.url,
+          1,
+          1,
+          paths,
+          space,
+          false,
+          serverPid,
+        ),
         await measureService(
           generators,
           '2 instances of 1 process each, one database',
@@ -554,6 +588,19 @@ async function measure(generators: LoadGenerators): Promise<Row[]> {
           1,
           paths,
           space,
+          false,
+          serverPid,
+        ),
+        await measureService(
+          generators,
+          `2 instances of ${POSTGRES_WORKERS} workers each, one database`,
+          cluster.url,
+          2,
+          POSTGRES_WORKERS,
+          paths,
+          space,
+          false,
+          serverPid,
         ),
       ];
       postgres = { floor, runs };
@@ -574,7 +621,7 @@ async function measure(generators: LoadGenerators): Promise<Row[]> {
   report(`SQLite (${DATABASE}), the service as npm start runs it`, sqliteFloor, sqliteRuns);
   if (postgres) {
     report(
-      'PostgreSQL (a throw-away local server; the cache asks for the directory version once a second)',
+      'PostgreSQL (a throw-away local server on this machine, its CPU measured from /proc; the cache asks for the directory version once a second)',
       postgres.floor,
       postgres.runs,
     );

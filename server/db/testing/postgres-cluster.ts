@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,8 @@ export interface TestCluster {
   /** Starts a halted server again on the same port, returning once it takes connections. */
   resume(): void;
   stop(): void;
+  /** The server's main process (its connections' processes are its children), while it runs. */
+  serverPid(): number | undefined;
 }
 
 /** The newest PostgreSQL server installed the Debian way, or PG_BIN when set. */
@@ -72,6 +74,13 @@ export async function startTestCluster(): Promise<TestCluster> {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     halt,
     resume: start,
+    serverPid: () => {
+      try {
+        return Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]) || undefined;
+      } catch {
+        return undefined;
+      }
+    },
     stop: () => {
       if (stopped) return;
       stopped = true;
