@@ -22,7 +22,9 @@ export const inJson = (text: string): string => JSON.stringify(text).slice(1, -1
  * `media/….svg","post_title":…,"longitude":"-45.31"`. The id and the picture's base address, which
  * depend on the reply's service rather than on the listing, go before it; time and distance after it.
  * The same text as `JSON.stringify` of the fields (the coordinates as strings), written field by field.
- * The storage keeps it beside the listing, so that a search sends it without encoding it again.
+ * The storage keeps it beside the listing, so that a search sends it without encoding it again: a
+ * change to this text needs a migration that empties the stored ones (the service then writes them
+ * again on start), and one to its fields, the stale-summary trigger's columns too.
  */
 export function summaryJsonTail(listing: ListingSummaryFields): string {
   return (
