@@ -1,6 +1,7 @@
 import type { ListingInsert, MailState, SubmissionPicture, SubmissionRow, SubmissionStore } from '../storage';
 import { auditedListing, LISTING_COLUMNS, SUBMISSION_COLUMNS, SUBMISSION_ROW } from '../tables';
 import { addAuditLine } from './audit';
+import { refreshSummary } from './listing-summaries';
 import type { Sql, Transaction } from './open';
 import { addMail } from './outbox';
 
@@ -110,6 +111,7 @@ export function postgresSubmissions(
           LISTING_COLUMNS.map(([field]) => inserted[field]),
         );
         const listingId = created!.id;
+        await refreshSummary(on, listingId);
         await decide(on, ['approved', now, operator, null, listingId, id]);
         const after = auditedListing(listing);
         await addAuditLine(

@@ -10,6 +10,7 @@ import type {
 } from '../storage';
 import { auditedListing, LISTING_COLUMNS, SUBMISSION_COLUMNS, SUBMISSION_ROW } from '../tables';
 import { auditInsert } from './audit';
+import { summaryQueries } from './listing-summaries';
 import type { Db } from './open';
 import { outboxInsert } from './outbox';
 
@@ -68,6 +69,7 @@ export function submissionQueries(db: Db, mailState: MailState) {
     .pluck();
   const addMail = outboxInsert(db);
   const audit = auditInsert(db);
+  const summaries = summaryQueries(db);
 
   const add = db.transaction((s: NewSubmission): number => {
     removeExpired.run(s.now);
@@ -103,6 +105,7 @@ export function submissionQueries(db: Db, mailState: MailState) {
       const listingId = Number(
         insertListing.run(...LISTING_COLUMNS.map(([field]) => inserted[field])).lastInsertRowid,
       );
+      summaries.refresh(listingId);
       decide.run('approved', now, operator, null, listingId, id);
       const after = auditedListing(listing);
       audit({ operator, action: 'anuncio.criado', subject: String(listingId), before: null, after }, now);
