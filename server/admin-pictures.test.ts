@@ -33,6 +33,8 @@ async function signedIn(email: string): Promise<AreaClient> {
   await client.post('senha', { token, senha: 'senha-do-operador', confirmacao: 'senha-do-operador' });
   await client.get('');
   expect((await client.post('entrar', { email, senha: 'senha-do-operador' })).status).toBe(303);
+  // As a browser follows the sign-in to the area's start: the forms there carry the session's tokens.
+  await client.get('');
   return client;
 }
 

@@ -53,6 +53,8 @@ async function signedInOperator(email: string, role: OperatorRole): Promise<Area
   await client.post('senha', { token, senha: 'senha-do-operador', confirmacao: 'senha-do-operador' });
   await client.get('');
   expect((await client.post('entrar', { email, senha: 'senha-do-operador' })).status).toBe(303);
+  // As a browser follows the sign-in to the area's start: the forms there carry the session's tokens.
+  await client.get('');
   return client;
 }
 

@@ -14,6 +14,24 @@ declare module 'fastify' {
 export const SESSION_COOKIE = 'zeltora_operador';
 export const CSRF_COOKIE = 'zeltora_operador_csrf';
 
+/**
+ * A form's token is bound to the session cookie it was made for, not only to the secret's cookie: a
+ * page on a sibling host of the site can plant a secret of its own choosing for this path, but never
+ * learn the session. The key is no secret for that reason; it is fixed so that any instance checks
+ * any other's tokens.
+ */
+export const CSRF_HMAC_KEY = 'zeltora operadores csrf';
+
+// The session a reply's page belongs to, once the reply has set or cleared the cookie (a sign-in
+// that shows a page at once).
+const repliedSession = new WeakMap<FastifyRequest, string | undefined>();
+
+/** What a token is bound to: the session cookie in force for this request's pages, or none. */
+export function csrfBinding(request: FastifyRequest): string {
+  const token = repliedSession.has(request) ? repliedSession.get(request) : request.cookies[SESSION_COOKIE];
+  return token ? `sessão ${token}` : 'sem sessão';
+}
+
 /** The cookie attributes and checks that every route of the area shares. */
 export interface AreaRequestTools {
   /** The page's CSRF token (setting the secret's cookie on the first page). */
@@ -53,6 +71,10 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
     };
   };
   const csrfProtection = app.csrfProtection;
+  // An ended session's cookie still binds its pages' tokens, so a form posted after it ended reaches
+  // the sign-in that keeps it.
+  const newCsrf = (reply: FastifyReply) =>
+    reply.generateCsrf({ ...cookieOptions(), userInfo: csrfBinding(reply.request) });
   const keeping = new Set<string>();
 
   const signedIn =
@@ -61,11 +83,7 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
       const operator = request.operator;
       if (!operator) {
         request.logLine = `admin ${request.method} ${request.routeOptions.url}: sem sessão`;
-        return sendAreaPage(
-          reply,
-          401,
-          signInPage(reply.generateCsrf(cookieOptions()), { problem: sessionTexts.expired }),
-        );
+        return sendAreaPage(reply, 401, signInPage(newCsrf(reply), { problem: sessionTexts.expired }));
       }
       if (role && operator.role !== role) {
         request.logLine = `admin ${request.method} ${request.routeOptions.url}: sem permissão`;
@@ -81,7 +99,7 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
     };
 
   return {
-    csrf: (reply) => reply.generateCsrf(cookieOptions()),
+    csrf: newCsrf,
     checkCsrf: (request, reply, done) => csrfProtection.call(app, request, reply, done),
     signedIn,
     signedInKeeping: (action, review) => {
@@ -93,7 +111,7 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
         return sendAreaPage(
           reply,
           401,
-          signInPage(reply.generateCsrf(cookieOptions()), {
+          signInPage(newCsrf(reply), {
             problem: sessionTexts.expiredKept,
             kept: { action, fields },
           }),
@@ -109,9 +127,11 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
       return { action, fields };
     },
     setSession: (reply, token) => {
+      repliedSession.set(reply.request, token);
       reply.setCookie(SESSION_COOKIE, token, cookieOptions());
     },
     clearSession: (reply) => {
+      repliedSession.set(reply.request, undefined);
       reply.clearCookie(SESSION_COOKIE, cookieOptions());
     },
   };

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addOperator } from './operators/password-links';
+import { AreaClient } from './testing/area-client';
+import { startTestService, type TestService } from './testing/harness';
+
+// What a hostile client tries against the operators' area and the registration page, beyond the
+// ordinary refusals that each page's own tests cover.
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await startTestService({ seed: true, directoryCheckMs: 0 });
+});
+afterEach(() => service.close());
+
+const area = () => new AreaClient(`${service.url}admin/`);
+
+async function signedIn(email: string) {
+  const added = await addOperator(service.storage.operators, {
+    email,
+    role: 'admin',
+    siteUrl: service.url,
+    mail: false,
+    by: 'linha de comando',
+    now: service.clock.now(),
+  });
+  if (!added.added) throw new Error('operator exists');
+  const browser = area();
+  const token = new URL(added.link).searchParams.get('token')!;
+  await browser.get(`senha?token=${token}`);
+  await browser.post('senha', { token, senha: 'senha-do-operador', confirmacao: 'senha-do-operador' });
+  await browser.get('');
+  expect((await browser.post('entrar', { email, senha: 'senha-do-operador' })).status).toBe(303);
+  await browser.get('');
+  return browser;
+}
+
+const operators = async () => (await service.storage.operators.list()).map((o) => o.email);
+
+describe('the area’s CSRF tokens', () => {
+  // A page on another host of the same site (a sibling subdomain) can set a cookie for this path
+  // and post a form here with the operator's SameSite cookie: it knows the secret it planted, so the
+  // token must also depend on the session it cannot read.
+  it('are bound to the session: a secret and token planted by another browser do not pass', async () => {
+    const operator = await signedIn('ana@exemplo.com');
+    const attacker = area();
+    await attacker.get('');
+    const planted = area();
+    planted.cookies.set('zeltora_operador', operator.cookies.get('zeltora_operador')!);
+    planted.cookies.set('zeltora_operador_csrf', attacker.cookies.get('zeltora_operador_csrf')!);
+    planted.lastCsrf = attacker.lastCsrf;
+    const forged = await planted.post('operadores', { email: 'intrusa@exemplo.com', papel: 'admin' });
+    expect(forged.status).toBe(403);
+    expect(await operators()).toEqual(['ana@exemplo.com']);
+
+    // Nor does a signed-in page's token outlive its session, though the secret's cookie stays.
+    const before = operator.lastCsrf;
+    await operator.post('sair', {});
+    await operator.get('');
+    await operator.post('entrar', { email: 'ana@exemplo.com', senha: 'senha-do-operador' });
+    const stale = await operator.post('operadores', { _csrf: before, email: 'bia@exemplo.com' });
+    expect(stale.status).toBe(403);
+    await operator.get('operadores');
+    expect((await operator.post('operadores', { email: 'bia@exemplo.com' })).status).toBe(200);
+    expect(await operators()).toEqual(['ana@exemplo.com', 'bia@exemplo.com']);
+  });
+});
