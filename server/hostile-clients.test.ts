@@ -65,3 +65,49 @@ describe('the area’s CSRF tokens', () => {
     expect(await operators()).toEqual(['ana@exemplo.com', 'bia@exemplo.com']);
   });
 });
+
+describe('a broken multipart body', () => {
+  const BOUNDARY = 'limite-do-formulario';
+  const field = (name: string, value: string) =>
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const bodies: [string, string, (csrf: string) => string][] = [
+    [
+      'cut short in its file',
+      `boundary=${BOUNDARY}`,
+      (csrf) =>
+        `${field('_csrf', csrf)}--${BOUNDARY}\r\nContent-Disposition: form-data; name="foto"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`,
+    ],
+    ['without its closing line', `boundary=${BOUNDARY}`, (csrf) => field('_csrf', csrf)],
+    ['that is not multipart at all', `boundary=${BOUNDARY}`, () => 'nada disso'],
+    ['without a boundary', '', () => 'nada disso'],
+  ];
+
+  const post = async (client: AreaClient, path: string, type: string, body: string) => {
+    const response = await fetch(`${client.base}${path}`, {
+      method: 'POST',
+      headers: {
+        cookie: [...client.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+        'content-type': `multipart/form-data${type ? `; ${type}` : ''}`,
+      },
+      body: Buffer.from(body, 'latin1'),
+    });
+    return { status: response.status, body: await response.text() };
+  };
+
+  // The client's fault, told as a refusal: never a server error, which is logged with its stack.
+  it.each(bodies)('%s is refused as a bad request by the area’s picture forms', async (_case, type, body) => {
+    const operator = await signedIn('ana@exemplo.com');
+    await operator.get('banners');
+    const before = await service.storage.banners.list();
+    const refused = await post(operator, 'banners', type, body(operator.lastCsrf));
+    expect(refused).toEqual({ status: 400, body: JSON.stringify({ message: 'Requisição inválida.' }) });
+    expect(await service.storage.banners.list()).toEqual(before);
+  });
+
+  it.each(bodies)('%s is refused as a bad request by the registration page', async (_case, type, body) => {
+    const owner = new AreaClient(`${service.url}cadastre-sua-empresa/`);
+    await owner.get('');
+    const refused = await post(owner, 'enviar', type, body(owner.lastCsrf));
+    expect(refused).toEqual({ status: 400, body: JSON.stringify({ message: 'Requisição inválida.' }) });
+  });
+});

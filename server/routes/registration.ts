@@ -8,6 +8,7 @@ import { MAX_PICTURE_BYTES, pictureTexts, preparePicture } from '../domain/pictu
 import { errorReplies } from '../http/errors';
 import { queryOf } from '../http/query';
 import { sendPage } from '../pages/html';
+import { brokenBody } from './admin/uploads';
 import { checkedSubmission } from './registration-form';
 import { submissionConfirmMail } from './registration-mails';
 import {
@@ -93,6 +94,11 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
     throwFileSizeLimit: false,
     limits: { fields: 40, fieldSize: 20_000, files: 1, fileSize: MAX_PICTURE_BYTES, parts: 41 },
   });
+  // Reached once the plugin above has read a multipart body whole: an error before it is the body's.
+  const bodyRead = new WeakSet<FastifyRequest>();
+  app.addHook('preValidation', async (request) => {
+    bodyRead.add(request);
+  });
   const cookieOptions = () => {
     const site = new URL(ctx.siteUrl);
     return {
@@ -112,7 +118,8 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
         registrationMessage(registrationTexts.formExpiredTitle, [registrationTexts.formExpired]),
       );
     }
-    return otherErrors.call(app, error, request, reply);
+    const fault = request.isMultipart() && !bodyRead.has(request) ? brokenBody(error) : error;
+    return otherErrors.call(app, fault as FastifyError, request, reply);
   });
 
   const showForm = async (reply: FastifyReply, status: number, form: RegistrationForm, problem?: string) => {

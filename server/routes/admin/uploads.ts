@@ -45,6 +45,18 @@ const refuseTooLarge = (request: FastifyRequest) => {
 };
 
 /**
+ * The parser's own errors for a body that is not whole multipart (cut short, no boundary, no closing
+ * line) carry no status: they are the client's fault, not the service's, and answered so.
+ */
+export const brokenBody = (error: unknown): unknown =>
+  typeof (error as { statusCode?: unknown } | undefined)?.statusCode === 'number'
+    ? error
+    : Object.assign(new Error('corpo multipart inválido', { cause: error }), {
+        statusCode: 400,
+        code: 'MULTIPART_BROKEN_BODY',
+      });
+
+/**
  * A route's step before its CSRF check: a multipart form's fields become the body as the area's other
  * forms give it (so the token and the fields are read the one way), and its file becomes
  * `postedPicture`. An ordinary form has no file.
@@ -56,18 +68,22 @@ export async function readPictureForm(request: FastifyRequest, _reply: FastifyRe
     return;
   }
   const fields = new URLSearchParams();
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      if (part.valueTruncated) throw refuseTooLarge(request);
-      fields.append(part.fieldname, typeof part.value === 'string' ? part.value : '');
-      continue;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.valueTruncated) throw refuseTooLarge(request);
+        fields.append(part.fieldname, typeof part.value === 'string' ? part.value : '');
+        continue;
+      }
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file) chunks.push(chunk as Buffer);
+      // A file input left empty still sends its part, with no name and no bytes.
+      if (part.file.truncated) picture = { sent: true, tooLarge: true };
+      else if (part.fieldname === PICTURE_FIELD && (part.filename !== '' || chunks.length > 0))
+        picture = { sent: true, tooLarge: false, bytes: Buffer.concat(chunks) };
     }
-    const chunks: Buffer[] = [];
-    for await (const chunk of part.file) chunks.push(chunk as Buffer);
-    // A file input left empty still sends its part, with no name and no bytes.
-    if (part.file.truncated) picture = { sent: true, tooLarge: true };
-    else if (part.fieldname === PICTURE_FIELD && (part.filename !== '' || chunks.length > 0))
-      picture = { sent: true, tooLarge: false, bytes: Buffer.concat(chunks) };
+  } catch (error) {
+    throw brokenBody(error);
   }
   request.body = fields.toString();
   request.postedPicture = picture;
