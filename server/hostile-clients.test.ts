@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addOperator } from './operators/password-links';
 import { AreaClient } from './testing/area-client';
@@ -109,5 +110,73 @@ describe('a broken multipart body', () => {
     await owner.get('');
     const refused = await post(owner, 'enviar', type, body(owner.lastCsrf));
     expect(refused).toEqual({ status: 400, body: JSON.stringify({ message: 'Requisição inválida.' }) });
+  });
+});
+
+describe('uploads to the registration page that never finish', () => {
+  const BOUNDARY = 'limite-do-formulario';
+
+  /** A multipart post from a loopback address of the test's choosing, sent in two halves. */
+  async function upload(from: string, owner: AreaClient) {
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="_csrf"\r\n\r\n${owner.lastCsrf}\r\n` +
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="foto"; filename="fachada.jpg"\r\n\r\n`,
+      ),
+      Buffer.alloc(2 * 1024 * 1024, 0x61),
+      Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+    ]);
+    const url = new URL('enviar', owner.base);
+    const sending = httpRequest(url, {
+      method: 'POST',
+      localAddress: from,
+      agent: false,
+      headers: {
+        cookie: [...owner.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        'content-length': body.length,
+        // The service answers "continue" once it has the request: by then its place is taken.
+        expect: '100-continue',
+      },
+    });
+    const answered = new Promise<{ status: number; retryAfter?: string }>((resolve, reject) => {
+      sending.on('response', (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ status: response.statusCode!, retryAfter: response.headers['retry-after'] }),
+        );
+      });
+      sending.on('error', reject);
+    });
+    // Node answers "continue" as it hands the request on, before the service looks at it.
+    await new Promise((resolve) => sending.once('continue', resolve));
+    sending.write(body.subarray(0, body.length / 2));
+    return {
+      answered,
+      finish: () => {
+        sending.end(body.subarray(body.length / 2));
+        return answered;
+      },
+    };
+  }
+
+  // Each such body is held in memory as it arrives, before its token is read: without a bound, a few
+  // addresses that start uploads and never finish them would hold the process's memory.
+  it('hold two places per client address; a third waits its turn with 503, other addresses go on', async () => {
+    const owner = new AreaClient(`${service.url}cadastre-sua-empresa/`);
+    await owner.get('');
+    const stalled = [await upload('127.0.0.5', owner), await upload('127.0.0.5', owner)];
+    // A request answered after them: by then the service has seen both and given them their places.
+    await owner.get('');
+
+    const third = await upload('127.0.0.5', owner);
+    expect(await third.answered).toEqual({ status: 503, retryAfter: '30' });
+    const elsewhere = await upload('127.0.0.6', owner);
+    expect((await elsewhere.finish()).status).toBe(400);
+
+    expect((await stalled[0]!.finish()).status).toBe(400);
+    const next = await upload('127.0.0.5', owner);
+    expect((await next.finish()).status).toBe(400);
+    expect((await stalled[1]!.finish()).status).toBe(400);
   });
 });

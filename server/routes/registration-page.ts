@@ -51,6 +51,8 @@ export const registrationTexts = {
   throttled: 'Você já enviou muitos cadastros hoje. Tente novamente amanhã.',
   mailsThrottled:
     'Já enviamos muitos links de confirmação para este e-mail hoje. Confira a sua caixa de entrada (e a de spam) ou tente novamente amanhã.',
+  busyTitle: 'Muitos envios agora',
+  busy: 'Recebemos muitos envios ao mesmo tempo. Aguarde alguns segundos e envie o formulário de novo.',
   formExpiredTitle: 'Formulário expirado',
   formExpired: 'O formulário expirou ou não veio desta página. Abra a página de novo e envie outra vez.',
   sentTitle: 'Confira o seu e-mail',

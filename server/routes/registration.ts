@@ -5,6 +5,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { normalizeEmail } from '../../shared/email';
 import { newTokenFor, storedTokenHash } from '../accounts/one-time-tokens';
 import { MAX_PICTURE_BYTES, pictureTexts, preparePicture } from '../domain/pictures';
+import { BodySlots } from '../http/body-slots';
 import { errorReplies } from '../http/errors';
 import { queryOf } from '../http/query';
 import { sendPage } from '../pages/html';
@@ -27,6 +28,13 @@ const PATH = '/cadastre-sua-empresa/';
 const CSRF_COOKIE = 'zeltora_cadastro_csrf';
 /** The owner has two days to open the link, as for an account's. */
 const CONFIRM_TTL_MS = 48 * 60 * 60 * 1000;
+/**
+ * A submission's body (up to a 5 MB picture) is held in memory as it arrives, before its CSRF token
+ * can be read: so many at once per client address, and in all, at most 80 MB.
+ */
+const UPLOADS_PER_CLIENT = 2;
+const UPLOADS_IN_ALL = 16;
+const UPLOADS_RETRY_AFTER_S = 30;
 
 /** A posted form's fields by name, from a multipart body (as the page sends it) or a plain one. */
 function postedFields(request: FastifyRequest): Map<string, string> {
@@ -143,9 +151,25 @@ export const registrationRoutes: FastifyPluginAsync = async (app) => {
   app.get('/cadastre-sua-empresa', (_request, reply) => reply.redirect(PATH, 301));
   app.get(PATH, (_request, reply) => showForm(reply, 200, emptyRegistrationForm()));
 
+  const uploads = new BodySlots(UPLOADS_PER_CLIENT, UPLOADS_IN_ALL);
+  const takeUploadPlace = async (request: FastifyRequest, reply: FastifyReply) => {
+    const release = uploads.take(request.ip);
+    if (release) {
+      // A reply closes once it is sent, or when the client goes away first.
+      reply.raw.once('close', release);
+      return;
+    }
+    request.logLine = 'cadastro: envios demais ao mesmo tempo';
+    reply.header('retry-after', String(UPLOADS_RETRY_AFTER_S)).header('connection', 'close');
+    return sendPage(reply, 503, registrationMessage(registrationTexts.busyTitle, [registrationTexts.busy]));
+  };
+
   app.post(
     `${PATH}enviar`,
-    { preHandler: (request, reply, done) => app.csrfProtection.call(app, request, reply, done) },
+    {
+      onRequest: takeUploadPlace,
+      preHandler: (request, reply, done) => app.csrfProtection.call(app, request, reply, done),
+    },
     async (request, reply) => {
       const fields = postedFields(request);
       // A program that fills every field is answered as a person is, and nothing is kept or sent.
