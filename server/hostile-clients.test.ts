@@ -67,6 +67,38 @@ describe('the area’s CSRF tokens', () => {
   });
 });
 
+describe('a form kept through a sign-in', () => {
+  const hiddenFields = (html: string) =>
+    Object.fromEntries(
+      [...html.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)].map((m) => [m[1]!, m[2]!]),
+    );
+
+  // The sign-in page's own fields say which form it keeps; a sign-in posted by other means (a page of
+  // a sibling host with a planted secret, say) may name any fields, and the operator who signs in
+  // then presses the one button shown.
+  it('comes back to be looked at, never saved, whatever the sign-in’s post asked', async () => {
+    await signedIn('ana@exemplo.com');
+    const { version } = await service.storage.siteTexts.forEdit('sobre');
+    const before = (await service.storage.siteTexts.forEdit('sobre')).html;
+    const browser = area();
+    await browser.get('');
+    const resumed = await browser.post('entrar', {
+      email: 'ana@exemplo.com',
+      senha: 'senha-do-operador',
+      _voltar: 'texto',
+      '_guardado.nome': 'sobre',
+      '_guardado.versao': String(version),
+      '_guardado.html': '<p>Texto de outra pessoa</p>',
+      '_guardado.acao': 'salvar',
+    });
+    expect(resumed.status).toBe(200);
+    const shown = await browser.post('texto', hiddenFields(resumed.html));
+    expect(shown.status).toBe(200);
+    expect(shown.html).toContain('Texto de outra pessoa');
+    expect((await service.storage.siteTexts.forEdit('sobre')).html).toBe(before);
+  });
+});
+
 describe('a broken multipart body', () => {
   const BOUNDARY = 'limite-do-formulario';
   const field = (name: string, value: string) =>

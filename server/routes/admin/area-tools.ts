@@ -75,7 +75,8 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
   // the sign-in that keeps it.
   const newCsrf = (reply: FastifyReply) =>
     reply.generateCsrf({ ...cookieOptions(), userInfo: csrfBinding(reply.request) });
-  const keeping = new Set<string>();
+  // Each action that keeps its forms, with how a kept one becomes a request to show it again.
+  const keeping = new Map<string, (form: URLSearchParams) => URLSearchParams>();
 
   const signedIn =
     (role?: OperatorRow['role']): preHandlerHookHandler =>
@@ -103,7 +104,7 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
     checkCsrf: (request, reply, done) => csrfProtection.call(app, request, reply, done),
     signedIn,
     signedInKeeping: (action, review) => {
-      keeping.add(action);
+      keeping.set(action, review);
       return async (request, reply) => {
         if (request.operator) return;
         const fields = [...review(formOf(request))].filter(([name]) => name !== CSRF_FIELD);
@@ -120,11 +121,16 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
     },
     keptForm: (form) => {
       const action = form.get(KEPT_ACTION) ?? '';
-      if (!keeping.has(action)) return undefined;
+      const review = keeping.get(action);
+      if (!review) return undefined;
       const fields = [...form]
         .filter(([name]) => name.startsWith(KEPT_PREFIX))
         .map(([name, value]): [string, string] => [name.slice(KEPT_PREFIX.length), value]);
-      return { action, fields };
+      // Made a review again here: the sign-in's post may carry any fields, not only those of its page.
+      return {
+        action,
+        fields: [...review(new URLSearchParams(fields))].filter(([name]) => name !== CSRF_FIELD),
+      };
     },
     setSession: (reply, token) => {
       repliedSession.set(reply.request, token);
