@@ -1,4 +1,7 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addOperator } from './operators/password-links';
 import { AreaClient } from './testing/area-client';
@@ -210,5 +213,72 @@ describe('uploads to the registration page that never finish', () => {
     const next = await upload('127.0.0.5', owner);
     expect((await next.finish()).status).toBe(400);
     expect((await stalled[1]!.finish()).status).toBe(400);
+  });
+});
+
+describe('a directory file sent to the area and refused before its import', () => {
+  // The upload goes to disk as it arrives, up to 50 MB, before its token is read: a post refused
+  // after that (a forged token, a second file, a body cut short) must not leave it there, or a page
+  // that makes an operator's browser post such forms fills the disk.
+  let folder: string;
+  let tmp: string | undefined;
+  beforeEach(() => {
+    tmp = process.env.TMPDIR;
+    folder = mkdtempSync(join(tmpdir(), 'envios-recusados-'));
+    process.env.TMPDIR = folder;
+  });
+  afterEach(() => {
+    if (tmp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = tmp;
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const csv = new TextEncoder().encode('titulo;texto\nPadaria;Pães\n');
+  const cases: [string, number, (csrf: string) => { type?: string; body: FormData | string }][] = [
+    [
+      'with a forged token',
+      403,
+      () => {
+        const body = new FormData();
+        body.set('_csrf', 'forjado');
+        body.set('arquivo', new Blob([csv]), 'locais.csv');
+        return { body };
+      },
+    ],
+    [
+      'with a second file',
+      413,
+      (csrf) => {
+        const body = new FormData();
+        body.set('_csrf', csrf);
+        body.append('arquivo', new Blob([csv]), 'locais.csv');
+        body.append('arquivo', new Blob([csv]), 'outros.csv');
+        return { body };
+      },
+    ],
+    [
+      'cut short',
+      400,
+      (csrf) => ({
+        type: 'multipart/form-data; boundary=limite',
+        body: `--limite\r\nContent-Disposition: form-data; name="_csrf"\r\n\r\n${csrf}\r\n--limite\r\nContent-Disposition: form-data; name="arquivo"; filename="locais.csv"\r\n\r\ntitulo;texto`,
+      }),
+    ],
+  ];
+  it.each(cases)('%s leaves nothing on disk', async (_case, status, make) => {
+    const operator = await signedIn('ana@exemplo.com');
+    await operator.get('diretorio');
+    const { type, body } = make(operator.lastCsrf);
+    const response = await fetch(`${operator.base}diretorio`, {
+      method: 'POST',
+      headers: {
+        cookie: [...operator.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+        ...(type ? { 'content-type': type } : {}),
+      },
+      body,
+    });
+    expect(response.status).toBe(status);
+    await response.text();
+    expect(readdirSync(folder)).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { importDirectory } from '../../transfer/import';
 import type { AreaRequestTools } from './area-tools';
 import { type DirectoryFilePageState, directoryFilePage, directoryFileTexts } from './directory-file-pages';
 import { formOf, sendAreaPage } from './layout';
+import { brokenBody } from './uploads';
 
 /** The largest file taken through the area; larger ones go through `npm run import`. */
 const MAX_IMPORT_MB = 50;
@@ -38,33 +39,49 @@ async function readDirectoryForm(request: FastifyRequest): Promise<void> {
   }
   const fields = new URLSearchParams();
   let upload: Upload = { problem: directoryFileTexts.fileRequired, status: 400 };
-  for await (const part of request.parts({
-    limits: { fileSize: MAX_IMPORT_MB * 1024 * 1024, files: 1, fields: 10 },
-  })) {
-    if (part.type === 'field') {
-      fields.append(part.fieldname, typeof part.value === 'string' ? part.value : '');
-      continue;
+  let writing: string | undefined;
+  try {
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_IMPORT_MB * 1024 * 1024, files: 1, fields: 10 },
+    })) {
+      if (part.type === 'field') {
+        fields.append(part.fieldname, typeof part.value === 'string' ? part.value : '');
+        continue;
+      }
+      if (part.filename === '') {
+        part.file.resume();
+        continue;
+      }
+      const name = cleanName(part.filename);
+      if (!['.csv', '.json'].includes(extname(name).toLowerCase())) {
+        part.file.resume();
+        upload = { problem: directoryFileTexts.wrongKind, status: 400 };
+        continue;
+      }
+      const folder = mkdtempSync(join(tmpdir(), 'zeltora-envio-'));
+      writing = folder;
+      const path = join(folder, name);
+      await pipeline(part.file, createWriteStream(path));
+      writing = undefined;
+      if (part.file.truncated) {
+        rmSync(folder, { recursive: true, force: true });
+        upload = { problem: directoryFileTexts.tooLarge(MAX_IMPORT_MB), status: 413 };
+      } else upload = { folder, path };
     }
-    if (part.filename === '') {
-      part.file.resume();
-      continue;
-    }
-    const name = cleanName(part.filename);
-    if (!['.csv', '.json'].includes(extname(name).toLowerCase())) {
-      part.file.resume();
-      upload = { problem: directoryFileTexts.wrongKind, status: 400 };
-      continue;
-    }
-    const folder = mkdtempSync(join(tmpdir(), 'zeltora-envio-'));
-    const path = join(folder, name);
-    await pipeline(part.file, createWriteStream(path));
-    if (part.file.truncated) {
-      rmSync(folder, { recursive: true, force: true });
-      upload = { problem: directoryFileTexts.tooLarge(MAX_IMPORT_MB), status: 413 };
-    } else upload = { folder, path };
+  } catch (error) {
+    // A body cut short, or a second file past the limit: nothing of it stays on disk.
+    for (const folder of [writing, 'folder' in upload ? upload.folder : undefined])
+      if (folder) rmSync(folder, { recursive: true, force: true });
+    throw brokenBody(error);
   }
   request.body = fields.toString();
   request.directoryUpload = upload;
+}
+
+/** Once the reply is gone, the upload's folder goes too, whether the import ran or the post was refused. */
+async function removeDirectoryUpload(request: FastifyRequest): Promise<void> {
+  const upload = request.directoryUpload;
+  if (upload && 'folder' in upload) rmSync(upload.folder, { recursive: true, force: true });
 }
 
 /** Imports (checked first, or only checked) and exports of the whole directory, by any operator. */
@@ -88,7 +105,10 @@ export function directoryFileRoutes(app: FastifyInstance, tools: AreaRequestTool
 
   app.post(
     '/diretorio',
-    { preHandler: [tools.signedIn(), readDirectoryForm, tools.checkCsrf] },
+    {
+      preHandler: [tools.signedIn(), readDirectoryForm, tools.checkCsrf],
+      onResponse: removeDirectoryUpload,
+    },
     async (request, reply) => {
       const upload = request.directoryUpload!;
       if ('problem' in upload) return show(request, reply, upload.status, { problem: upload.problem });
