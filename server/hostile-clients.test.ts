@@ -67,6 +67,14 @@ describe('the area’s CSRF tokens', () => {
     await operator.get('operadores');
     expect((await operator.post('operadores', { email: 'bia@exemplo.com' })).status).toBe(200);
     expect(await operators()).toEqual(['ana@exemplo.com', 'bia@exemplo.com']);
+
+    // A browser that lost the session cookie (restarted, say) can do nothing but sign in, so the page's
+    // token still takes it to the sign-in that keeps what was typed.
+    const versao = /name="versao" value="(\d+)"/.exec((await operator.get('texto?nome=sobre')).html)![1]!;
+    operator.cookies.delete('zeltora_operador');
+    const kept = await operator.post('texto', { nome: 'sobre', versao, html: '<p>Novo</p>', acao: 'salvar' });
+    expect(kept.status).toBe(401);
+    expect(kept.html).toContain('name="_guardado.html" value="&lt;p&gt;Novo&lt;/p&gt;"');
   });
 });
 

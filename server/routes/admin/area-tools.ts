@@ -1,3 +1,4 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { OperatorRow } from '../../db/storage';
 import { sessionOperator } from '../../operators/sign-in';
@@ -14,23 +15,44 @@ declare module 'fastify' {
 export const SESSION_COOKIE = 'zeltora_operador';
 export const CSRF_COOKIE = 'zeltora_operador_csrf';
 
-/**
- * A form's token is bound to the session cookie it was made for, not only to the secret's cookie: a
- * page on a sibling host of the site can plant a secret of its own choosing for this path, but never
- * learn the session. The key is no secret for that reason; it is fixed so that any instance checks
- * any other's tokens.
- */
-export const CSRF_HMAC_KEY = 'zeltora operadores csrf';
-
 // The session a reply's page belongs to, once the reply has set or cleared the cookie (a sign-in
 // that shows a page at once).
 const repliedSession = new WeakMap<FastifyRequest, string | undefined>();
 
-/** What a token is bound to: the session cookie in force for this request's pages, or none. */
-export function csrfBinding(request: FastifyRequest): string {
-  const token = repliedSession.has(request) ? repliedSession.get(request) : request.cookies[SESSION_COOKIE];
-  return token ? `sessão ${token}` : 'sem sessão';
+const pageSession = (request: FastifyRequest) =>
+  repliedSession.has(request) ? repliedSession.get(request) : request.cookies[SESSION_COOKIE] || undefined;
+
+/**
+ * A page's token, tied to the session cookie it was made for (the cookie is the key), so that a page on
+ * a sibling host of the site, which can plant a CSRF secret of its own choosing for this path but never
+ * read the session, cannot make a token that a signed-in request takes.
+ */
+const sessionTag = (session: string, token: string) =>
+  createHmac('sha256', session).update(token).digest('base64url');
+
+/** The token and tag of a posted form; the plugin checks the token against the secret's cookie. */
+const postedToken = (request: FastifyRequest): [token: string, tag: string] => {
+  const [token = '', tag = ''] = (formOf(request).get(CSRF_FIELD) ?? '').split('.');
+  return [token, tag];
+};
+
+/**
+ * Whether a posted form's tag fits the session cookie the request carries. A request without one is
+ * let through on the secret alone: it can do nothing but sign in, and a form kept through that sign-in
+ * still comes back to be looked at (a cookie gone with a browser's restart keeps what was typed).
+ */
+function tagFits(request: FastifyRequest): boolean {
+  const session = request.cookies[SESSION_COOKIE];
+  if (!session) return true;
+  const [token, tag] = postedToken(request);
+  const expected = Buffer.from(sessionTag(session, token));
+  const given = Buffer.from(tag);
+  return given.length === expected.length && timingSafeEqual(given, expected);
 }
+
+/** Answered as the plugin's own refusals are, with the page that opens the form again. */
+const sessionTagRefused = () =>
+  Object.assign(new Error('csrf token of another session'), { code: 'FST_CSRF_SESSION', statusCode: 403 });
 
 /** The cookie attributes and checks that every route of the area shares. */
 export interface AreaRequestTools {
@@ -71,10 +93,13 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
     };
   };
   const csrfProtection = app.csrfProtection;
-  // An ended session's cookie still binds its pages' tokens, so a form posted after it ended reaches
+  // An ended session's cookie still tags its pages' tokens, so a form posted after it ended reaches
   // the sign-in that keeps it.
-  const newCsrf = (reply: FastifyReply) =>
-    reply.generateCsrf({ ...cookieOptions(), userInfo: csrfBinding(reply.request) });
+  const newCsrf = (reply: FastifyReply) => {
+    const token = reply.generateCsrf(cookieOptions());
+    const session = pageSession(reply.request);
+    return session ? `${token}.${sessionTag(session, token)}` : token;
+  };
   // Each action that keeps its forms, with how a kept one becomes a request to show it again.
   const keeping = new Map<string, (form: URLSearchParams) => URLSearchParams>();
 
@@ -101,7 +126,11 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
 
   return {
     csrf: newCsrf,
-    checkCsrf: (request, reply, done) => csrfProtection.call(app, request, reply, done),
+    // The plugin answers a wrong token itself and calls on only when the secret fits.
+    checkCsrf: (request, reply, done) =>
+      csrfProtection.call(app, request, reply, () =>
+        done(tagFits(request) ? undefined : sessionTagRefused()),
+      ),
     signedIn,
     signedInKeeping: (action, review) => {
       keeping.set(action, review);
@@ -144,7 +173,7 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
 }
 
 /** The CSRF token of a posted form: the plugin reads it through this. */
-export const postedCsrf = (request: FastifyRequest): string => formOf(request).get(CSRF_FIELD) ?? '';
+export const postedCsrf = (request: FastifyRequest): string => postedToken(request)[0];
 
 /** Looks the session cookie up once per request; an ended session reads as no session. */
 export async function readSession(request: FastifyRequest): Promise<void> {

@@ -5,14 +5,7 @@ import { errorReplies } from '../../http/errors';
 import { pathOf } from '../../http/query';
 import { appHrefFrom } from '../../pages/html';
 import { appUserRoutes } from './app-user-routes';
-import {
-  areaRequestTools,
-  CSRF_COOKIE,
-  CSRF_HMAC_KEY,
-  csrfBinding,
-  postedCsrf,
-  readSession,
-} from './area-tools';
+import { areaRequestTools, CSRF_COOKIE, postedCsrf, readSession } from './area-tools';
 import { auditRoutes } from './audit-routes';
 import { bannerRoutes } from './banner-routes';
 import { categoryRoutes } from './category-routes';
@@ -37,13 +30,12 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
   await app.register(
     async (area) => {
       await area.register(fastifyCookie);
-      // The secret sits in a cookie of the area's own (double submit), and each token is bound to the
-      // session; the session cookie is SameSite=Strict too, so another site's form never carries it.
+      // The secret sits in a cookie of the area's own (double submit), and a signed-in page's token is
+      // bound to its session too; the session cookie is SameSite=Strict, so another site's form never
+      // carries it.
       await area.register(fastifyCsrfProtection, {
         cookieKey: CSRF_COOKIE,
         getToken: postedCsrf,
-        getUserInfo: csrfBinding,
-        csrfOpts: { hmacKey: CSRF_HMAC_KEY },
         logLevel: 'debug',
       });
       await acceptPictureForms(area);
