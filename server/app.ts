@@ -194,6 +194,15 @@ const operatorArea = (storage: Storage, ctx: ServiceContext): OperatorArea => ({
   directoryFiles: storage,
   mailsLinks: !ctx.mail.local,
   now: ctx.now,
+  deviceLinksPerEmail: new AttemptLimiter(storage.limits, {
+    kind: `${OPERATOR_SIGN_IN_KINDS}device link e-mail`,
+    limit: LIMITS.deviceLinksPerEmail.count,
+    windowMs: LIMITS.deviceLinksPerEmail.windowMs,
+    now: ctx.now,
+  }),
+  afterReply: ctx.afterReply,
+  log: ctx.log,
+  siteUrl: () => ctx.siteUrl,
 });
 
 const seconds = (ms: number) => `${(ms / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} s`;

@@ -652,4 +652,16 @@ export const migrations: readonly Migration[] = [
       FOR EACH ROW EXECUTE FUNCTION clear_stale_summary();
   `,
   },
+  {
+    // An operator's one-time links are of two kinds: the one on which a password is chosen, and the
+    // device link that makes the client address it is pressed from known to the operator's e-mail.
+    sqlite: `
+    ALTER TABLE operator_tokens ADD COLUMN purpose TEXT NOT NULL DEFAULT 'password'
+      CHECK (purpose IN ('password', 'device'));
+  `,
+    postgres: `
+    ALTER TABLE operator_tokens ADD COLUMN purpose text NOT NULL DEFAULT 'password'
+      CHECK (purpose IN ('password', 'device'));
+  `,
+  },
 ];

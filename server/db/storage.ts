@@ -401,6 +401,9 @@ export interface AuditRow extends Omit<AuditEntry, 'before' | 'after'> {
   after: string | null;
 }
 
+/** An operator's link: to choose a password, or to make a client address known (a device link). */
+export type OperatorTokenPurpose = 'password' | 'device';
+
 export interface NewOperator {
   email: string;
   emailKey: string;
@@ -433,8 +436,12 @@ export interface OperatorStore {
     audit: Omit<AuditEntry, 'before' | 'after' | 'subject'>,
     now: number,
   ): Promise<boolean>;
-  /** The operator of a password link still valid, without spending it. */
-  tokenOperator(tokenHash: string, now: number): Promise<OperatorRow | undefined>;
+  /** The operator of a link of the purpose (a password link unless named) still valid, without spending it. */
+  tokenOperator(
+    tokenHash: string,
+    now: number,
+    purpose?: OperatorTokenPurpose,
+  ): Promise<OperatorRow | undefined>;
   /**
    * Spends the link: sets the password, voids the operator's other links and ends its sessions, with
    * the audit line. Undefined when the link is not valid (nothing changes then).
@@ -451,6 +458,18 @@ export interface OperatorStore {
    */
   touchSession(tokenHash: string, now: number, idleMs: number): Promise<OperatorRow | undefined>;
   endSession(tokenHash: string): Promise<void>;
+  /**
+   * A device link for the operator and the mail that carries it, in one transaction; without an
+   * operator the mail is written and taken back, as for an app user's device link.
+   */
+  issueDeviceLink(
+    operatorId: number | undefined,
+    token: NewToken,
+    mail: OutboxMail,
+    now: number,
+  ): Promise<void>;
+  /** Spends a device link and gives its operator, or undefined when it is not valid (nothing changes). */
+  spendDeviceLink(tokenHash: string, now: number): Promise<OperatorRow | undefined>;
 }
 
 /** A site text as its editor reads it: the stored HTML and the version a save must name. */

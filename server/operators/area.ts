@@ -1,7 +1,9 @@
+import type { AttemptLimiter } from '../accounts/attempt-limiter';
 import type { HashQueue } from '../accounts/hash-queue';
 import type { KnownClients } from '../accounts/known-clients';
 import type { ScryptCost } from '../accounts/passwords';
 import type { SignInThrottle } from '../accounts/sign-in-throttle';
+import type { AfterReply } from '../after-reply';
 import type {
   AppUserStore,
   AuditStore,
@@ -16,6 +18,7 @@ import type {
   SubmissionStore,
   SuggestionStore,
 } from '../db/storage';
+import type { Logger } from '../log';
 import type { MailNotifier } from '../mail';
 import type { ContentSanitizer } from '../pages/sanitize';
 
@@ -48,6 +51,13 @@ export interface OperatorArea {
   /** Whether a password link goes by mail (a mail server is set) rather than shown to whoever made it. */
   mailsLinks: boolean;
   now: () => number;
+  /** Device links mailed to one operator's e-mail, counted apart from the app's. */
+  deviceLinksPerEmail: AttemptLimiter;
+  /** Work left for after the reply, which a stop waits for. */
+  afterReply: AfterReply;
+  log: Logger;
+  /** Base address of the links in mails, ending with "/"; known once the service listens. */
+  siteUrl: () => string;
 }
 
 export const ROLES: readonly OperatorRole[] = ['admin', 'editor'];

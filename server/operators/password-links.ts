@@ -4,7 +4,7 @@ import { BUSY } from '../accounts/hash-queue';
 import { newTokenFor, storedTokenHash } from '../accounts/one-time-tokens';
 import { hashPassword } from '../accounts/passwords';
 import type { OperatorRole, OperatorRow, OperatorStore, OutboxMail } from '../db/storage';
-import type { OperatorArea } from './area';
+import { type OperatorArea, operatorClientKey } from './area';
 
 /** An operator's link to choose a password is good for two days: it may be sent before a weekend. */
 const LINK_TTL_MS = 48 * 60 * 60 * 1000;
@@ -66,12 +66,17 @@ export async function linkOperator(area: OperatorArea, token: string): Promise<O
 
 export type ChooseOutcome = 'changed' | 'invalid-link' | 'too-short' | 'mismatch' | 'busy';
 
-/** Sets the password chosen on the link's page, hashed through the service's queue; ends its sessions. */
+/**
+ * Sets the password chosen on the link's page, hashed through the service's queue; ends its sessions.
+ * Whoever chose it read the link, so the client address it was chosen from becomes known to the
+ * operator's e-mail, as a new password through a reset link does for an app user.
+ */
 export async function chooseOperatorPassword(
   area: OperatorArea,
   token: string,
   senha: string,
   confirmacao: string,
+  client: string,
 ): Promise<ChooseOutcome> {
   const tokenHash = storedTokenHash(token);
   if (tokenHash === undefined || !(await area.operators.tokenOperator(tokenHash, area.now())))
@@ -82,6 +87,8 @@ export async function chooseOperatorPassword(
   if (passwordHash === BUSY) return 'busy';
   const operator = await area.operators.setPasswordWithToken(tokenHash, passwordHash, area.now());
   if (!operator) return 'invalid-link';
-  await area.signIns.forgetEmail(normalizeEmail(operator.email));
+  const emailKey = normalizeEmail(operator.email);
+  await area.signIns.forgetEmail(emailKey);
+  await area.knownClients.recordSignIn(operatorClientKey(emailKey), client);
   return 'changed';
 }

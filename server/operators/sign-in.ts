@@ -4,6 +4,7 @@ import { BUSY } from '../accounts/hash-queue';
 import { decoyHash, verifyPassword } from '../accounts/passwords';
 import type { OperatorRow } from '../db/storage';
 import { type OperatorArea, operatorClientKey } from './area';
+import { offerOperatorDeviceLink } from './device-links';
 
 /** A session unused this long ends; a phone left on a desk does not stay signed in. */
 const SESSION_IDLE_MS = 30 * 60 * 1000;
@@ -18,12 +19,14 @@ const SESSION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 export type SignInOutcome =
   | { signedIn: true; sessionToken: string; operator: OperatorRow }
   | { signedIn: false; reason: 'refused' | 'busy' }
-  | { signedIn: false; reason: 'throttled'; waitMs: number };
+  /** 'spaced': only the e-mail's spacing held the try back, and a device link was offered. */
+  | { signedIn: false; reason: 'throttled' | 'spaced'; waitMs: number };
 
 /**
  * An operator's sign-in, under the app's sign-in limits counted on their own (per e-mail and client, per
  * client, a spacing per e-mail that known client addresses skip), through the same hashing queue. One
- * refusal for an unknown address, a password never chosen and a wrong password.
+ * refusal for an unknown address, a password never chosen and a wrong password; with a mail server, a
+ * try held back by the spacing alone offers a device link, as the app's does.
  */
 export async function signInOperator(
   area: OperatorArea,
@@ -39,7 +42,12 @@ export async function signInOperator(
   const hashOwner = known ? asKnown : { known: false, key: client };
   if (area.hashing.refuses(hashOwner)) return { signedIn: false, reason: 'busy' };
   const attempt = await area.signIns.reserveSignIn(emailKey, client, known);
-  if (!attempt.granted) return { signedIn: false, reason: 'throttled', waitMs: attempt.waitMs };
+  if (!attempt.granted) {
+    if (!attempt.spacedOnly || !area.mailsLinks)
+      return { signedIn: false, reason: 'throttled', waitMs: attempt.waitMs };
+    await offerOperatorDeviceLink(area, email, emailKey);
+    return { signedIn: false, reason: 'spaced', waitMs: attempt.waitMs };
+  }
 
   const operator = await area.operators.byEmail(emailKey);
   const matches = await area.hashing.run(

@@ -1,4 +1,4 @@
-import type { OperatorRow, OperatorStore } from '../storage';
+import type { NewToken, OperatorRow, OperatorStore, OperatorTokenPurpose } from '../storage';
 import { OPERATOR_COLUMNS } from '../tables';
 import { addAuditLine } from './audit';
 import type { Sql, Transaction } from './open';
@@ -15,6 +15,29 @@ const byEmail = async (sql: Sql, emailKey: string, lock = false) =>
     )
   )[0];
 
+const insertToken = (
+  sql: Sql,
+  operatorId: number,
+  purpose: OperatorTokenPurpose,
+  token: NewToken,
+  now: number,
+) =>
+  sql.rows(
+    `INSERT INTO operator_tokens (operator_id, purpose, token_hash, created_at, expires_at)
+     VALUES ($1, $2, $3, $4, $5)`,
+    [operatorId, purpose, token.tokenHash, now, token.expiresAt],
+  );
+
+/** Marks a valid link of the purpose used; its operator, or undefined when there was none. */
+const spendToken = async (sql: Sql, tokenHash: string, purpose: OperatorTokenPurpose, now: number) =>
+  (
+    await sql.rows<{ operator_id: number }>(
+      `UPDATE operator_tokens SET used_at = $1
+       WHERE token_hash = $2 AND purpose = $3 AND used_at IS NULL AND expires_at > $1 RETURNING operator_id`,
+      [now, tokenHash, purpose],
+    )
+  )[0]?.operator_id;
+
 /** Operators, their password links and their sessions; each change is one transaction. */
 export function postgresOperators(sql: Sql, transaction: Transaction): OperatorStore {
   return {
@@ -28,10 +51,7 @@ export function postgresOperators(sql: Sql, transaction: Transaction): OperatorS
           [o.email, o.emailKey, o.role, o.now],
         );
         if (!created) return 'taken' as const;
-        await on.rows(
-          'INSERT INTO operator_tokens (operator_id, token_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-          [created.id, o.token.tokenHash, o.now, o.token.expiresAt],
-        );
+        await insertToken(on, created.id, 'password', o.token, o.now);
         if (o.mail) await addMail(on, o.mail, 'pending', o.now);
         await addAuditLine(on, o.audit, o.now);
         return 'added' as const;
@@ -49,28 +69,24 @@ export function postgresOperators(sql: Sql, transaction: Transaction): OperatorS
         );
         return true;
       }),
-    tokenOperator: async (tokenHash, now) => {
+    tokenOperator: async (tokenHash, now, purpose = 'password') => {
       const [token] = await sql.rows<{ operator_id: number }>(
-        'SELECT operator_id FROM operator_tokens WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2',
-        [tokenHash, now],
+        `SELECT operator_id FROM operator_tokens
+         WHERE token_hash = $1 AND purpose = $2 AND used_at IS NULL AND expires_at > $3`,
+        [tokenHash, purpose, now],
       );
       return token ? byId(sql, token.operator_id) : undefined;
     },
     // Two uses of one link at once: the second UPDATE waits for the first's row lock, then matches nothing.
     setPasswordWithToken: (tokenHash, passwordHash, now) =>
       transaction(async (on) => {
-        const [token] = await on.rows<{ operator_id: number }>(
-          `UPDATE operator_tokens SET used_at = $1 WHERE token_hash = $2 AND used_at IS NULL AND expires_at > $1
-           RETURNING operator_id`,
-          [now, tokenHash],
-        );
-        if (!token) return undefined;
-        const id = token.operator_id;
+        const id = await spendToken(on, tokenHash, 'password', now);
+        if (id === undefined) return undefined;
         await on.rows('UPDATE operators SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
-        await on.rows('UPDATE operator_tokens SET used_at = $1 WHERE operator_id = $2 AND used_at IS NULL', [
-          now,
-          id,
-        ]);
+        await on.rows(
+          "UPDATE operator_tokens SET used_at = $1 WHERE operator_id = $2 AND purpose = 'password' AND used_at IS NULL",
+          [now, id],
+        );
         await on.rows('DELETE FROM operator_sessions WHERE operator_id = $1', [id]);
         const operator = (await byId(on, id))!;
         await addAuditLine(
@@ -107,6 +123,19 @@ export function postgresOperators(sql: Sql, transaction: Transaction): OperatorS
     },
     endSession: async (tokenHash) => {
       await sql.rows('DELETE FROM operator_sessions WHERE token_hash = $1', [tokenHash]);
+    },
+    issueDeviceLink: (operatorId, token, mail, now) =>
+      transaction(async (on) => {
+        if (operatorId === undefined) {
+          await on.rows('DELETE FROM outbox WHERE id = $1', [await addMail(on, mail, 'pending', now)]);
+          return;
+        }
+        await insertToken(on, operatorId, 'device', token, now);
+        await addMail(on, mail, 'pending', now);
+      }),
+    spendDeviceLink: async (tokenHash, now) => {
+      const id = await spendToken(sql, tokenHash, 'device', now);
+      return id === undefined ? undefined : byId(sql, id);
     },
   };
 }

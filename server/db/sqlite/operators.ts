@@ -1,4 +1,12 @@
-import type { AuditEntry, NewOperator, NewSession, OperatorRow } from '../storage';
+import type {
+  AuditEntry,
+  NewOperator,
+  NewSession,
+  NewToken,
+  OperatorRow,
+  OperatorTokenPurpose,
+  OutboxMail,
+} from '../storage';
 import { OPERATOR_COLUMNS } from '../tables';
 import { auditInsert } from './audit';
 import type { Db } from './open';
@@ -18,21 +26,24 @@ export function operatorQueries(db: Db) {
      ON CONFLICT (email_key) DO NOTHING RETURNING id`,
   );
   const removeOperator = db.prepare<[number]>('DELETE FROM operators WHERE id = ?');
-  const insertToken = db.prepare<[number, string, number, number]>(
-    'INSERT INTO operator_tokens (operator_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  const insertToken = db.prepare<[number, OperatorTokenPurpose, string, number, number]>(
+    `INSERT INTO operator_tokens (operator_id, purpose, token_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
   );
   const validToken = db
-    .prepare<[string, number], number>(
-      'SELECT operator_id FROM operator_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+    .prepare<[string, OperatorTokenPurpose, number], number>(
+      `SELECT operator_id FROM operator_tokens
+       WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
     )
     .pluck();
-  const spendToken = db.prepare<[number, string, number], { operator_id: number }>(
-    `UPDATE operator_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
-     RETURNING operator_id`,
+  const spendToken = db.prepare<[number, string, OperatorTokenPurpose, number], { operator_id: number }>(
+    `UPDATE operator_tokens SET used_at = ?
+     WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? RETURNING operator_id`,
   );
   const voidTokens = db.prepare<[number, number]>(
-    'UPDATE operator_tokens SET used_at = ? WHERE operator_id = ? AND used_at IS NULL',
+    "UPDATE operator_tokens SET used_at = ? WHERE operator_id = ? AND purpose = 'password' AND used_at IS NULL",
   );
+  const removeMail = db.prepare<[number]>('DELETE FROM outbox WHERE id = ?');
   const setPassword = db.prepare<[string, number]>('UPDATE operators SET password_hash = ? WHERE id = ?');
   const endSessionsOf = db.prepare<[number]>('DELETE FROM operator_sessions WHERE operator_id = ?');
   const insertSession = db.prepare<[string, number, number, number, number]>(
@@ -53,7 +64,7 @@ export function operatorQueries(db: Db) {
   const add = db.transaction((o: NewOperator): 'added' | 'taken' => {
     const id = insert.get(o.email, o.emailKey, o.role, o.now)?.id;
     if (id === undefined) return 'taken';
-    insertToken.run(id, o.token.tokenHash, o.now, o.token.expiresAt);
+    insertToken.run(id, 'password', o.token.tokenHash, o.now, o.token.expiresAt);
     if (o.mail) addMail(o.mail, 'pending', o.now);
     audit(o.audit, o.now);
     return 'added';
@@ -70,7 +81,7 @@ export function operatorQueries(db: Db) {
 
   const setPasswordWithToken = db.transaction(
     (tokenHash: string, passwordHash: string, now: number): OperatorRow | undefined => {
-      const operatorId = spendToken.get(now, tokenHash, now)?.operator_id;
+      const operatorId = spendToken.get(now, tokenHash, 'password', now)?.operator_id;
       if (operatorId === undefined) return undefined;
       setPassword.run(passwordHash, operatorId);
       voidTokens.run(now, operatorId);
@@ -90,6 +101,17 @@ export function operatorQueries(db: Db) {
     },
   );
 
+  const issueDeviceLink = db.transaction(
+    (operatorId: number | undefined, token: NewToken, mail: OutboxMail, now: number) => {
+      if (operatorId === undefined) {
+        removeMail.run(addMail(mail, 'pending', now));
+        return;
+      }
+      insertToken.run(operatorId, 'device', token.tokenHash, now, token.expiresAt);
+      addMail(mail, 'pending', now);
+    },
+  );
+
   const touchSession = db.transaction((tokenHash: string, now: number, idleMs: number) => {
     const operatorId = touch.get(now, tokenHash, now, now - idleMs)?.operator_id;
     removeStale.run(now, now - idleMs);
@@ -101,8 +123,12 @@ export function operatorQueries(db: Db) {
     byEmail: (emailKey: string): OperatorRow | undefined => byEmail.get(emailKey),
     add: (operator: NewOperator): 'added' | 'taken' => add.immediate(operator),
     remove: (emailKey: string, by: Removal, now: number): boolean => remove.immediate(emailKey, by, now),
-    tokenOperator: (tokenHash: string, now: number): OperatorRow | undefined => {
-      const id = validToken.get(tokenHash, now);
+    tokenOperator: (
+      tokenHash: string,
+      now: number,
+      purpose: OperatorTokenPurpose = 'password',
+    ): OperatorRow | undefined => {
+      const id = validToken.get(tokenHash, purpose, now);
       return id === undefined ? undefined : byId.get(id);
     },
     setPasswordWithToken: (tokenHash: string, passwordHash: string, now: number): OperatorRow | undefined =>
@@ -114,6 +140,18 @@ export function operatorQueries(db: Db) {
       touchSession.immediate(tokenHash, now, idleMs),
     endSession: (tokenHash: string): void => {
       endSession.run(tokenHash);
+    },
+    issueDeviceLink: (
+      operatorId: number | undefined,
+      token: NewToken,
+      mail: OutboxMail,
+      now: number,
+    ): void => {
+      issueDeviceLink.immediate(operatorId, token, mail, now);
+    },
+    spendDeviceLink: (tokenHash: string, now: number): OperatorRow | undefined => {
+      const id = spendToken.get(now, tokenHash, 'device', now)?.operator_id;
+      return id === undefined ? undefined : byId.get(id);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { OperatorRow } from '../../db/storage';
+import { texts } from '../../domain/messages';
 import { escapeHtml } from '../../pages/html';
 import { areaPage, csrfField, problem } from './layout';
 
@@ -26,6 +27,17 @@ export const sessionTexts = {
   invalidLinkTitle: 'Link inválido',
   invalidLink:
     'Este link não vale mais: ele já foi usado ou passou do prazo. Peça a um administrador um novo link.',
+  /** The wait, when a device link can end it; the same for every e-mail, an operator's or not. */
+  spaced: (waitMs: number) =>
+    `${texts.signInThrottled(waitMs)} Se este e-mail for de um operador, você receberá uma mensagem com um link para liberar a entrada neste aparelho.`,
+  deviceTitle: 'Liberar este aparelho',
+  device:
+    'Toque no botão abaixo neste aparelho, ligado à rede em que vai usar a área de operadores. Depois, entre com o seu e-mail e a sua senha, sem esperar pelas tentativas de outras pessoas.',
+  allowedTitle: 'Aparelho liberado',
+  allowed:
+    'Pronto! As suas entradas a partir desta rede não esperam mais pelas tentativas de outras pessoas. Agora entre com o seu e-mail e a sua senha.',
+  invalidDeviceLink:
+    'Este link para liberar um aparelho não vale mais: ele já foi usado ou passou do prazo de 30 minutos. Se ainda precisar, tente entrar de novo: enviaremos outro link.',
   homeTitle: 'Área de operadores',
   notFoundTitle: 'Página não encontrada',
   notFound: 'Este endereço não existe na área de operadores, ou o que ele mostrava foi removido.',
@@ -83,6 +95,22 @@ ${csrfField(csrf)}
 <p><label for="confirmacao">Repita a senha</label><br>
 <input id="confirmacao" name="confirmacao" type="password" autocomplete="new-password" minlength="8" maxlength="128" required></p>
 <p><button class="button" type="submit">Salvar senha</button></p>
+</form>`,
+  });
+}
+
+/**
+ * The page behind an operator's device link: only its button spends the link, so a mail scanner that
+ * opens the link makes no address known, and the tap comes from the device the operator signs in from.
+ */
+export function devicePage(csrf: string, token: string) {
+  return areaPage({
+    title: sessionTexts.deviceTitle,
+    body: `<p>${escapeHtml(sessionTexts.device)}</p>
+<form method="post" action="liberar-aparelho">
+${csrfField(csrf)}
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<p><button class="button" type="submit">Liberar este aparelho</button></p>
 </form>`,
   });
 }

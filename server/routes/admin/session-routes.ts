@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { texts } from '../../domain/messages';
 import { queryOf } from '../../http/query';
+import { allowOperatorDevice, deviceLinkOperator } from '../../operators/device-links';
 import { chooseOperatorPassword, linkOperator } from '../../operators/password-links';
 import { signInOperator, signOut } from '../../operators/sign-in';
 import { type AreaRequestTools, SESSION_COOKIE } from './area-tools';
 import { formOf, sendAreaPage } from './layout';
 import {
+  devicePage,
   homePage,
   messageAreaPage,
   passwordPage,
@@ -44,9 +46,11 @@ export function sessionRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
     const why =
       outcome.reason === 'throttled'
         ? texts.signInThrottled(outcome.waitMs)
-        : outcome.reason === 'busy'
-          ? sessionTexts.busy
-          : sessionTexts.refused;
+        : outcome.reason === 'spaced'
+          ? sessionTexts.spaced(outcome.waitMs)
+          : outcome.reason === 'busy'
+            ? sessionTexts.busy
+            : sessionTexts.refused;
     const status = outcome.reason === 'refused' ? 401 : outcome.reason === 'busy' ? 503 : 429;
     return sendAreaPage(
       reply,
@@ -80,6 +84,7 @@ export function sessionRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
       token,
       (form.get('senha') ?? '').slice(0, 128),
       (form.get('confirmacao') ?? '').slice(0, 128),
+      request.ip,
     );
     request.logLine = `admin senha: ${outcome}`;
     if (outcome === 'changed')
@@ -100,6 +105,29 @@ export function sessionRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
       reply,
       outcome === 'busy' ? 503 : 400,
       passwordPage(tools.csrf(reply), token, operator, why),
+    );
+  });
+
+  const invalidDeviceLink = () =>
+    messageAreaPage(sessionTexts.invalidLinkTitle, sessionTexts.invalidDeviceLink);
+
+  // As for a password link, opening it only shows the button that uses it.
+  app.get('/liberar-aparelho', async (request, reply) => {
+    const token = queryOf(request).get('token') ?? '';
+    const operator = await deviceLinkOperator(area, token);
+    request.logLine = `admin liberar-aparelho: ${operator ? 'formulário' : 'link inválido'}`;
+    if (!operator) return sendAreaPage(reply, 400, invalidDeviceLink());
+    return sendAreaPage(reply, 200, devicePage(tools.csrf(reply), token));
+  });
+
+  app.post('/liberar-aparelho', { bodyLimit: 4096, preHandler: tools.checkCsrf }, async (request, reply) => {
+    const outcome = await allowOperatorDevice(area, formOf(request).get('token') ?? '', request.ip);
+    request.logLine = `admin liberar-aparelho: ${outcome}`;
+    if (outcome === 'invalid-link') return sendAreaPage(reply, 400, invalidDeviceLink());
+    return sendAreaPage(
+      reply,
+      200,
+      messageAreaPage(sessionTexts.allowedTitle, sessionTexts.allowed, { href: './', label: 'Entrar' }),
     );
   });
 }
