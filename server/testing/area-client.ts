@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 /**
  * A browser of the operators' area for service tests: keeps the cookies the area sets (by name, as a
  * browser on its path would), reads each page's CSRF token, and posts forms as a browser does.
@@ -10,7 +12,16 @@ export class AreaClient {
   /** The body of the last reply. */
   lastHtml = '';
 
-  constructor(readonly base: string) {}
+  /** `from`: the loopback address to send from (127.0.0.2, …), to act as a browser on another network. */
+  constructor(
+    readonly base: string,
+    readonly from?: string,
+  ) {}
+
+  private send(url: string, init: { method?: string; headers: Record<string, string>; body?: BodyInit }) {
+    if (this.from === undefined) return fetch(url, { ...init, redirect: 'manual' });
+    return requestFrom(this.from, url, init);
+  }
 
   private keep(response: Response): void {
     this.lastSetCookies = response.headers.getSetCookie();
@@ -38,20 +49,17 @@ export class AreaClient {
   }
 
   async get(path: string) {
-    return this.read(
-      await fetch(`${this.base}${path}`, { headers: { cookie: this.cookieHeader() }, redirect: 'manual' }),
-    );
+    return this.read(await this.send(`${this.base}${path}`, { headers: { cookie: this.cookieHeader() } }));
   }
 
   /** Posts the fields with the last page's CSRF token, unless the fields name one themselves. */
   async post(path: string, fields: Record<string, string>) {
     const body = new URLSearchParams({ _csrf: this.lastCsrf, ...fields });
     return this.read(
-      await fetch(`${this.base}${path}`, {
+      await this.send(`${this.base}${path}`, {
         method: 'POST',
         headers: { cookie: this.cookieHeader(), 'content-type': 'application/x-www-form-urlencoded' },
         body,
-        redirect: 'manual',
       }),
     );
   }
@@ -80,12 +88,41 @@ export class AreaClient {
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
     return this.read(
-      await fetch(`${this.base}${path}`, {
+      await this.send(`${this.base}${path}`, {
         method: 'POST',
         headers: { cookie: this.cookieHeader(), 'content-type': `multipart/form-data; boundary=${boundary}` },
         body,
-        redirect: 'manual',
       }),
     );
   }
+}
+
+/** A request sent from a loopback address of the test's choosing, read back as fetch reads one. */
+async function requestFrom(
+  from: string,
+  url: string,
+  init: { method?: string; headers: Record<string, string>; body?: BodyInit },
+): Promise<Response> {
+  const body = init.body === undefined ? undefined : Buffer.from(await new Response(init.body).arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers, localAddress: from, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const headers = new Headers();
+          const raw = response.rawHeaders;
+          for (let i = 0; i + 1 < raw.length; i += 2) headers.append(raw[i]!, raw[i + 1]!);
+          const status = response.statusCode ?? 0;
+          const empty = status === 204 || status === 304;
+          resolve(new Response(empty ? null : Buffer.concat(chunks), { status, headers }));
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
 }

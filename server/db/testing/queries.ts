@@ -127,7 +127,7 @@ export function testQueries(storage: Storage) {
      * From now on notes each row that an INSERT adds to, or a DELETE takes from, these tables; `take`
      * gives the notes in order and starts again.
      */
-    noteRowWrites: async (tables: readonly ('tokens' | 'outbox')[]) => {
+    noteRowWrites: async (tables: readonly ('tokens' | 'operator_tokens' | 'outbox')[]) => {
       await exec(
         storage instanceof SqliteStorage
           ? `CREATE TABLE row_writes (id INTEGER PRIMARY KEY, tbl TEXT, op TEXT);
