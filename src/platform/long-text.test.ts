@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from 'lit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { html } from './html';
-import { breakLongTexts, LONG_TEXT, longTextNodes } from './long-text';
+import { breakLongTexts, LONG_TEXT, longHtml, longTextNodes } from './long-text';
 
 const holder = (node: Node) => {
   const element = document.createElement('div');
@@ -14,13 +14,14 @@ describe('a long text in pieces', () => {
   it.each([
     ['a run of one character', 'A'.repeat(10_000)],
     ['words', 'texto longo '.repeat(1000)],
-    ['a run of pairs of surrogates', '😀'.repeat(5000)],
+    // One character first, so that the cuts fall in the middle of pairs.
+    ['a run of pairs of surrogates', `a${'😀'.repeat(25_000)}`],
     ['just long enough', 'b'.repeat(LONG_TEXT)],
   ])('keeps the text whole: %s', (_case, text) => {
     const shown = holder(longTextNodes(text));
     expect(shown.textContent).toBe(text);
     for (const piece of shown.querySelectorAll('.long-text-piece'))
-      expect(piece.textContent!.length).toBeLessThanOrEqual(4096);
+      expect(piece.textContent!.length).toBeLessThanOrEqual(32_768);
     // No cut leaves half of a pair of surrogates at either side of it.
     for (const node of shown.querySelectorAll('.long-text-piece')) {
       for (const child of node.childNodes) {
@@ -31,17 +32,30 @@ describe('a long text in pieces', () => {
     }
   });
 
-  it('gives a break opportunity to a run without white space, and none to words', () => {
-    expect(holder(longTextNodes('A'.repeat(LONG_TEXT * 2))).querySelectorAll('wbr').length).toBeGreaterThan(
-      20,
-    );
-    expect(holder(longTextNodes('texto longo '.repeat(200))).querySelectorAll('wbr')).toHaveLength(0);
+  it('keeps the first piece small, for the first frame, and the later ones large', () => {
+    const pieces = [...holder(longTextNodes('A'.repeat(100_000))).querySelectorAll('.long-text-piece')];
+    expect(pieces.map((piece) => piece.textContent!.length)).toEqual([4096, 32_768, 32_768, 30_368]);
   });
 
-  it("keeps a piece's nodes out of the walks of Stencil's slot code", () => {
-    const piece = holder(longTextNodes('A'.repeat(LONG_TEXT * 2))).querySelector('.long-text-piece')!;
-    expect(piece.childNodes.length).toBeGreaterThan(1);
-    expect((piece as unknown as { __childNodes: NodeList }).__childNodes).toHaveLength(0);
+  it.each([
+    ['a run of one character', 'A'.repeat(5000), true],
+    ['an alphabet without a space', 'abcdefghijklmnopqrstuvwxyz'.repeat(200), true],
+    ['words', 'texto longo '.repeat(500), false],
+    ['words of up to 31 characters', `${'b'.repeat(31)} `.repeat(200), false],
+    [
+      'words and one web address of 40 characters',
+      `${'texto '.repeat(300)}https://site.test/${'c'.repeat(22)} fim`,
+      true,
+    ],
+  ])('shapes a piece without kerning when it holds a stretch longer than a word: %s', (_case, text, run) => {
+    const piece = holder(longTextNodes(text)).querySelector('.long-text-piece')!;
+    expect(piece.classList.contains('long-text-run')).toBe(run);
+  });
+
+  it('tells each piece apart: one of words beside ones with a long stretch', () => {
+    const text = `${'texto longo '.repeat(400)}${'A'.repeat(40_000)}`;
+    const pieces = [...holder(longTextNodes(text)).querySelectorAll('.long-text-piece')];
+    expect(pieces.map((piece) => piece.classList.contains('long-text-run'))).toEqual([false, true, true]);
   });
 
   it('leaves a shorter text a text node', () => {
@@ -57,41 +71,6 @@ describe('a long text in pieces', () => {
     expect(shown.querySelector('p')!.innerHTML).toBe('Oi');
     expect(shown.querySelector('strong .long-text-piece')).not.toBeNull();
     expect(shown.querySelector('strong')!.textContent).toBe('A'.repeat(5000));
-  });
-});
-
-describe('a long text where the browser tells when a piece comes near the view', () => {
-  const text = 'A'.repeat(10_000);
-  const stateChange = (skipped: boolean) =>
-    Object.assign(new Event('contentvisibilityautostatechange'), { skipped });
-
-  beforeEach(() => {
-    Object.assign(window, { ContentVisibilityAutoStateChangeEvent: class extends Event {} });
-  });
-  afterEach(() => {
-    Reflect.deleteProperty(window, 'ContentVisibilityAutoStateChangeEvent');
-  });
-
-  it('gives the first piece its break opportunities at once, and a later one once it is shown', () => {
-    const shown = holder(longTextNodes(text));
-    const [first, second, third] = shown.querySelectorAll('.long-text-piece');
-    const breaks = first!.querySelectorAll('wbr').length;
-    expect(breaks).toBeGreaterThan(20);
-    expect(second!.querySelectorAll('wbr')).toHaveLength(0);
-    expect(shown.textContent).toBe(text);
-
-    second!.dispatchEvent(stateChange(true));
-    expect(second!.querySelectorAll('wbr')).toHaveLength(0);
-    second!.dispatchEvent(stateChange(false));
-    expect(second!.querySelectorAll('wbr')).toHaveLength(breaks);
-    expect(third!.querySelectorAll('wbr')).toHaveLength(0);
-    expect(shown.textContent).toBe(text);
-
-    // Out of view and back: broken once, not again.
-    second!.dispatchEvent(stateChange(true));
-    second!.dispatchEvent(stateChange(false));
-    expect(second!.querySelectorAll('wbr')).toHaveLength(breaks);
-    expect(shown.textContent).toBe(text);
   });
 });
 
@@ -115,6 +94,38 @@ describe('long texts bound in the views', () => {
     render(view(long), root);
     expect(root.querySelector('.long-text-piece')).toBe(first);
     render(view(`${long}B`), root);
+    expect(root.querySelector('p')!.textContent).toBe(`${long}B`);
+  });
+});
+
+describe('site HTML holding a long text', () => {
+  const site = (text: string) => `<p>${text}</p><script>alert(1)</script>`;
+  // A cleaner that drops scripts, as the sanitiser does, and counts its calls.
+  const cleaner = () =>
+    vi.fn((markup: string) => {
+      const template = document.createElement('template');
+      template.innerHTML = markup;
+      for (const script of template.content.querySelectorAll('script')) script.remove();
+      return template.content;
+    });
+
+  it('is cleaned, and its long text drawn in pieces, once for each HTML it is given', () => {
+    const root = document.createElement('div');
+    const clean = cleaner();
+    const view = (markup: string) => html`<div>${longHtml(markup, clean)}</div>`;
+    const long = 'A'.repeat(5000);
+    render(view(site(long)), root);
+    expect(root.querySelector('script')).toBeNull();
+    expect(root.querySelector('p .long-text-piece')).not.toBeNull();
+    expect(root.querySelector('p')!.textContent).toBe(long);
+    const first = root.querySelector('.long-text-piece');
+
+    render(view(site(long)), root);
+    expect(clean).toHaveBeenCalledTimes(1);
+    expect(root.querySelector('.long-text-piece')).toBe(first);
+
+    render(view(site(`${long}B`)), root);
+    expect(clean).toHaveBeenCalledTimes(2);
     expect(root.querySelector('p')!.textContent).toBe(`${long}B`);
   });
 });

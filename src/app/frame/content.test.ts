@@ -90,4 +90,17 @@ describe.each(SCREENS)('content screen "%s"', (title, Screen, view, action, repl
     expect(t.loading.last.closedBy).toBe('dismiss');
     expect(renderScreen(view, page).one('.site-text')?.textContent?.trim()).toBe('');
   });
+
+  it('shows a long text whole and in pieces, nothing in it run', () => {
+    const t = harness({ storedUser: user });
+    const page = t.root(Screen);
+    const long = 'A'.repeat(50_000);
+    t.http.replyTo(action, {
+      [replyKey]: { post_content: `<p><strong>${long}</strong></p><img src=x onerror="alert(1)">` },
+    });
+    const r = renderScreen(view, page);
+    expect(r.one('.site-text strong')?.textContent).toBe(long);
+    expect(r.one('.site-text strong .long-text-piece')).not.toBeNull();
+    expect(r.one('.site-text img')?.getAttribute('onerror')).toBeNull();
+  });
 });

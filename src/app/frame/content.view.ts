@@ -33,9 +33,10 @@ export const serverHtml = (value: unknown) => {
     );
     return nothing;
   }
+  // A long text is cleaned again only when it changes, not each time its screen is drawn.
+  if (value.length >= LONG_TEXT) return longHtml(value, sanitizer.sanitizeHtmlNodes);
   const clean = sanitizer.sanitizeHtml(value);
-  if (clean === '') return nothing;
-  return clean.length < LONG_TEXT ? unsafeHTML(clean) : longHtml(clean);
+  return clean === '' ? nothing : unsafeHTML(clean);
 };
 
 /** The layout of the site's text pages: logo, then the text as HTML, then the brand footer. */
