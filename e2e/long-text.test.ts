@@ -11,8 +11,11 @@ import { routeTiles } from './support-detail';
 const MEGABYTE = 1024 * 1024;
 const RUN = 'A'.repeat(MEGABYTE);
 
-/** The page answers a script (it is not held by a layout that never ends) and the text is whole. */
-async function expectWholeAndAnswering(page: Page, where: Locator) {
+/**
+ * The page answers a script (it is not held by a layout that never ends) and the text is whole; where
+ * it can be selected, it is selected whole.
+ */
+async function expectWholeAndAnswering(page: Page, where: Locator, selectable = true) {
   await expect(where.first()).toBeAttached();
   const text = await where.first().evaluate((element) => element.textContent?.trim() ?? '');
   expect(text.length).toBe(MEGABYTE);
@@ -21,6 +24,16 @@ async function expectWholeAndAnswering(page: Page, where: Locator) {
   expect(
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true)))),
   ).toBe(true);
+  if (!selectable) return;
+  // Selected whole, as a copy takes it, pieces out of view included, and no line break between them.
+  const selected = await where.first().evaluate((element) => {
+    const selection = getSelection()!;
+    selection.selectAllChildren(element);
+    const text = selection.toString().trim();
+    selection.removeAllRanges();
+    return text;
+  });
+  expect(selected.length).toBe(MEGABYTE);
 }
 
 const openFromMenu = async (page: Page, entry: string) => {
@@ -100,7 +113,9 @@ test.describe('a megabyte of one character in a reply', () => {
     await field(login, 'Senha').press('Enter');
     const alert = app.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Erro');
-    await expectWholeAndAnswering(app, alert.locator('.alert-sub-title'));
+    // The kit's alert lets no text in it be selected.
+    await expect(alert.locator('.alert-sub-title')).toHaveCSS('user-select', 'none');
+    await expectWholeAndAnswering(app, alert.locator('.alert-sub-title'), false);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
   });

@@ -32,9 +32,16 @@ describe('a long text in pieces', () => {
     }
   });
 
-  it('keeps the first piece small, for the first frame, and the later ones large', () => {
-    const pieces = [...holder(longTextNodes('A'.repeat(100_000))).querySelectorAll('.long-text-piece')];
-    expect(pieces.map((piece) => piece.textContent!.length)).toEqual([4096, 32_768, 32_768, 30_368]);
+  it('keeps the first piece small and on its own, and the later ones large, in groups of eight', () => {
+    const shown = holder(longTextNodes('A'.repeat(1_000_000)));
+    const [first, ...groups] = shown.children;
+    expect(first!.className).toContain('long-text-piece');
+    expect(first!.textContent).toHaveLength(4096);
+    expect(groups.map((group) => group.className)).toEqual(Array(4).fill('long-text-group'));
+    expect(groups.map((group) => group.children.length)).toEqual([8, 8, 8, 7]);
+    const later = [...shown.querySelectorAll('.long-text-group > .long-text-piece')];
+    expect(later.slice(0, -1).every((piece) => piece.textContent!.length === 32_768)).toBe(true);
+    expect(later.at(-1)!.textContent).toHaveLength((1_000_000 - 4096) % 32_768);
   });
 
   it.each([
@@ -42,6 +49,7 @@ describe('a long text in pieces', () => {
     ['an alphabet without a space', 'abcdefghijklmnopqrstuvwxyz'.repeat(200), true],
     ['words', 'texto longo '.repeat(500), false],
     ['words of up to 31 characters', `${'b'.repeat(31)} `.repeat(200), false],
+    ['letters joined by no-break spaces', 'A\u00a0'.repeat(2000), true],
     [
       'words and one web address of 40 characters',
       `${'texto '.repeat(300)}https://site.test/${'c'.repeat(22)} fim`,
