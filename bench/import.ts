@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import pg from 'pg';
@@ -72,7 +72,13 @@ function postgres(cluster: TestCluster): Engine {
 
 const mb = (run: Run) => (run.peakMb === undefined ? 'n/d' : `${run.peakMb.toFixed(0)} MB`);
 
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+
 async function bench(engine: Engine, file: string, smallFile: string): Promise<void> {
+  const loadBefore = load();
   const seeds: Run[] = [];
   const imports: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -84,7 +90,7 @@ async function bench(engine: Engine, file: string, smallFile: string): Promise<v
   const ratios = spread(imports.map((r, i) => r.seconds / seeds[i]!.seconds));
   const small = command('server/transfer/cli.ts', ['import', smallFile], await engine.fresh());
   console.log(
-    `\n${engine.name}, ${LISTINGS.toLocaleString('pt-BR')} locais, ${RUNS} rodadas (mediana, mín–máx):`,
+    `\n${engine.name}, ${LISTINGS.toLocaleString('pt-BR')} locais, ${RUNS} rodadas (mediana, mín–máx), carga ${loadBefore} → ${load()}:`,
   );
   console.log(`  seed (base)    ${showSpread(seedTime, ' s', 2)}  pico ${mb(seeds[0]!)}`);
   console.log(

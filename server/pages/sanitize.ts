@@ -1,5 +1,6 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { CONTENT_HTML_RULES, hardenLink } from '../../shared/content-html';
+import { cleanerKeeps } from './kept-html';
 
 /** Cleaned texts kept before the memory starts afresh; the site has a handful of pages. */
 const KEPT = 100;
@@ -15,6 +16,11 @@ export class ContentSanitizer {
   private readonly cleaned = new Map<string, string>();
 
   async clean(html: string): Promise<string> {
+    return cleanerKeeps(html) ? html : this.cleanFully(html);
+  }
+
+  /** Through the DOM, even where `clean` would know the answer without it. */
+  async cleanFully(html: string): Promise<string> {
     if (html === '') return '';
     const known = this.cleaned.get(html);
     if (known !== undefined) return known;

@@ -57,8 +57,9 @@ function startWorker(): Worker {
 type Job = { kind: 'listings'; items: readonly TypedListing[] } | { kind: 'texts'; items: readonly string[] };
 
 /**
- * The same rules and sanitizer in several threads, for large files: the sanitizer builds a DOM for each
- * text, which costs more than everything else an import does to a row.
+ * The same rules and sanitizer beside the thread that reads the file, for large files. Texts already in
+ * the form the sanitizer writes skip its DOM, which leaves the rules as the larger cost, so two threads
+ * keep up with the reading; each more would cost its own copy of the modules and the DOM library.
  */
 export class PreparingPool implements ListingPreparer {
   private readonly workers: { worker: Worker; busy: number }[];
@@ -68,7 +69,7 @@ export class PreparingPool implements ListingPreparer {
   >();
   private nextId = 0;
 
-  constructor(size = Math.max(1, Math.min(6, availableParallelism() - 2))) {
+  constructor(size = Math.max(1, Math.min(2, availableParallelism() - 1))) {
     this.workers = Array.from({ length: size }, () => {
       const entry = { worker: startWorker(), busy: 0 };
       entry.worker.on('message', ({ id, done }: { id: number; done: never[] }) => {
