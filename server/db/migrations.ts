@@ -664,4 +664,38 @@ export const migrations: readonly Migration[] = [
       CHECK (purpose IN ('password', 'device'));
   `,
   },
+  {
+    // Imports of the operators' area run after the upload's reply; their progress is kept here so that
+    // the page that follows one may be served by any instance.
+    sqlite: `
+    CREATE TABLE import_jobs (
+      id               TEXT PRIMARY KEY,
+      operator         TEXT NOT NULL,
+      file_name        TEXT NOT NULL,
+      phase            TEXT NOT NULL CHECK (phase IN ('checking', 'writing', 'done')),
+      rows_done        INTEGER NOT NULL DEFAULT 0,
+      fraction         REAL,
+      started_at       INTEGER NOT NULL,
+      phase_started_at INTEGER NOT NULL,
+      updated_at       INTEGER NOT NULL,
+      result           TEXT
+    );
+    CREATE INDEX import_jobs_by_update ON import_jobs(updated_at);
+  `,
+    postgres: `
+    CREATE TABLE import_jobs (
+      id               text PRIMARY KEY,
+      operator         text NOT NULL,
+      file_name        text NOT NULL,
+      phase            text NOT NULL CHECK (phase IN ('checking', 'writing', 'done')),
+      rows_done        integer NOT NULL DEFAULT 0,
+      fraction         double precision,
+      started_at       bigint NOT NULL,
+      phase_started_at bigint NOT NULL,
+      updated_at       bigint NOT NULL,
+      result           text
+    );
+    CREATE INDEX import_jobs_by_update ON import_jobs(updated_at);
+  `,
+  },
 ];

@@ -979,4 +979,41 @@ export interface DirectoryTransfer {
   mediaAfter(afterPath: string, limit: number): Promise<PictureInsert[]>;
   /** Writes the import with its audit line; 'stale' (nothing written) when the directory changed since its check. */
   apply(changes: DirectoryImport): Promise<'applied' | 'stale'>;
+  /** Imports started from the operators' area, for a page on any instance to follow. */
+  readonly jobs: ImportJobStore;
+}
+
+type ImportJobPhase = 'checking' | 'writing' | 'done';
+
+/** Where an import of the operators' area is, as its instance last told. */
+export interface ImportJobRow {
+  id: string;
+  operator: string;
+  fileName: string;
+  phase: ImportJobPhase;
+  /** Rows of the phase done so far, and the part of the phase that is (when known). */
+  rows: number;
+  fraction: number | null;
+  startedAt: number;
+  phaseStartedAt: number;
+  updatedAt: number;
+  /** Once done: the outcome, as the job's page shows it (JSON). */
+  result: string | null;
+}
+
+export interface ImportJobStore {
+  /** A new job; jobs last told of long ago go. */
+  start(job: { id: string; operator: string; fileName: string; now: number }): Promise<void>;
+  progress(
+    id: string,
+    progress: {
+      phase: 'checking' | 'writing';
+      rows: number;
+      fraction: number | null;
+      phaseStartedAt: number;
+    },
+    now: number,
+  ): Promise<void>;
+  finish(id: string, result: string, now: number): Promise<void>;
+  one(id: string): Promise<ImportJobRow | undefined>;
 }

@@ -1,5 +1,7 @@
 import type {
   DirectoryTransfer,
+  ImportJobRow,
+  ImportJobStore,
   ListingRecord,
   ListingWrite,
   PictureInsert,
@@ -159,5 +161,54 @@ export function postgresTransfer({ sql, transaction }: Connection): DirectoryTra
         await addAuditLine(on, changes.audit, changes.now);
         return 'applied' as const;
       }),
+    jobs: postgresImportJobs(sql),
+  };
+}
+
+/** Finished or not, a job not heard of for a week is of no more use to anyone. */
+const JOB_KEPT_MS = 7 * 24 * 3600_000;
+
+function postgresImportJobs(sql: Sql): ImportJobStore {
+  return {
+    start: async ({ id, operator, fileName, now }) => {
+      await sql.rows('DELETE FROM import_jobs WHERE updated_at < $1', [now - JOB_KEPT_MS]);
+      await sql.rows(
+        `INSERT INTO import_jobs (id, operator, file_name, phase, started_at, phase_started_at, updated_at)
+         VALUES ($1, $2, $3, 'checking', $4, $4, $4)`,
+        [id, operator, fileName, now],
+      );
+    },
+    progress: async (id, p, now) => {
+      await sql.rows(
+        `UPDATE import_jobs SET phase = $1, rows_done = $2, fraction = $3, phase_started_at = $4, updated_at = $5
+         WHERE id = $6 AND phase <> 'done'`,
+        [p.phase, p.rows, p.fraction, p.phaseStartedAt, now, id],
+      );
+    },
+    finish: async (id, result, now) => {
+      await sql.rows("UPDATE import_jobs SET phase = 'done', result = $1, updated_at = $2 WHERE id = $3", [
+        result,
+        now,
+        id,
+      ]);
+    },
+    one: async (id) => {
+      const [row] = await sql.rows<
+        ImportJobRow & { startedAt: string; phaseStartedAt: string; updatedAt: string }
+      >(
+        `SELECT id, operator, file_name AS "fileName", phase, rows_done AS rows, fraction,
+           started_at AS "startedAt", phase_started_at AS "phaseStartedAt", updated_at AS "updatedAt", result
+         FROM import_jobs WHERE id = $1`,
+        [id],
+      );
+      return (
+        row && {
+          ...row,
+          startedAt: Number(row.startedAt),
+          phaseStartedAt: Number(row.phaseStartedAt),
+          updatedAt: Number(row.updatedAt),
+        }
+      );
+    },
   };
 }

@@ -2,6 +2,8 @@ import type {
   DirectoryImport,
   DirectorySnapshot,
   DirectoryTransfer,
+  ImportJobRow,
+  ImportJobStore,
   ListingRecord,
   PictureInsert,
   RegionInsert,
@@ -113,5 +115,42 @@ export function sqliteTransfer(db: Db): DirectoryTransfer {
     mediaAfter: async (afterPath, limit) => mediaAfter.all(afterPath, limit),
     // better-sqlite3 runs the transaction at once: the listings are read from their file inside it.
     apply: async (changes) => apply.immediate(changes),
+    jobs: sqliteImportJobs(db),
+  };
+}
+
+/** Finished or not, a job not heard of for a week is of no more use to anyone. */
+const JOB_KEPT_MS = 7 * 24 * 3600_000;
+
+const IMPORT_JOB_FIELDS = `id, operator, file_name AS "fileName", phase, rows_done AS rows, fraction,
+  started_at AS "startedAt", phase_started_at AS "phaseStartedAt", updated_at AS "updatedAt", result`;
+
+function sqliteImportJobs(db: Db): ImportJobStore {
+  const forget = db.prepare<[number]>('DELETE FROM import_jobs WHERE updated_at < ?');
+  const add = db.prepare<[string, string, string, number, number, number]>(
+    `INSERT INTO import_jobs (id, operator, file_name, phase, started_at, phase_started_at, updated_at)
+     VALUES (?, ?, ?, 'checking', ?, ?, ?)`,
+  );
+  const progress = db.prepare<[string, number, number | null, number, number, string]>(
+    `UPDATE import_jobs SET phase = ?, rows_done = ?, fraction = ?, phase_started_at = ?, updated_at = ?
+     WHERE id = ? AND phase <> 'done'`,
+  );
+  const finish = db.prepare<[string, number, string]>(
+    "UPDATE import_jobs SET phase = 'done', result = ?, updated_at = ? WHERE id = ?",
+  );
+  const one = db.prepare<[string], ImportJobRow>(`SELECT ${IMPORT_JOB_FIELDS} FROM import_jobs WHERE id = ?`);
+  const start = db.transaction((id: string, operator: string, fileName: string, now: number) => {
+    forget.run(now - JOB_KEPT_MS);
+    add.run(id, operator, fileName, now, now, now);
+  });
+  return {
+    start: async ({ id, operator, fileName, now }) => start.immediate(id, operator, fileName, now),
+    progress: async (id, p, now) => {
+      progress.run(p.phase, p.rows, p.fraction, p.phaseStartedAt, now, id);
+    },
+    finish: async (id, result, now) => {
+      finish.run(result, now, id);
+    },
+    one: async (id) => one.get(id),
   };
 }

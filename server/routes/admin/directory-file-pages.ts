@@ -1,6 +1,7 @@
 import type { OperatorRow } from '../../db/storage';
 import { escapeHtml } from '../../pages/html';
 import type { ImportSummary, Problem } from '../../transfer/import';
+import type { JobView } from '../../transfer/job';
 import { areaPage, csrfField, problem } from './layout';
 
 export const directoryFileTexts = {
@@ -15,7 +16,17 @@ export const directoryFileTexts = {
   imported: (rows: number, seconds: number) =>
     `Importação gravada: ${rows.toLocaleString('pt-BR')} linhas em ${seconds.toLocaleString('pt-BR', { maximumFractionDigits: 1 })} s (${Math.round(rows / Math.max(seconds, 0.001)).toLocaleString('pt-BR')} linhas/s).`,
   stale: 'O diretório mudou durante a verificação; nada foi gravado. Envie o arquivo de novo.',
+  failed: 'A importação falhou; nada foi gravado. Tente de novo em instantes.',
+  stalled:
+    'A importação parou sem terminar (o serviço foi reiniciado?); nada foi gravado. Envie o arquivo de novo.',
+  unknownJob:
+    'Importação não encontrada: ela pode ter sido de outro operador, ou de mais de uma semana atrás.',
+  phases: { checking: 'Verificando', writing: 'Gravando' },
+  refreshing: 'Esta página se atualiza sozinha até o fim; nada é gravado enquanto houver problemas.',
 } as const;
+
+/** A running job's page reloads itself this often: no script, so it works under the area's policy. */
+const REFRESH_SECONDS = 1;
 
 export interface DirectoryFilePageState {
   notice?: string;
@@ -39,6 +50,25 @@ const problemList = ({ list, more }: { list: Problem[]; more: number }) =>
   `<ol class="entries">
 ${list.map((p) => `<li><strong>${escapeHtml(p.file)}, linha ${p.line}${p.column > 0 ? `, coluna ${p.column}` : ''}:</strong> ${escapeHtml(p.message)}</li>`).join('\n')}
 </ol>${more > 0 ? `\n<p>… e mais ${more.toLocaleString('pt-BR')}.</p>` : ''}`;
+
+const count = (n: number) => Math.round(n).toLocaleString('pt-BR');
+
+/** A job's progress while it runs; its outcome, once done, is the page below with the job's state. */
+export function directoryJobPage(
+  signedIn: { operator: OperatorRow; csrf: string },
+  fileName: string,
+  view: Exclude<JobView, { state: 'done' }>,
+): string {
+  if (view.state === 'stalled') return directoryFilePage(signedIn, { problem: directoryFileTexts.stalled });
+  const part = view.fraction === null ? '' : ` (${Math.floor(Math.min(1, view.fraction) * 100)}%)`;
+  return areaPage({
+    title: directoryFileTexts.title,
+    signedIn,
+    head: `\n<meta http-equiv="refresh" content="${REFRESH_SECONDS}">`,
+    body: `<p class="notice" role="status">${directoryFileTexts.phases[view.phase]} ${escapeHtml(fileName)}: ${count(view.rows)} linhas${part}, ${count(view.perSecond)} linhas/s.</p>
+${view.fraction === null ? '' : `<p><progress max="100" value="${Math.floor(Math.min(1, view.fraction) * 100)}">${Math.floor(Math.min(1, view.fraction) * 100)}%</progress></p>\n`}<p class="muted">${directoryFileTexts.refreshing}</p>`,
+  });
+}
 
 /** The import's form ("Verificar" only checks; "Importar" checks and writes), its outcome, and the downloads. */
 export function directoryFilePage(

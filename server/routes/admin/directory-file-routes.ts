@@ -1,13 +1,21 @@
-import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, extname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { queryOf } from '../../http/query';
 import { preparerOf } from '../../transfer/cleaning';
 import { exportDirectory } from '../../transfer/export';
-import { importDirectory } from '../../transfer/import';
+import { type ImportOutcome, importDirectory } from '../../transfer/import';
+import { jobReporter, jobView } from '../../transfer/job';
 import type { AreaRequestTools } from './area-tools';
-import { type DirectoryFilePageState, directoryFilePage, directoryFileTexts } from './directory-file-pages';
+import {
+  type DirectoryFilePageState,
+  directoryFilePage,
+  directoryFileTexts,
+  directoryJobPage,
+} from './directory-file-pages';
 import { formOf, sendAreaPage } from './layout';
 import { brokenBody } from './uploads';
 
@@ -15,7 +23,30 @@ import { brokenBody } from './uploads';
 const MAX_IMPORT_MB = 50;
 
 /** The uploaded file, kept under its own name in a folder of its own while it is checked. */
-type Upload = { folder: string; path: string } | { problem: string; status: number };
+type Upload = { folder: string; path: string; size: number } | { problem: string; status: number };
+
+/** A job's outcome as its page shows it, with the page's status. */
+type JobResult = DirectoryFilePageState & { status: number };
+
+function outcomeState(outcome: ImportOutcome, seconds: number): JobResult {
+  const { problems, moreProblems, summary } = outcome.checked;
+  if (problems.length > 0)
+    return {
+      status: 400,
+      problem: directoryFileTexts.problems(problems.length + moreProblems),
+      problems: { list: problems, more: moreProblems },
+      summary: { summary, written: false },
+    };
+  if (!outcome.written && outcome.reason === 'stale')
+    return { status: 409, problem: directoryFileTexts.stale };
+  if (!outcome.written)
+    return { status: 200, notice: directoryFileTexts.checked, summary: { summary, written: false } };
+  return {
+    status: 200,
+    notice: directoryFileTexts.imported(summary.rows, seconds),
+    summary: { summary, written: true },
+  };
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -66,7 +97,7 @@ async function readDirectoryForm(request: FastifyRequest): Promise<void> {
       if (part.file.truncated) {
         rmSync(folder, { recursive: true, force: true });
         upload = { problem: directoryFileTexts.tooLarge(MAX_IMPORT_MB), status: 413 };
-      } else upload = { folder, path };
+      } else upload = { folder, path, size: Math.max(1, statSync(path).size) };
     }
   } catch (error) {
     // A body cut short, or a second file past the limit: nothing of it stays on disk.
@@ -101,8 +132,29 @@ export function directoryFileRoutes(app: FastifyInstance, tools: AreaRequestTool
       directoryFilePage({ operator: request.operator!, csrf: tools.csrf(reply) }, state),
     );
 
-  app.get('/diretorio', { preHandler: tools.signedIn() }, (request, reply) => show(request, reply, 200));
+  app.get('/diretorio', { preHandler: tools.signedIn() }, async (request, reply) => {
+    const id = queryOf(request).get('tarefa');
+    if (id === undefined) return show(request, reply, 200);
+    const job = await area.directoryFiles.transfer.jobs.one(id);
+    if (!job || job.operator !== request.operator!.email)
+      return show(request, reply, 404, { problem: directoryFileTexts.unknownJob });
+    const view = jobView(job, area.now());
+    if (view.state === 'done') {
+      const { status, ...state } = JSON.parse(view.result) as JobResult;
+      return show(request, reply, status, state);
+    }
+    return sendAreaPage(
+      reply,
+      200,
+      directoryJobPage({ operator: request.operator!, csrf: tools.csrf(reply) }, job.fileName, view),
+    );
+  });
 
+  /**
+   * The upload is answered at once with its job's page, which follows the check and the write as they
+   * go. The job runs here, where the file is; its progress and outcome are in the database, so the page
+   * may be served by any instance.
+   */
   app.post(
     '/diretorio',
     {
@@ -113,37 +165,40 @@ export function directoryFileRoutes(app: FastifyInstance, tools: AreaRequestTool
       const upload = request.directoryUpload!;
       if ('problem' in upload) return show(request, reply, upload.status, { problem: upload.problem });
       const form = formOf(request);
-      const started = performance.now();
-      try {
-        const outcome = await importDirectory(area.directoryFiles, preparer, [upload.path], {
-          replace: form.get('substituir') === '1',
-          dryRun: form.get('acao') !== 'importar',
-          operator: request.operator!.email,
-          now: area.now,
-        });
-        const { problems, moreProblems, summary } = outcome.checked;
-        request.logLine = `admin diretório: ${outcome.written ? 'importado' : outcome.reason}`;
-        if (problems.length > 0)
-          return show(request, reply, 400, {
-            problem: directoryFileTexts.problems(problems.length + moreProblems),
-            problems: { list: problems, more: moreProblems },
-            summary: { summary, written: false },
+      const dryRun = form.get('acao') !== 'importar';
+      const id = randomBytes(16).toString('base64url');
+      const operator = request.operator!.email;
+      const jobs = area.directoryFiles.transfer.jobs;
+      await jobs.start({ id, operator, fileName: basename(upload.path), now: area.now() });
+      const reporter = jobReporter(jobs, id, area.now);
+      // The job removes the upload once done with it, not the reply.
+      request.directoryUpload = undefined;
+      area.afterReply.run(async () => {
+        const started = performance.now();
+        let result: JobResult;
+        try {
+          const outcome = await importDirectory(area.directoryFiles, preparer, [upload.path], {
+            replace: form.get('substituir') === '1',
+            dryRun,
+            operator,
+            now: area.now,
+            checking: (rows, bytes) =>
+              reporter.note({ phase: 'checking', rows, fraction: bytes / upload.size }),
+            writing: (written, total) =>
+              reporter.note({ phase: 'writing', rows: written, fraction: written / total }),
           });
-        if (!outcome.written && outcome.reason === 'stale')
-          return show(request, reply, 409, { problem: directoryFileTexts.stale });
-        if (!outcome.written)
-          return show(request, reply, 200, {
-            notice: directoryFileTexts.checked,
-            summary: { summary, written: false },
-          });
-        const seconds = (performance.now() - started) / 1000;
-        return show(request, reply, 200, {
-          notice: directoryFileTexts.imported(summary.rows, seconds),
-          summary: { summary, written: true },
-        });
-      } finally {
-        rmSync(upload.folder, { recursive: true, force: true });
-      }
+          result = outcomeState(outcome, (performance.now() - started) / 1000);
+          request.log.info(`admin diretório: ${outcome.written ? 'importado' : outcome.reason}`);
+        } catch (error) {
+          request.log.error({ err: error }, 'admin diretório: a importação falhou');
+          result = { status: 500, problem: directoryFileTexts.failed };
+        } finally {
+          rmSync(upload.folder, { recursive: true, force: true });
+        }
+        await reporter.finish(JSON.stringify(result));
+      });
+      request.logLine = `admin diretório: ${dryRun ? 'verificação' : 'importação'} ${id}`;
+      return reply.redirect(`diretorio?tarefa=${id}`, 303);
     },
   );
 

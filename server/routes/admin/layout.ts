@@ -47,10 +47,12 @@ export interface AreaPageOptions {
   signedIn?: { operator: OperatorRow; csrf: string };
   /** The app's address from the page, for a page that is not at the area's own level. */
   appHref?: string;
+  /** More of the page's head, such as a page's own refresh. */
+  head?: string;
 }
 
 /** A page of the operators' area, in the site's frame; every address of the area is a sibling of this one. */
-export function areaPage({ title, body, signedIn, appHref = '../' }: AreaPageOptions): string {
+export function areaPage({ title, body, signedIn, appHref = '../', head = '' }: AreaPageOptions): string {
   const menu = signedIn
     ? `<nav aria-label="Área de operadores"><ul class="area-menu">
 <li><a href="./">Início</a></li>
@@ -70,7 +72,7 @@ ${signedIn.operator.role === 'admin' ? '<li><a href="operadores">Operadores</a><
     : '';
   return page({
     title: `${title} · Área de operadores`,
-    head: `<meta name="robots" content="noindex, nofollow">\n<meta name="referrer" content="no-referrer">\n${AREA_STYLE}`,
+    head: `<meta name="robots" content="noindex, nofollow">\n<meta name="referrer" content="no-referrer">\n${AREA_STYLE}${head}`,
     appHref,
     backLink: false,
     body: `${menu}<h1>${escapeHtml(title)}</h1>\n${body}`,
