@@ -75,7 +75,8 @@ const READ_BATCH = 5000;
 const PREPARE_BATCH = 250;
 const PREPARING_AT_ONCE = 24;
 const PAGE_SLUGS = new Set(['sobre', 'trabalhe_conosco', 'cadastre_sua_empresa']);
-const KIND_ORDER: readonly RowKind[] = ['categorias', 'regioes', 'midias', 'banners', 'textos', 'locais'];
+// Pictures first: the rows after them may name them by their stored paths.
+const KIND_ORDER: readonly RowKind[] = ['midias', 'categorias', 'regioes', 'banners', 'textos', 'locais'];
 
 const idOf = (text: string) => (/^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : undefined);
 const fingerprint = (listing: ListingInsert) =>
@@ -605,8 +606,17 @@ class Checker {
     if (!/^media\/[\w./-]+$/.test(path) || path.includes('..'))
       return this.at(row, 'caminho', t.badPicturePath(path));
     if (this.mediaInFile.has(path)) return this.at(row, 'caminho', t.duplicate('Imagem', path));
+    // JSON carries the picture in the row; CSV names its path, a file in the folder beside it.
     const data = row.raw?.dados;
-    const body = typeof data === 'string' ? Buffer.from(data, 'base64') : Buffer.alloc(0);
+    let body = Buffer.alloc(0);
+    if (typeof data === 'string') body = Buffer.from(data, 'base64');
+    else if (row.raw === undefined) {
+      try {
+        body = await readFile(join(row.folder, path));
+      } catch {
+        return this.at(row, 'caminho', t.unknownPicture(path));
+      }
+    }
     const problem = pictureProblem(body, (row.values.tipo ?? '').trim());
     if (problem) return this.at(row, 'dados', problem);
     this.mediaInFile.add(path);

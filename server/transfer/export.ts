@@ -1,8 +1,10 @@
 import { once } from 'node:events';
 import { createWriteStream, type WriteStream } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { stringify } from 'csv-stringify/sync';
-import type { ListingRecord, Storage, TermInsert } from '../db/storage';
-import { isJsonFile } from './sources';
+import type { DirectorySnapshot, ListingRecord, Storage, TermInsert } from '../db/storage';
+import { csvKind, isJsonFile } from './sources';
 
 /** The columns of a listings file, in the order an export writes them. */
 const LISTING_FILE_COLUMNS = [
@@ -33,12 +35,20 @@ const FILE_FORMAT = 'zeltora-diretorio';
 /** Told of each listing written, with how many the directory had when the export began. */
 export type ExportProgress = (written: number) => void;
 
-/** Writes the whole directory to `path`: JSON (everything) or CSV (the listings, places by name). */
+/**
+ * Writes the whole directory to `path`: JSON (everything in one file) or CSV: the listings, places by
+ * name, in `path`, and (unless `onlyListings`) beside it one file for each other kind and the pictures,
+ * each in the folder under its own path, named by `midias.csv`. Returns the listings written.
+ */
 export async function exportDirectory(
   storage: Pick<Storage, 'transfer'>,
   path: string,
   progress?: ExportProgress,
+  { onlyListings = false }: { onlyListings?: boolean } = {},
 ): Promise<number> {
+  if (!isJsonFile(path) && csvKind(path) !== 'locais')
+    throw new Error(`${path}: o arquivo dos locais não pode ter o nome de outro tipo (${csvKind(path)})`);
+  if (!isJsonFile(path) && !onlyListings) await writeCsvKinds(storage, dirname(path));
   const out = createWriteStream(path);
   const write = async (text: string) => {
     if (!out.write(text)) await once(out, 'drain');
@@ -188,4 +198,58 @@ async function writeCsv(
   }
   if (rows.length > 0) await write(stringify(rows, options));
   return count;
+}
+
+/** Each CSV file of a whole directory but the listings', with the header its import reads. */
+function csvKinds(snapshot: DirectorySnapshot): { name: string; rows: unknown[][] }[] {
+  const names = new Map(snapshot.terms.map((term) => [term.id, term.name]));
+  return [
+    {
+      name: 'categorias.csv',
+      rows: [
+        ['id', 'categoria', 'subcategoria', 'descricao', 'foto'],
+        // Every category before the subcategories that name it.
+        ...[...snapshot.terms]
+          .sort((a, b) => Number(a.parentId !== null) - Number(b.parentId !== null) || a.id - b.id)
+          .map((t) =>
+            t.parentId === null
+              ? [t.id, t.name, '', t.description, t.foto]
+              : [t.id, names.get(t.parentId) ?? '', t.name, t.description, t.foto],
+          ),
+      ],
+    },
+    {
+      name: 'regioes.csv',
+      rows: [
+        ['id', 'nome', 'min_lat', 'max_lat', 'min_lng', 'max_lng'],
+        ...snapshot.regions.map((r) => [r.id, r.name, r.minLat, r.maxLat, r.minLng, r.maxLng]),
+      ],
+    },
+    {
+      name: 'banners.csv',
+      rows: [['posicao', 'imagem'], ...snapshot.banners.map((b) => [b.position, b.imagem])],
+    },
+    { name: 'textos.csv', rows: [['pagina', 'html'], ...snapshot.pages.map((p) => [p.slug, p.html])] },
+  ];
+}
+
+async function writeCsvKinds(storage: Pick<Storage, 'transfer'>, folder: string): Promise<void> {
+  const snapshot = await storage.transfer.snapshot();
+  const options = { delimiter: ';', record_delimiter: '\r\n' } as const;
+  for (const { name, rows } of csvKinds(snapshot))
+    await writeFile(join(folder, name), `\uFEFF${stringify(rows, options)}`);
+  // The pictures as they are stored, so that an import takes them byte for byte, under the same paths.
+  const media: unknown[][] = [['caminho', 'tipo']];
+  for (let after = ''; ; ) {
+    const batch = await storage.transfer.mediaAfter(after, 50);
+    for (const m of batch) {
+      const file = join(folder, m.path);
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, m.body);
+      media.push([m.path, m.contentType]);
+    }
+    if (batch.length < 50) break;
+    after = batch[batch.length - 1]!.path;
+  }
+  await writeFile(join(folder, 'midias.csv'), `\uFEFF${stringify(media, options)}`);
 }

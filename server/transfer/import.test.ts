@@ -462,17 +462,33 @@ describe('export and import of the whole directory', () => {
     return seen;
   }
 
-  it('gives an empty database the same searches, details and pictures, in JSON', async () => {
+  /** The files an export to `name` writes, in a folder of its own, in no particular order. */
+  const exported = (name: string) => {
+    const dir = mkdtempSync(join(folder, 'exportado-'));
+    const path = join(dir, name);
+    const files = name.endsWith('.json')
+      ? [path]
+      : [
+          path,
+          ...['textos', 'banners', 'regioes', 'categorias', 'midias'].map((kind) => join(dir, `${kind}.csv`)),
+        ];
+    return { path, files };
+  };
+
+  it.each([
+    ['JSON, one file', 'diretorio.json'],
+    ['CSV, one file for each kind and the pictures beside them', 'locais.csv'],
+  ])('gives an empty database the same searches, details and pictures, in %s', async (_label, name) => {
     const original = await sample();
-    const path = join(folder, 'diretorio.json');
+    const { path, files } = exported(name);
     expect(await exportDirectory(original, path)).toBe(120);
     const copy = await emptyStorage();
-    const outcome = await run(copy, [path]);
+    const outcome = await run(copy, files);
     expect(outcome.checked.problems).toEqual([]);
     expect(outcome.written).toBe(true);
     expect(await whatTheAppSees(copy)).toEqual(await whatTheAppSees(original));
     // And the copy's own export is taken as no change at all.
-    const again = await run(copy, [path], { replace: true });
+    const again = await run(copy, files, { replace: true });
     expect(again.checked.summary).toMatchObject({
       listings: { added: 0, changed: 0, unchanged: 120, removed: 0 },
       categories: { added: 0, changed: 0 },

@@ -34,7 +34,7 @@ export type SourceItem = { row: SourceRow } | { fault: SourceFault };
 /** Called as the file is read, with the bytes read so far. */
 export type ReadProgress = (bytes: number) => void;
 
-const CSV_KINDS: readonly RowKind[] = ['categorias', 'regioes', 'banners', 'textos', 'locais'];
+const CSV_KINDS: readonly RowKind[] = ['categorias', 'regioes', 'banners', 'textos', 'midias', 'locais'];
 
 /** A CSV file's kind, by the start of its name (`categorias.csv`, `regioes-2024.csv`); listings otherwise. */
 export const csvKind = (path: string): RowKind =>

@@ -206,7 +206,8 @@ export function directoryFileRoutes(app: FastifyInstance, tools: AreaRequestTool
     const folder = mkdtempSync(join(tmpdir(), 'zeltora-exportacao-'));
     const path = join(folder, file);
     try {
-      await exportDirectory(area.directoryFiles, path);
+      // The one file downloaded: the listings alone, when CSV.
+      await exportDirectory(area.directoryFiles, path, undefined, { onlyListings: true });
     } catch (error) {
       rmSync(folder, { recursive: true, force: true });
       throw error;
