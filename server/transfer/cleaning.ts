@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { ListingSave } from '../db/storage';
 import { checkListing, type ListingForm, type ListingProblem, listingSave } from '../domain/listing-rules';
+import { cleanerKeeps } from '../pages/kept-html';
 import type { ContentSanitizer } from '../pages/sanitize';
 
 /** A listing's typed fields, with its places already given as ids; `cleaned` when its text is the stored one. */
@@ -56,33 +57,52 @@ function startWorker(): Worker {
 
 type Job = { kind: 'listings'; items: readonly TypedListing[] } | { kind: 'texts'; items: readonly string[] };
 
+/** The fewest texts over which the share that needs the DOM is judged. */
+const SAMPLE = 1000;
+
 /**
  * The same rules and sanitizer beside the thread that reads the file, for large files. Texts already in
- * the form the sanitizer writes skip its DOM, which leaves the rules as the larger cost, so two threads
- * keep up with the reading; each more would cost its own copy of the modules and the DOM library.
+ * the form the sanitizer writes skip its DOM, which leaves the rules as the larger cost, and two threads
+ * keep up with the reading. Each thread costs its own copy of the modules (and of the DOM library once
+ * it needs it), so more are added as the texts sent so far show a need for the DOM: none for a file
+ * whose texts all skip it, up to `most` for one whose texts all go through it. Told by the texts, not by
+ * timing, so the same file always gets the same threads.
  */
 export class PreparingPool implements ListingPreparer {
-  private readonly workers: { worker: Worker; busy: number }[];
+  private readonly workers: { worker: Worker; busy: number }[] = [];
+  private texts = 0;
+  private textsForTheDom = 0;
   private readonly waiting = new Map<
     number,
     { resolve: (done: never[]) => void; reject: (error: Error) => void }
   >();
   private nextId = 0;
 
-  constructor(size = Math.max(1, Math.min(2, availableParallelism() - 1))) {
-    this.workers = Array.from({ length: size }, () => {
-      const entry = { worker: startWorker(), busy: 0 };
-      entry.worker.on('message', ({ id, done }: { id: number; done: never[] }) => {
-        entry.busy--;
-        this.waiting.get(id)?.resolve(done);
-        this.waiting.delete(id);
-      });
-      entry.worker.on('error', (error) => {
-        for (const pending of this.waiting.values()) pending.reject(error);
-        this.waiting.clear();
-      });
-      return entry;
+  /** Two keep up with the reading when no text needs the DOM, one alone not always. */
+  private readonly least: number;
+
+  constructor(private readonly most = Math.max(1, Math.min(6, availableParallelism() - 2))) {
+    this.least = Math.min(2, most);
+    for (let i = 0; i < this.least; i++) this.addWorker();
+  }
+
+  /** How many threads it has started so far. */
+  get size(): number {
+    return this.workers.length;
+  }
+
+  private addWorker(): void {
+    const entry = { worker: startWorker(), busy: 0 };
+    entry.worker.on('message', ({ id, done }: { id: number; done: never[] }) => {
+      entry.busy--;
+      this.waiting.get(id)?.resolve(done);
+      this.waiting.delete(id);
     });
+    entry.worker.on('error', (error) => {
+      for (const pending of this.waiting.values()) pending.reject(error);
+      this.waiting.clear();
+    });
+    this.workers.push(entry);
   }
 
   prepareAll(listings: readonly TypedListing[]): Promise<PreparedListing[]> {
@@ -94,6 +114,16 @@ export class PreparingPool implements ListingPreparer {
   }
 
   private send<T>(job: Job): Promise<T[]> {
+    const texts =
+      job.kind === 'texts'
+        ? job.items
+        : job.items.filter((item) => !item.cleaned).map((item) => item.typed.texto);
+    this.texts += texts.length;
+    this.textsForTheDom += texts.filter((text) => !cleanerKeeps(text)).length;
+    // Judged over enough texts that the site's few pages, with their links, sent first, start nothing.
+    const share = this.textsForTheDom / Math.max(this.texts, SAMPLE);
+    const wanted = this.least + Math.round(share * (this.most - this.least));
+    while (this.workers.length < Math.min(wanted, this.most)) this.addWorker();
     const entry = this.workers.reduce((least, next) => (next.busy < least.busy ? next : least));
     const id = this.nextId++;
     entry.busy++;

@@ -122,4 +122,29 @@ describe('the cleaning threads', () => {
       await pool.close();
     }
   });
+
+  it('start with two threads, and more as the texts sent show a need for the DOM, up to the most allowed', async () => {
+    const pool = new PreparingPool(4);
+    const send = (text: string, n: number) => pool.cleanAll(Array(n).fill(text));
+    const forTheDom = '<p><a href="https://e.example/">dois</a></p>';
+    try {
+      // A few texts that need it, such as the site's pages, and many that skip it: two threads.
+      await send(forTheDom, 3);
+      await Promise.all([send('<p><strong>um</strong></p>', 700), send('texto', 300)]);
+      expect(pool.size).toBe(2);
+      // A third of the texts so far need it: a third of the two threads more, rounded.
+      expect(await send(forTheDom, 500)).toEqual(
+        Array(500).fill(
+          '<p><a href="https://e.example/" target="_blank" rel="noopener noreferrer">dois</a></p>',
+        ),
+      );
+      expect(pool.size).toBe(3);
+      await send(forTheDom, 4000);
+      expect(pool.size).toBe(4);
+      await send(forTheDom, 4000);
+      expect(pool.size).toBe(4);
+    } finally {
+      await pool.close();
+    }
+  });
 });
