@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ListingSummaryFields, summaryJsonTail } from '../domain/listing-summary';
 import { seedDirectory } from '../seed/seed';
 import { openStorage } from './open-storage';
-import type { ListingInsert, ListingSave, Storage } from './storage';
+import type { DirectoryImport, ListingInsert, ListingSave, ListingWrite, Storage } from './storage';
 import { SUMMARY_SOURCE_COLUMNS } from './tables';
 import { directoryEdits } from './testing/directory-edits';
 import { testRows } from './testing/queries';
@@ -136,6 +136,58 @@ describe('the listings’ summaries kept by the storage', () => {
     storage = await openStorage({ database });
     expect(await storedCount()).toBe(expected.size);
     expect(await answeredSummaries([...expected.keys()])).toEqual(expected);
+  });
+
+  const importing = async (listings: ListingWrite[]): Promise<DirectoryImport> => ({
+    expectedVersion: (await storage.transfer.snapshot()).version,
+    addTerms: [],
+    changeTerms: [],
+    addRegions: [],
+    changeRegions: [],
+    listings,
+    removeListings: [],
+    banners: undefined,
+    pages: [],
+    media: [],
+    audit: {
+      operator: 'ana@exemplo.com',
+      action: 'diretorio.importado',
+      subject: '',
+      before: null,
+      after: null,
+    },
+    now: 1,
+  });
+
+  /** Each listing's summary exactly as the table keeps it. */
+  async function storedSummaries(): Promise<Map<number, string | null>> {
+    const stored = await rows()<{ id: number; summary_json: Buffer | string | null }>(
+      'SELECT id, summary_json FROM listings ORDER BY id',
+    );
+    return new Map(
+      stored.map(({ id, summary_json }) => [id, summary_json === null ? null : summary_json.toString()]),
+    );
+  }
+
+  it.each([
+    { change: 'adds a listing with its own id', write: () => ({ id: 5000, update: false }) },
+    { change: 'adds a listing that the engine numbers', write: () => ({ id: 0, update: false }) },
+    {
+      change: 'changes the texts and position of a listing',
+      write: async () => ({ id: (await firstListing()).id, update: true }),
+    },
+  ])('are written by an import as it $change, as a fill would write them', async ({ write }) => {
+    const listing = { ...inserted(await firstListing()), latitude: -21.1, longitude: 1e-7 };
+    expect(await storage.transfer.apply(await importing([{ ...(await write()), listing }]))).toBe('applied');
+    const stored = await storedSummaries();
+    expect([...stored.values()].every((json) => json !== null)).toBe(true);
+    expect([...stored.values()]).toContain(summaryJsonTail(listing));
+    expect(stored).toEqual(await expectedSummaries());
+    // Made again by the fill that opening runs, they come out the same bytes.
+    await rows()('UPDATE listings SET summary_json = NULL');
+    await storage.close();
+    storage = await openStorage({ database });
+    expect(await storedSummaries()).toEqual(stored);
   });
 
   it('are written for the listings of a database that kept none, once it is opened', async () => {

@@ -1,3 +1,4 @@
+import { summaryJsonTail } from '../../domain/listing-summary';
 import type {
   DirectoryTransfer,
   ImportJobRow,
@@ -26,13 +27,18 @@ const ARRAY_TYPES: Record<string, string> = {
 const arrays = (from: number) =>
   LISTING_COLUMNS.map(([field], i) => `$${i + from}::${ARRAY_TYPES[field] ?? 'text'}[]`).join(', ');
 
-const INSERT_WITH_ID = `INSERT INTO listings (id, ${COLUMNS.join(', ')}) SELECT * FROM unnest($1::integer[], ${arrays(2)})`;
-const INSERT_NUMBERED = `INSERT INTO listings (${COLUMNS.join(', ')}) SELECT * FROM unnest(${arrays(1)})`;
-const UPDATE = `UPDATE listings l SET ${COLUMNS.map((c) => `${c} = v.${c}`).join(', ')}, version = l.version + 1
-  FROM unnest($1::integer[], ${arrays(2)}) AS v(id, ${COLUMNS.join(', ')}) WHERE l.id = v.id`;
+// Each listing with its summary (the last array), which searches would otherwise make on every read.
+const SUMMARY = (from: number) => `$${LISTING_COLUMNS.length + from}::text[]`;
+const INSERT_WITH_ID = `INSERT INTO listings (id, ${COLUMNS.join(', ')}, summary_json) SELECT * FROM unnest($1::integer[], ${arrays(2)}, ${SUMMARY(2)})`;
+const INSERT_NUMBERED = `INSERT INTO listings (${COLUMNS.join(', ')}, summary_json) SELECT * FROM unnest(${arrays(1)}, ${SUMMARY(1)})`;
+const UPDATE = `UPDATE listings l SET ${COLUMNS.map((c) => `${c} = v.${c}`).join(', ')}, summary_json = v.summary_json,
+  version = l.version + 1
+  FROM unnest($1::integer[], ${arrays(2)}, ${SUMMARY(2)}) AS v(id, ${COLUMNS.join(', ')}, summary_json) WHERE l.id = v.id`;
 
-const columnArrays = (batch: readonly ListingWrite[]) =>
-  LISTING_COLUMNS.map(([field]) => batch.map((w) => w.listing[field]));
+const columnArrays = (batch: readonly ListingWrite[]) => [
+  ...LISTING_COLUMNS.map(([field]) => batch.map((w) => w.listing[field])),
+  batch.map((w) => summaryJsonTail(w.listing)),
+];
 
 const restartIdentity = (sql: Sql, table: string) =>
   sql.rows(

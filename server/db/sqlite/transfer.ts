@@ -11,6 +11,7 @@ import type {
 } from '../storage';
 import { LISTING_COLUMNS } from '../tables';
 import { auditInsert } from './audit';
+import { summaryBytes } from './listing-summaries';
 import type { Db } from './open';
 
 const LISTING_FIELDS = LISTING_COLUMNS.map(([field, column]) => `${column} AS "${field}"`).join(', ');
@@ -53,14 +54,15 @@ export function sqliteTransfer(db: Db): DirectoryTransfer {
     `UPDATE regions SET name = ?, sort_key = ?, min_lat = ?, max_lat = ?, min_lng = ?, max_lng = ?,
        version = version + 1 WHERE id = ?`,
   );
+  // Each listing with its summary, which searches would otherwise make on every read until a restart.
   const addListing = db.prepare<unknown[]>(
-    `INSERT INTO listings (id, ${COLUMNS.join(', ')}) VALUES (?, ${COLUMNS.map(() => '?').join(', ')})`,
+    `INSERT INTO listings (id, ${COLUMNS.join(', ')}, summary_json) VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?)`,
   );
   const addNumbered = db.prepare<unknown[]>(
-    `INSERT INTO listings (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
+    `INSERT INTO listings (${COLUMNS.join(', ')}, summary_json) VALUES (${COLUMNS.map(() => '?').join(', ')}, ?)`,
   );
   const changeListing = db.prepare<unknown[]>(
-    `UPDATE listings SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, version = version + 1 WHERE id = ?`,
+    `UPDATE listings SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, summary_json = ?, version = version + 1 WHERE id = ?`,
   );
   const removeListing = db.prepare<[number]>('DELETE FROM listings WHERE id = ?');
   const clearBanners = db.prepare('DELETE FROM banners');
@@ -86,7 +88,7 @@ export function sqliteTransfer(db: Db): DirectoryTransfer {
       changeRegion.run(r.name, r.sortKey, r.minLat, r.maxLat, r.minLng, r.maxLng, r.id);
     for (const id of changes.removeListings) removeListing.run(id);
     for (const { id, update, listing } of changes.listings) {
-      const values = LISTING_COLUMNS.map(([field]) => listing[field]);
+      const values = [...LISTING_COLUMNS.map(([field]) => listing[field]), summaryBytes(listing)];
       if (update) changeListing.run(...values, id);
       else if (id === 0) addNumbered.run(...values);
       else addListing.run(id, ...values);
