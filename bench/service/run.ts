@@ -69,6 +69,7 @@ const POSTGRES_WORKERS = Number(process.env.BENCH_POSTGRES_WORKERS ?? 2);
 const RATIO_GOAL = 3;
 const FLOOR_RATIO_GOAL = 1.5;
 const FRAMEWORK_RATIO_GOAL = 2;
+const SOBRE_RATIO_GOAL = 1.3;
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 /** Another build of the service may be named, to measure two versions side by side. */
 const MAIN =
@@ -171,7 +172,7 @@ function treeResident(pid: number): number[] {
 
 /** A process that prints "abra <address>" once it answers; its output is read and dropped. */
 function startProcess(args: string[], env: Record<string, string>): Promise<ServiceProcess> {
-  const child: ChildProcess = spawn(process.execPath, args, {
+  const child: ChildProcess = spawn(process.execPath, [...PROFILE_ARGS, ...args], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -205,6 +206,11 @@ function buildService() {
   );
   if (!built) throw new Error('the service did not build');
 }
+
+/** BENCH_PROFILE=<folder>: each answering process (the service's, the bare server's) writes a CPU profile of its whole run there. */
+const PROFILE_ARGS = process.env.BENCH_PROFILE
+  ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`, '--cpu-prof-interval=100']
+  : [];
 
 /** The built service as `npm start` runs it, request log included. */
 const startService = (database: string, workers: number) =>
@@ -267,7 +273,9 @@ interface Run {
   bare?: { loads: Measured[]; bytes: number; same: string };
   /** A minimal fastify route's loads answering the same bytes, each right after the bare server's. */
   fastify?: { loads: Measured[]; same: string };
-  trivial: Measured;
+  /** The service's "getSobre" loads, and where there is a fastify route, each followed by one of a route answering its reply. */
+  trivial: Measured[];
+  sobreRoute?: { loads: Measured[]; bytes: number; same: string };
   /** Resident bytes of every process of the service after the search loads, and of the bare server's. */
   resident: number[];
   bareResident?: number[];
@@ -287,6 +295,7 @@ async function measureService(
   const services: ServiceProcess[] = [];
   let bare: ServiceProcess | undefined;
   let route: ServiceProcess | undefined;
+  let sobreRoute: ServiceProcess | undefined;
   const load = (urls: string[], seconds: number, on = paths) =>
     generators.run(urls, CONNECTIONS, seconds, on, on === paths ? space : undefined);
   /** A load, with how many cores the answering processes were busy meanwhile. */
@@ -336,8 +345,24 @@ async function measureService(
     }
     const resident = services.flatMap((s) => s.resident());
     const bareResident = bare?.resident();
-    // The same load on an action that does almost nothing: what HTTP alone costs on this machine.
-    const trivial = await measured(services, TRIVIAL_SECONDS, ['/?json=getSobre']);
+    // The same load on an action that does almost nothing: what HTTP alone costs on this machine,
+    // beside a minimal fastify route answering the same prepared reply, run for run.
+    const sobre = ['/?json=getSobre'];
+    let sobreSame = '';
+    let sobreBytes = 0;
+    if (withFloor) {
+      const sample = await sampleReply(new URL(sobre[0]!, urls[0]!).href);
+      sobreBytes = sample.body.length;
+      sobreRoute = await startBareServer(sample, instances * workers, 'fastify');
+      sobreSame = checkSameReply(sample, await sampleReply(sobreRoute.url), 'fastify');
+      await load([sobreRoute.url], WARM_UP_SECONDS, sobre);
+    }
+    const trivial: Measured[] = [];
+    const sobreLoads: Measured[] = [];
+    for (let i = 0; i < (sobreRoute ? RUNS : 1); i++) {
+      trivial.push(await measured(services, TRIVIAL_SECONDS, sobre));
+      if (sobreRoute) sobreLoads.push(await measured([sobreRoute], TRIVIAL_SECONDS, sobre));
+    }
     return {
       label,
       processes: instances * workers,
@@ -345,6 +370,7 @@ async function measureService(
       ...(bare ? { bare: { loads: bareLoads, bytes, same } } : {}),
       ...(route ? { fastify: { loads: routeLoads, same: routeSame } } : {}),
       trivial,
+      ...(sobreRoute ? { sobreRoute: { loads: sobreLoads, bytes: sobreBytes, same: sobreSame } } : {}),
       resident,
       ...(bareResident ? { bareResident } : {}),
     };
@@ -352,6 +378,7 @@ async function measureService(
     for (const service of services) await service.stop();
     await bare?.stop();
     await route?.stop();
+    await sobreRoute?.stop();
   }
 }
 
@@ -365,6 +392,12 @@ const cpuPerReply = (l: Measured) => (1e6 * l.serverCpu) / l.requestsPerSecond;
 const frameworkRatios = (run: Run) =>
   run.fastify
     ? spread(run.search.map((l, i) => cpuPerReply(l) / cpuPerReply(run.fastify!.loads[i]!)))
+    : undefined;
+
+/** The service's CPU per "getSobre" reply over the route's answering the same bytes, per run. */
+const sobreRatios = (run: Run) =>
+  run.sobreRoute
+    ? spread(run.trivial.map((l, i) => cpuPerReply(l) / cpuPerReply(run.sobreRoute!.loads[i]!)))
     : undefined;
 
 function describeLoads(loads: Measured[]): string {
@@ -422,7 +455,7 @@ function report(title: string, floor: Floor, runs: Run[]) {
     );
     console.log(`    resident memory per process after the loads: ${describeResident(run.resident)}`);
     console.log(
-      `    for scale, "getSobre" (a 1 KB reply, no search) under the same load: ${fmt(trivial.requestsPerSecond, 0)} req/s, p50 ${fmt(trivial.p50, 1)} ms, p99 ${fmt(trivial.p99, 1)} ms, ${fmt((1e6 * trivial.serverCpu) / trivial.requestsPerSecond, 0)} µs of CPU per reply`,
+      `    for scale, "getSobre" (a 1 KB reply, no search) under the same load: ${describeLoads(trivial)}`,
     );
     console.log(
       `    goals: p99 <= ${P99_GOAL_MS} ms (${p99 <= P99_GOAL_MS ? 'met' : 'missed'}), per request <= ${RATIO_GOAL}x floor (${ratio <= RATIO_GOAL ? 'met' : 'missed'})`,
@@ -438,6 +471,16 @@ function report(title: string, floor: Floor, runs: Run[]) {
         console.log(`    bare server resident memory per process: ${describeResident(run.bareResident)}`);
       console.log(
         `    service p99 / bare server p99, run by run: ${showSpread(ratios, 'x', 2)} (goal <= ${FLOOR_RATIO_GOAL}x: ${ratios.median <= FLOOR_RATIO_GOAL ? 'met' : 'missed'})`,
+      );
+    }
+    const overRoute = sobreRatios(run);
+    if (run.sobreRoute && overRoute) {
+      console.log(
+        `    minimal fastify 5 route answering the same prepared ${run.sobreRoute.bytes}-byte "getSobre" reply, run for run: ${describeLoads(run.sobreRoute.loads)}`,
+      );
+      console.log(`    the service's "getSobre" reply and the route's: ${run.sobreRoute.same}`);
+      console.log(
+        `    service CPU per "getSobre" reply / the fastify route's, run by run: ${showSpread(overRoute, 'x', 2)} (goal <= ${SOBRE_RATIO_GOAL}x: ${overRoute.median <= SOBRE_RATIO_GOAL ? 'met' : 'missed'})`,
       );
     }
     const overFramework = frameworkRatios(run);
@@ -501,6 +544,15 @@ function rowsOf(runs: Run[]): Row[] {
           goal: `≤ ${FLOOR_RATIO_GOAL}×`,
         },
       );
+    }
+    const overRoute = sobreRatios(run);
+    if (overRoute) {
+      rows.push({
+        bench: 'service',
+        what: `CPU per "getSobre" reply / a minimal fastify route's, same bytes, ${run.label}`,
+        value: showSpread(overRoute, '×', 2),
+        goal: `≤ ${SOBRE_RATIO_GOAL}×`,
+      });
     }
     const overFramework = frameworkRatios(run);
     if (overFramework) {
