@@ -27,8 +27,9 @@ export const getLocais = defineAction({
     }
     const position = parsePosition(lat, lng);
     const result = await searchListings(listings, ctx.directory, subcategoryId, regionId, position);
+    const reply = ctx.listings.replies.pooled(result, position !== undefined, ctx.mediaBase);
     return {
-      body: new RawJson(ctx.listings.replies.bytes(result, position !== undefined, ctx.mediaBase)),
+      body: new RawJson(reply.bytes, reply.release),
       outcome: position ? 'por distância' : 'por nome',
     };
   },

@@ -67,7 +67,11 @@ export interface ActionContext extends ServiceContext {
 
 /** A reply body already written as JSON, in UTF-8 (the search assembles its reply from cached pieces). */
 export class RawJson {
-  constructor(readonly bytes: Buffer) {}
+  constructor(
+    readonly bytes: Buffer,
+    /** Called once the reply has gone out (or its connection closed): the bytes are not read after it. */
+    readonly sent?: () => void,
+  ) {}
 }
 
 export type ReplyBody = Record<string, unknown> | RawJson;

@@ -208,3 +208,41 @@ describe.each([
     );
   });
 });
+
+// A pooled reply's buffer serves a later reply once given back: a reply still on its way out must keep
+// its bytes whatever is written after it.
+describe('the search reply in a buffer of the writer’s', () => {
+  const base = 'http://localhost:8080/';
+  const search = (from: number, count: number) => {
+    const found = Array.from({ length: count }, (_, i) => ({ row: row(from + i), metres: 100 * i }));
+    return { found, result: { total: 80, hits: found.map(({ row, metres }) => hit(row, metres)) } };
+  };
+  const expected = ({ found }: ReturnType<typeof search>) => handBuiltReply(found, 80, true, base);
+
+  it.each([
+    { what: 'a few posts', count: 3 },
+    { what: 'fifty posts', count: 50 },
+    { what: 'more than a kept buffer holds', count: 400 },
+  ])('keeps its bytes until given back, and one given back writes the next, $what', ({ count }) => {
+    const writer = new SearchReplyWriter();
+    const first = search(1, count);
+    const second = search(1_000, count);
+    const a = writer.pooled(first.result, true, base);
+    const b = writer.pooled(second.result, true, base);
+    expect(a.bytes.toString('utf8')).toBe(expected(first));
+    expect(b.bytes.toString('utf8')).toBe(expected(second));
+    // Given back twice, it still serves one reply at a time.
+    a.release();
+    a.release();
+    const c = writer.pooled(second.result, true, base);
+    const d = writer.pooled(first.result, true, base);
+    for (const [reply, text] of [
+      [b, expected(second)],
+      [c, expected(second)],
+      [d, expected(first)],
+    ] as const) {
+      expect(reply.bytes.toString('utf8')).toBe(text);
+    }
+    expect(c.bytes.buffer === d.bytes.buffer).toBe(false);
+  });
+});

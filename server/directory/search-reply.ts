@@ -72,6 +72,36 @@ const UNKNOWN_TAIL = Buffer.from(
 );
 const SMALL = 0x8000;
 
+/** A reply in a buffer of the writer's, to be given back once it has gone out. */
+export interface PooledReply {
+  bytes: Buffer;
+  release: () => void;
+}
+
+/** Room of each kept reply buffer: a reply of fifty posts of ordinary length takes about 28 KB. */
+const POOLED_ROOM = 64 * 1024;
+/** Free buffers kept at most: about one per connection with a search on its way out. */
+const POOLED_MAX = 64;
+
+/**
+ * Buffers for replies, taken by a reply and given back once it has gone out. A larger reply gets a
+ * buffer of its own, which is not kept.
+ */
+class ReplyBuffers {
+  private readonly free: Buffer[] = [];
+
+  readonly take = (size: number): Buffer => {
+    if (size > POOLED_ROOM) return Buffer.allocUnsafe(size);
+    return (this.free.pop() ?? Buffer.allocUnsafeSlow(POOLED_ROOM)).subarray(0, size);
+  };
+
+  give(bytes: Buffer): void {
+    const whole = bytes.buffer;
+    if (bytes.byteOffset !== 0 || whole.byteLength !== POOLED_ROOM || this.free.length >= POOLED_MAX) return;
+    this.free.push(Buffer.from(whole, 0, POOLED_ROOM));
+  }
+}
+
 export interface SearchReplyOptions {
   /** Time and distance texts kept at most, and as many reply ends; past it, one not read lately makes way. */
   maxKept?: number;
@@ -90,6 +120,7 @@ export class SearchReplyWriter {
   private readonly tails: SecondChanceMap<number, Buffer>;
   /** The end of a reply, with its count line, by the numbers it tells. */
   private readonly closes: SecondChanceMap<number, Buffer>;
+  private readonly buffers = new ReplyBuffers();
 
   constructor(options: SearchReplyOptions = {}) {
     const maxKept = options.maxKept ?? 10_000;
@@ -99,9 +130,39 @@ export class SearchReplyWriter {
 
   /** The text is the one `JSON.stringify` would write of the posts with their fields in this order. */
   bytes(
+    result: { total: number; hits: readonly ReplyPost[] },
+    byDistance: boolean,
+    mediaBase: string,
+  ): Buffer {
+    return this.write(result, byDistance, mediaBase, Buffer.allocUnsafe);
+  }
+
+  /**
+   * The reply of `bytes`, written into a buffer that served an earlier reply where one is free:
+   * `release` gives it back once the reply has been handed to the socket, and the reply is not read
+   * after that. A reply copied into memory that the process has just used costs a fraction of one into
+   * a new buffer, which the kernel must first map in and clear and the garbage collector free again.
+   */
+  pooled(
+    result: { total: number; hits: readonly ReplyPost[] },
+    byDistance: boolean,
+    mediaBase: string,
+  ): PooledReply {
+    const bytes = this.write(result, byDistance, mediaBase, this.buffers.take);
+    let given = false;
+    const release = () => {
+      // Twice would hand one buffer to two replies.
+      if (!given) this.buffers.give(bytes);
+      given = true;
+    };
+    return { bytes, release };
+  }
+
+  private write(
     { total, hits }: { total: number; hits: readonly ReplyPost[] },
     byDistance: boolean,
     mediaBase: string,
+    allocate: (size: number) => Buffer,
   ): Buffer {
     const address = this.baseBytes(mediaBase);
     const count = hits.length;
@@ -118,7 +179,7 @@ export class SearchReplyWriter {
       ends[i] = end;
       size += post.length + end.length;
     }
-    const out = Buffer.allocUnsafe(size);
+    const out = allocate(size);
     out.set(OPEN, 0);
     let at = OPEN.length;
     for (let i = 0; i < count; i++) {
