@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testDatabase, testEngine } from './db/testing/test-database';
-import { addOperator } from './operators/password-links';
 import { AreaClient } from './testing/area-client';
 import { startTestService, type TestService } from './testing/harness';
+import { signedInOperator } from './testing/operators';
 
 let service: TestService;
 let area: AreaClient;
@@ -11,22 +11,7 @@ let database: string;
 beforeEach(async () => {
   database = await testDatabase();
   service = await startTestService({ seed: true, directoryCheckMs: 0, database });
-  const email = 'ana@exemplo.com';
-  const added = await addOperator(service.storage.operators, {
-    email,
-    role: 'editor',
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: service.clock.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
-  area = new AreaClient(`${service.url}admin/`);
-  const token = new URL(added.link).searchParams.get('token')!;
-  await area.get(`senha?token=${token}`);
-  await area.post('senha', { token, senha: 'senha-do-operador', confirmacao: 'senha-do-operador' });
-  await area.get('');
-  expect((await area.post('entrar', { email, senha: 'senha-do-operador' })).status).toBe(303);
+  area = await signedInOperator(service, 'ana@exemplo.com');
 });
 afterEach(() => service.close());
 

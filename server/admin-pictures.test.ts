@@ -3,40 +3,18 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testRows } from './db/testing/queries';
 import { MAX_PICTURE_BYTES } from './domain/pictures';
-import { addOperator } from './operators/password-links';
 import { AreaClient } from './testing/area-client';
 import { startTestService, type TestService } from './testing/harness';
+import { signedInOperator } from './testing/operators';
 
 let service: TestService;
 let area: AreaClient;
 
 beforeEach(async () => {
   service = await startTestService({ seed: true, directoryCheckMs: 0 });
-  area = await signedIn('ana@exemplo.com');
+  area = await signedInOperator(service, 'ana@exemplo.com');
 });
 afterEach(() => service.close());
-
-/** A browser of an operator added as the command line adds one, signed in. */
-async function signedIn(email: string): Promise<AreaClient> {
-  const added = await addOperator(service.storage.operators, {
-    email,
-    role: 'editor',
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: service.clock.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
-  const client = new AreaClient(`${service.url}admin/`);
-  const token = new URL(added.link).searchParams.get('token')!;
-  await client.get(`senha?token=${token}`);
-  await client.post('senha', { token, senha: 'senha-do-operador', confirmacao: 'senha-do-operador' });
-  await client.get('');
-  expect((await client.post('entrar', { email, senha: 'senha-do-operador' })).status).toBe(303);
-  // As a browser follows the sign-in to the area's start: the forms there carry the session's tokens.
-  await client.get('');
-  return client;
-}
 
 const colour = { r: 20, g: 120, b: 200 };
 /** A phone's photo: its camera, its owner and its place in EXIF. */
@@ -376,7 +354,7 @@ describe('the banners', () => {
 
   it('refuses a stale save with the other operator’s values, keeping what was typed', async () => {
     const [banner] = await service.storage.banners.list();
-    const bia = await signedIn('bia@exemplo.com');
+    const bia = await signedInOperator(service, 'bia@exemplo.com');
     await bia.get('banners');
     await area.get('banners');
     const fields = { id: String(banner!.id), versao: String(banner!.version) };

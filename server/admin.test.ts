@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { normalizeEmail } from '../shared/email';
 import type { OperatorRole } from './db/storage';
 import { testRows } from './db/testing/queries';
-import { addOperator } from './operators/password-links';
 import { AreaClient } from './testing/area-client';
 import { startTestService, type TestService } from './testing/harness';
+import { addedOperator, areaClient, choosePassword, OPERATOR_PASSWORD, signIn } from './testing/operators';
 import { rawRequest } from './testing/raw-http';
 
 const MINUTE = 60_000;
@@ -14,30 +14,16 @@ let area: AreaClient;
 
 const start = async (siteUrl?: string) => {
   service = await startTestService({ seed: false, ...(siteUrl ? { siteUrl } : {}) });
-  area = new AreaClient(`${service.url}admin/`);
+  area = areaClient(service);
 };
 afterEach(() => service.close());
 
 /** An operator added as the command line adds one, with the password chosen on its link. */
-async function operator(email: string, role: OperatorRole = 'admin', senha = 'senha-do-operador') {
-  const added = await addOperator(service.storage.operators, {
-    email,
-    role,
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: service.clock.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
-  const browser = new AreaClient(`${service.url}admin/`);
-  const token = new URL(added.link).searchParams.get('token')!;
-  expect((await browser.get(`senha?token=${token}`)).status).toBe(200);
-  expect((await browser.post('senha', { token, senha, confirmacao: senha })).status).toBe(200);
+async function operator(email: string, role: OperatorRole = 'admin', senha = OPERATOR_PASSWORD) {
+  const token = await addedOperator(service, email, role);
+  await choosePassword(areaClient(service), token, senha);
   return { email, senha, token };
 }
-
-const signIn = (client: AreaClient, email: string, senha: string) =>
-  client.get('').then(() => client.post('entrar', { email, senha }));
 
 describe('operators’ sign-in', () => {
   beforeEach(() => start());
@@ -74,14 +60,7 @@ describe('operators’ sign-in', () => {
   });
 
   it('refuses an operator whose password was never chosen', async () => {
-    await addOperator(service.storage.operators, {
-      email: 'bia@exemplo.com',
-      role: 'editor',
-      siteUrl: service.url,
-      mail: false,
-      by: 'linha de comando',
-      now: service.clock.now(),
-    });
+    await addedOperator(service, 'bia@exemplo.com', 'editor');
     expect((await signIn(area, 'bia@exemplo.com', '')).status).toBe(401);
   });
 
@@ -387,7 +366,7 @@ describe('the regions', () => {
   beforeEach(async () => {
     // Every search asks for the directory's version, so that a change shows in the very next one.
     service = await startTestService({ seed: true, directoryCheckMs: 0 });
-    area = new AreaClient(`${service.url}admin/`);
+    area = areaClient(service);
   });
 
   type Search = { qtde: string; posts: { post_title: string }[] };
@@ -488,7 +467,7 @@ describe('the regions', () => {
 describe('the categories', () => {
   beforeEach(async () => {
     service = await startTestService({ seed: true, directoryCheckMs: 0 });
-    area = new AreaClient(`${service.url}admin/`);
+    area = areaClient(service);
   });
 
   type Terms = { categories: { term_id: number; name: string; description: string }[] };
@@ -600,7 +579,7 @@ describe('the categories', () => {
 describe('the listings', () => {
   beforeEach(async () => {
     service = await startTestService({ seed: true, directoryCheckMs: 0 });
-    area = new AreaClient(`${service.url}admin/`);
+    area = areaClient(service);
   });
 
   type Card = { ID: number; post_title: string; post_content: string; email: string; latitude: number };
@@ -848,7 +827,7 @@ describe('the area’s own not-found page', () => {
 describe('the history of one listing', () => {
   beforeEach(async () => {
     service = await startTestService({ seed: true });
-    area = new AreaClient(`${service.url}admin/`);
+    area = areaClient(service);
   });
 
   /** The listing's form as its page gives it to the client, with the version it was read at. */
@@ -941,7 +920,7 @@ describe('the history of one listing', () => {
 describe('a form posted after its session ended', () => {
   beforeEach(async () => {
     service = await startTestService({ seed: true, directoryCheckMs: 0 });
-    area = new AreaClient(`${service.url}admin/`);
+    area = areaClient(service);
   });
 
   const hiddenFields = (html: string) =>
@@ -1128,7 +1107,7 @@ describe('a form posted after its session ended', () => {
 describe('the listing form’s map', () => {
   beforeEach(async () => {
     service = await startTestService({ seed: true });
-    area = new AreaClient(`${service.url}admin/`);
+    area = areaClient(service);
   });
 
   it('is drawn by the service’s own script files, which only the listing form’s policy lets run', async () => {
@@ -1218,7 +1197,7 @@ describe('the listing form’s map', () => {
 describe('a region’s area on the map', () => {
   beforeEach(async () => {
     service = await startTestService({ seed: true });
-    area = new AreaClient(`${service.url}admin/`);
+    area = areaClient(service);
   });
 
   const areaItem = (html: string, id: number) =>

@@ -3,9 +3,9 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addOperator } from './operators/password-links';
 import { AreaClient } from './testing/area-client';
 import { startTestService, type TestService } from './testing/harness';
+import { areaClient, signedInOperator } from './testing/operators';
 
 // What a hostile client tries against the operators' area and the registration page, beyond the
 // ordinary refusals that each page's own tests cover.
@@ -17,27 +17,7 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const area = () => new AreaClient(`${service.url}admin/`);
-
-async function signedIn(email: string) {
-  const added = await addOperator(service.storage.operators, {
-    email,
-    role: 'admin',
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: service.clock.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
-  const browser = area();
-  const token = new URL(added.link).searchParams.get('token')!;
-  await browser.get(`senha?token=${token}`);
-  await browser.post('senha', { token, senha: 'senha-do-operador', confirmacao: 'senha-do-operador' });
-  await browser.get('');
-  expect((await browser.post('entrar', { email, senha: 'senha-do-operador' })).status).toBe(303);
-  await browser.get('');
-  return browser;
-}
+const area = () => areaClient(service);
 
 const operators = async () => (await service.storage.operators.list()).map((o) => o.email);
 
@@ -46,7 +26,7 @@ describe('the area’s CSRF tokens', () => {
   // and post a form here with the operator's SameSite cookie: it knows the secret it planted, so the
   // token must also depend on the session it cannot read.
   it('are bound to the session: a secret and token planted by another browser do not pass', async () => {
-    const operator = await signedIn('ana@exemplo.com');
+    const operator = await signedInOperator(service, 'ana@exemplo.com', 'admin');
     const attacker = area();
     await attacker.get('');
     const planted = area();
@@ -88,7 +68,7 @@ describe('a form kept through a sign-in', () => {
   // a sibling host with a planted secret, say) may name any fields, and the operator who signs in
   // then presses the one button shown.
   it('comes back to be looked at, never saved, whatever the sign-in’s post asked', async () => {
-    await signedIn('ana@exemplo.com');
+    await signedInOperator(service, 'ana@exemplo.com', 'admin');
     const { version } = await service.storage.siteTexts.forEdit('sobre');
     const before = (await service.storage.siteTexts.forEdit('sobre')).html;
     const browser = area();
@@ -140,7 +120,7 @@ describe('a broken multipart body', () => {
 
   // The client's fault, told as a refusal: never a server error, which is logged with its stack.
   it.each(bodies)('%s is refused as a bad request by the area’s picture forms', async (_case, type, body) => {
-    const operator = await signedIn('ana@exemplo.com');
+    const operator = await signedInOperator(service, 'ana@exemplo.com', 'admin');
     await operator.get('banners');
     const before = await service.storage.banners.list();
     const refused = await post(operator, 'banners', type, body(operator.lastCsrf));
@@ -274,7 +254,7 @@ describe('a directory file sent to the area and refused before its import', () =
     ],
   ];
   it.each(cases)('%s leaves nothing on disk', async (_case, status, make) => {
-    const operator = await signedIn('ana@exemplo.com');
+    const operator = await signedInOperator(service, 'ana@exemplo.com', 'admin');
     await operator.get('diretorio');
     const { type, body } = make(operator.lastCsrf);
     const response = await fetch(`${operator.base}diretorio`, {

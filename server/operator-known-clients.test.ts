@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testQueries } from './db/testing/queries';
 import { readOutbox } from './mail';
-import { addOperator } from './operators/password-links';
 import { AreaClient } from './testing/area-client';
 import { type FakeSmtp, startFakeSmtp } from './testing/fake-smtp';
 import { startTestService, type TestService } from './testing/harness';
+import { addedOperator, areaClient, OPERATOR_PASSWORD } from './testing/operators';
 
 // The app's known-client cases, for the operators' area: a patient guesser spread over many client
 // addresses, and the operator whose e-mail it guesses at.
 
 const EMAIL = 'ana@exemplo.com';
-const PASSWORD = 'senha-do-operador';
+const PASSWORD = OPERATOR_PASSWORD;
 const NEW = '127.0.14.1';
 const NEUTRAL = 'E-mail ou senha incorretos.';
 const WAIT = /^Muitas tentativas de entrada sem sucesso\. Tente novamente em (\d+) (segundos?|minutos?)\./;
@@ -40,7 +40,7 @@ afterEach(async () => {
 async function browserAt(from: string) {
   let browser = browsers.get(from);
   if (!browser) {
-    browser = new AreaClient(`${service.url}admin/`, from);
+    browser = areaClient(service, from);
     await browser.get('');
     browsers.set(from, browser);
   }
@@ -70,16 +70,7 @@ async function signInFrom(from: string, senha: string, email = EMAIL) {
 
 /** An operator added as the command line adds one, with its password chosen from `from`. */
 async function operator(email = EMAIL, from = '127.0.5.1') {
-  const added = await addOperator(service.storage.operators, {
-    email,
-    role: 'editor',
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: service.clock.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
-  const token = new URL(added.link).searchParams.get('token')!;
+  const token = await addedOperator(service, email);
   await pageFrom(from, `senha?token=${token}`);
   const chosen = await pageFrom(from, 'senha', { token, senha: PASSWORD, confirmacao: PASSWORD });
   expect(chosen.html).toContain('<h1>Senha escolhida</h1>');
@@ -204,14 +195,7 @@ describe('an operator, from a client address new to the e-mail, while others kee
 
   it('is told the same for every e-mail, while only an operator with a password is mailed', async () => {
     await operator();
-    await addOperator(service.storage.operators, {
-      email: 'bia@exemplo.com',
-      role: 'editor',
-      siteUrl: service.url,
-      mail: false,
-      by: 'linha de comando',
-      now: service.clock.now(),
-    });
+    await addedOperator(service, 'bia@exemplo.com');
     // An app user is not an operator, whatever the app knows of the e-mail.
     await service.call('addUser', [
       ['nome', 'Caio'],

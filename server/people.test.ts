@@ -8,13 +8,12 @@ import { migrations } from './db/migrations';
 import { openStorage } from './db/open-storage';
 import { connect, migrate as migratePostgres } from './db/postgres/open';
 import { migrate as migrateSqlite } from './db/sqlite/open';
-import type { OperatorRole } from './db/storage';
 import { testRows } from './db/testing/queries';
 import { sharedTestDatabase, testEngine } from './db/testing/test-database';
 import { readOutbox } from './mail';
-import { addOperator } from './operators/password-links';
 import { AreaClient } from './testing/area-client';
 import { type AppValue, startTestService, type TestService } from './testing/harness';
+import { areaClient, signedInOperator } from './testing/operators';
 
 const HOUR = 3_600_000;
 const NEUTRAL = 'E-mail ou senha incorretos, ou cadastro ainda não confirmado.';
@@ -28,35 +27,13 @@ let area: AreaClient;
 
 const start = async (options: { suggestionsTo?: string } = {}) => {
   service = await startTestService({ seed: false, ...options });
-  area = new AreaClient(`${service.url}admin/`);
+  area = areaClient(service);
 };
 afterEach(() => service.close());
 
 const rows = <T>(sql: string, params: readonly unknown[] = []) => testRows(service.storage)<T>(sql, params);
 const count = async (sql: string, params: readonly unknown[] = []) =>
   Number((await rows<{ n: number | string }>(sql, params))[0]?.n ?? 0);
-
-/** An operator as the command line adds one, with the password chosen on its link, signed in. */
-async function signedInOperator(email: string, role: OperatorRole): Promise<AreaClient> {
-  const added = await addOperator(service.storage.operators, {
-    email,
-    role,
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: service.clock.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
-  const client = new AreaClient(area.base);
-  const token = new URL(added.link).searchParams.get('token')!;
-  await client.get(`senha?token=${token}`);
-  await client.post('senha', { token, senha: 'senha-do-operador', confirmacao: 'senha-do-operador' });
-  await client.get('');
-  expect((await client.post('entrar', { email, senha: 'senha-do-operador' })).status).toBe(303);
-  // As a browser follows the sign-in to the area's start: the forms there carry the session's tokens.
-  await client.get('');
-  return client;
-}
 
 const suggest = (nome: string, email: string, sugestao: string, from = '127.0.0.1') =>
   service.callFrom<Message>(from, 'addSugestao', [
@@ -108,7 +85,7 @@ describe('suggestions in the operators’ area', () => {
   beforeEach(() => start());
 
   it('lists them newest first with the sender, and moves them between new, read and archived', async () => {
-    const editor = await signedInOperator('bia@exemplo.com', 'editor');
+    const editor = await signedInOperator(service, 'bia@exemplo.com', 'editor');
     await suggest('Ana Lima', 'ana@exemplo.com', 'Mais padarias\nno Centro');
     service.clock.advance(60_000);
     await suggest('Caio Reis', 'caio@exemplo.com', '<b>Farmácia 24 h</b>');
@@ -163,7 +140,7 @@ describe('suggestions in the operators’ area', () => {
   });
 
   it('refuses a move without the page’s CSRF token, and tells of a suggestion that is gone', async () => {
-    const admin = await signedInOperator('ana@exemplo.com', 'admin');
+    const admin = await signedInOperator(service, 'ana@exemplo.com', 'admin');
     await suggest('Ana Lima', 'ana@exemplo.com', 'Mais padarias');
     const [one] = await rows<{ id: number }>('SELECT id FROM suggestions');
     await admin.get('sugestoes');
@@ -180,7 +157,7 @@ describe('suggestions in the operators’ area', () => {
   });
 
   it('pages the list 50 at a time, newest first', async () => {
-    const admin = await signedInOperator('ana@exemplo.com', 'admin');
+    const admin = await signedInOperator(service, 'ana@exemplo.com', 'admin');
     for (let n = 1; n <= 51; n++) {
       await service.storage.suggestions.add({
         nome: `Pessoa ${n}`,
@@ -235,7 +212,7 @@ describe('app users in the operators’ area', () => {
   beforeEach(() => start());
 
   it('lists accounts newest first, searched by name or e-mail and filtered by state', async () => {
-    const admin = await signedInOperator('ana@exemplo.com', 'admin');
+    const admin = await signedInOperator(service, 'ana@exemplo.com', 'admin');
     await account('Érica Souza', 'erica@exemplo.com');
     await account('Maria da Silva', 'Maria.Silva@exemplo.com', { confirmed: false });
     const joao = await account('João Pires', 'joao@exemplo.com');
@@ -266,7 +243,7 @@ describe('app users in the operators’ area', () => {
   });
 
   it('confirms an account by hand, which then signs in, and its mailed link no longer counts', async () => {
-    const admin = await signedInOperator('ana@exemplo.com', 'admin');
+    const admin = await signedInOperator(service, 'ana@exemplo.com', 'admin');
     const id = await account('Maria da Silva', 'maria@exemplo.com', { confirmed: false });
     expect((await signIn('maria@exemplo.com')).body).toEqual({ message: NEUTRAL });
     const link = (await linkTo('maria@exemplo.com'))!;
@@ -294,7 +271,7 @@ describe('app users in the operators’ area', () => {
   });
 
   it('blocks an account: its sign-in is refused with the reason, its session and links stop, until unblocked', async () => {
-    const admin = await signedInOperator('ana@exemplo.com', 'admin');
+    const admin = await signedInOperator(service, 'ana@exemplo.com', 'admin');
     const id = await account('Maria da Silva', 'maria@exemplo.com');
     expect((await signIn('maria@exemplo.com')).body.message).toBe('');
     expect((await profile(id, 'maria@exemplo.com')).body.message).toBe('');
@@ -337,7 +314,7 @@ describe('app users in the operators’ area', () => {
   });
 
   it('deletes an account after asking, with every row about the person, and keeps their suggestions anonymous', async () => {
-    const admin = await signedInOperator('ana@exemplo.com', 'admin');
+    const admin = await signedInOperator(service, 'ana@exemplo.com', 'admin');
     const id = await account('Maria da Silva', 'maria@exemplo.com');
     const other = await account('Caio Reis', 'caio@exemplo.com');
     for (const email of ['maria@exemplo.com', 'caio@exemplo.com']) {
@@ -405,7 +382,7 @@ describe('app users in the operators’ area', () => {
   });
 
   it('keeps an operator’s own sign-in counts when an app account of the same e-mail goes', async () => {
-    const admin = await signedInOperator('ana@exemplo.com', 'admin');
+    const admin = await signedInOperator(service, 'ana@exemplo.com', 'admin');
     const id = await account('Ana Lima', 'ana@exemplo.com');
     const failing = new AreaClient(area.base);
     await failing.get('');
@@ -419,8 +396,8 @@ describe('app users in the operators’ area', () => {
   });
 
   it('is for admins only; editors read and sort the suggestions', async () => {
-    const admin = await signedInOperator('ana@exemplo.com', 'admin');
-    const editor = await signedInOperator('bia@exemplo.com', 'editor');
+    const admin = await signedInOperator(service, 'ana@exemplo.com', 'admin');
+    const editor = await signedInOperator(service, 'bia@exemplo.com', 'editor');
     const id = await account('Maria da Silva', 'maria@exemplo.com');
 
     const menu = (html: string) =>

@@ -2,9 +2,9 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testQueries } from './db/testing/queries';
 import { readOutbox } from './mail';
-import { addOperator } from './operators/password-links';
 import { AreaClient } from './testing/area-client';
 import { startTestService, type TestService } from './testing/harness';
+import { areaClient, signedInOperator } from './testing/operators';
 
 const HOUR = 3_600_000;
 
@@ -113,25 +113,6 @@ async function confirmedSubmission(fields: Record<string, string>, picture?: Upl
   const [mail] = (await mailsTo(fields.email_responsavel!)).slice(-1);
   expect((await confirm(mail!.link!)).confirmed.status).toBe(200);
   return (await service.storage.submissions('local').pending()).at(-1)!.id;
-}
-
-async function signedInOperator(email: string) {
-  const added = await addOperator(service.storage.operators, {
-    email,
-    role: 'editor',
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: service.clock.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
-  const area = new AreaClient(`${service.url}admin/`);
-  const token = new URL(added.link).searchParams.get('token')!;
-  await area.get(`senha?token=${token}`);
-  await area.post('senha', { token, senha: 'senha-do-operador', confirmacao: 'senha-do-operador' });
-  await area.get('');
-  expect((await area.post('entrar', { email, senha: 'senha-do-operador' })).status).toBe(303);
-  return area;
 }
 
 describe('the registration page', () => {
@@ -360,7 +341,7 @@ describe('the operators’ queue of submissions', () => {
 
   it('lists only confirmed submissions, and approves one into a listing the app finds at its position', async () => {
     const { sub, region } = await place();
-    const area = await signedInOperator('bia@exemplo.com');
+    const area = await signedInOperator(service, 'bia@exemplo.com');
     await submit(page(), { ...typed(sub.id, region.id), email_responsavel: 'nunca@exemplo.com' });
     expect((await area.get('cadastros')).html).toContain('Nenhum cadastro à espera de análise.');
     const id = await confirmedSubmission(typed(sub.id, region.id), {
@@ -448,7 +429,7 @@ describe('the operators’ queue of submissions', () => {
 
   it('places a submission sent without a position by the editor’s checks of the operator’s', async () => {
     const { sub, region } = await place();
-    const area = await signedInOperator('bia@exemplo.com');
+    const area = await signedInOperator(service, 'bia@exemplo.com');
     const id = await confirmedSubmission({ ...typed(sub.id, region.id), latitude: '', longitude: '' });
     expect((await area.get('cadastros')).html).toContain('posição: não informada');
     await area.get(`cadastro?id=${id}`);
@@ -467,8 +448,8 @@ describe('the operators’ queue of submissions', () => {
 
   it('rejects with a reason, mailed to the owner, and refuses a second decision on it', async () => {
     const { sub, region } = await place();
-    const area = await signedInOperator('bia@exemplo.com');
-    const other = await signedInOperator('ana@exemplo.com');
+    const area = await signedInOperator(service, 'bia@exemplo.com');
+    const other = await signedInOperator(service, 'ana@exemplo.com');
     const id = await confirmedSubmission(typed(sub.id, region.id));
     await other.get(`cadastro?id=${id}`);
     await area.get(`cadastro?id=${id}`);
@@ -504,7 +485,7 @@ describe('the operators’ queue of submissions', () => {
 
   it('draws a submission on the map of the service’s own script files, which only its page’s policy lets run', async () => {
     const { sub, region } = await place();
-    const area = await signedInOperator('bia@exemplo.com');
+    const area = await signedInOperator(service, 'bia@exemplo.com');
     const id = await confirmedSubmission({ ...typed(sub.id, region.id), latitude: '', longitude: '' });
     const scriptsOf = (html: string) => [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)];
 
@@ -547,10 +528,10 @@ describe('the operators’ queue of submissions', () => {
   it('asks for a session and the page’s CSRF token', async () => {
     const { sub, region } = await place();
     const id = await confirmedSubmission(typed(sub.id, region.id));
-    const stranger = new AreaClient(`${service.url}admin/`);
+    const stranger = areaClient(service);
     for (const path of ['cadastros', `cadastro?id=${id}`, `cadastro-foto?id=${id}`])
       expect((await stranger.get(path)).status).toBe(401);
-    const area = await signedInOperator('bia@exemplo.com');
+    const area = await signedInOperator(service, 'bia@exemplo.com');
     await area.get('cadastros');
     const forged = await area.post('cadastro-aprovar', {
       _csrf: 'forjado',
