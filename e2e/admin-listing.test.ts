@@ -5,50 +5,16 @@
 // without losing what was typed, and every page of the way passes axe.
 import type { Browser, Page } from '@playwright/test';
 import type { RunningService } from '../server/app';
-import { addOperator } from '../server/operators/password-links';
-import { expect, newTestContext, onScreen, ownServiceTest as test } from './fixtures';
+import { expect, onScreen, ownServiceTest as test } from './fixtures';
 import { axeViolations } from './support-a11y';
+import { signedInOperator, signIn } from './support-admin';
 import { goToRegions, nextReply, openSignedIn, rows } from './support-browse';
-import { routeTiles } from './support-detail';
-
-const SENHA = 'senha-do-operador';
 
 const expectNoViolations = async (page: Page) => expect(await axeViolations(page)).toEqual([]);
 
-/**
- * An operator with a password chosen, signed in on a page of a browser of its own; what the page's
- * policy refuses (a script, a style sheet, a tile) goes to `refused`.
- */
-async function signedInOperator(browser: Browser, service: RunningService, email: string, refused: string[]) {
-  const added = await addOperator(service.storage.operators, {
-    email,
-    role: email.startsWith('ana') ? 'admin' : 'editor',
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: Date.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
-  const page = await (await newTestContext(browser)).newPage();
-  await routeTiles(page);
-  page.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) refused.push(message.text());
-  });
-  await page.goto(added.link);
-  await page.getByLabel('Senha', { exact: true }).fill(SENHA);
-  await page.getByLabel('Repita a senha').fill(SENHA);
-  await page.getByRole('button', { name: 'Salvar senha' }).click();
-  await page.getByRole('link', { name: 'Entrar' }).click();
-  await signIn(page, email);
-  await expect(page.getByRole('heading', { name: 'Área de operadores' })).toBeVisible();
-  return page;
-}
-
-async function signIn(page: Page, email: string) {
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Senha').fill(SENHA);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
+/** An operator signed in on a page of its own; `ana` is an admin. */
+const operatorPage = (browser: Browser, service: RunningService, email: string, refused: string[]) =>
+  signedInOperator(browser, service, email, { role: email.startsWith('ana') ? 'admin' : 'editor', refused });
 
 const menu = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Área de operadores' }).getByRole('link', { name }).click();
@@ -73,7 +39,7 @@ test('an operator creates a listing on the map, finds it in the app, edits it an
   const sub = await firstSubcategory(service);
   const region = (await service.storage.regions.list())[0]!;
   const refused: string[] = [];
-  const page = await signedInOperator(browser, service, 'ana@exemplo.com', refused);
+  const page = await operatorPage(browser, service, 'ana@exemplo.com', refused);
   await expectNoViolations(page);
 
   await menu(page, 'Anúncios');
@@ -136,7 +102,7 @@ test('an operator creates a listing on the map, finds it in the app, edits it an
   await app.context().close();
 
   // A second operator opens the same listing before the first one's edit.
-  const bia = await signedInOperator(browser, service, 'bia@exemplo.com', refused);
+  const bia = await operatorPage(browser, service, 'bia@exemplo.com', refused);
   await bia.goto(editAddress);
   await expect(bia.getByRole('heading', { name: 'Editar anúncio' })).toBeVisible();
 
@@ -229,22 +195,10 @@ test('an operator creates a listing on the map, finds it in the app, edits it an
 test('the listing form works without script, its position typed', async ({ browser, service }) => {
   const sub = await firstSubcategory(service);
   const region = (await service.storage.regions.list())[0]!;
-  const added = await addOperator(service.storage.operators, {
-    email: 'ana@exemplo.com',
+  const page = await signedInOperator(browser, service, 'ana@exemplo.com', {
     role: 'admin',
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: Date.now(),
+    javaScriptEnabled: false,
   });
-  if (!added.added) throw new Error('operator exists');
-  const page = await (await newTestContext(browser, { javaScriptEnabled: false })).newPage();
-  await page.goto(added.link);
-  await page.getByLabel('Senha', { exact: true }).fill(SENHA);
-  await page.getByLabel('Repita a senha').fill(SENHA);
-  await page.getByRole('button', { name: 'Salvar senha' }).click();
-  await page.getByRole('link', { name: 'Entrar' }).click();
-  await signIn(page, 'ana@exemplo.com');
   await page.goto(`${service.url}admin/anuncio`);
   await expect(page.getByRole('heading', { name: 'Novo anúncio' })).toBeVisible();
   await expect(page.locator('.position-map')).toHaveCount(0);

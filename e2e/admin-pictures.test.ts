@@ -3,12 +3,10 @@
 // its page; every page passes axe.
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { addOperator } from '../server/operators/password-links';
 import { expect, newTestContext, shownScreen, ownServiceTest as test } from './fixtures';
 import { axeViolations } from './support-a11y';
+import { signedInOperator } from './support-admin';
 import { deepLink, routeTiles, storeUser } from './support-detail';
-
-const SENHA = 'senha-do-operador';
 
 const expectNoViolations = async (page: Page) => expect(await axeViolations(page)).toEqual([]);
 const menuLink = (page: Page, name: string) =>
@@ -24,25 +22,7 @@ test('an operator gives a listing a photo, after a refused file, and the app’s
   browser,
   service,
 }) => {
-  const added = await addOperator(service.storage.operators, {
-    email: 'ana@exemplo.com',
-    role: 'editor',
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: Date.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
-  const page = await (await newTestContext(browser)).newPage();
-  await page.goto(added.link);
-  await page.getByLabel('Senha', { exact: true }).fill(SENHA);
-  await page.getByLabel('Repita a senha').fill(SENHA);
-  await page.getByRole('button', { name: 'Salvar senha' }).click();
-  await page.getByRole('link', { name: 'Entrar' }).click();
-  await page.getByLabel('E-mail').fill('ana@exemplo.com');
-  await page.getByLabel('Senha').fill(SENHA);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: 'Área de operadores' })).toBeVisible();
+  const page = await signedInOperator(browser, service, 'ana@exemplo.com');
 
   await menuLink(page, 'Anúncios').click();
   await page.getByRole('main').getByRole('link', { name: 'Novo anúncio' }).click();

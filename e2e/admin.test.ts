@@ -2,12 +2,12 @@
 // creates a listing after a refused position, edits "Sobre" with a preview, and the app shows the saved
 // text; every page of the area passes axe.
 import type { Page } from '@playwright/test';
-import { addOperator } from '../server/operators/password-links';
 import { expect, newTestContext, shownScreen, ownServiceTest as test } from './fixtures';
 import { axeViolations } from './support-a11y';
+import { OPERATOR_PASSWORD, operatorLink } from './support-admin';
 import { openSignedIn } from './support-browse';
 
-const SENHA = 'senha-do-operador';
+const SENHA = OPERATOR_PASSWORD;
 
 const expectNoViolations = async (page: Page) => expect(await axeViolations(page)).toEqual([]);
 
@@ -15,18 +15,10 @@ test('an operator signs in, edits "Sobre" with a preview, and the app shows it',
   browser,
   service,
 }) => {
-  const added = await addOperator(service.storage.operators, {
-    email: 'ana@exemplo.com',
-    role: 'admin',
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: Date.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
+  const link = await operatorLink(service, 'ana@exemplo.com', 'admin');
   const page = await (await newTestContext(browser)).newPage();
 
-  await page.goto(added.link);
+  await page.goto(link);
   await expect(page.getByRole('heading', { name: 'Escolha a sua senha' })).toBeVisible();
   await expectNoViolations(page);
   await page.getByLabel('Senha', { exact: true }).fill(SENHA);

@@ -2,12 +2,11 @@
 // the app, finds the sender's account, blocks it, and the app's sign-in then shows why in its "Erro"
 // alert; every new page of the area passes axe.
 import type { Page } from '@playwright/test';
-import { addOperator } from '../server/operators/password-links';
-import { expect, newTestContext, shownScreen, ownServiceTest as test } from './fixtures';
+import { expect, shownScreen, ownServiceTest as test } from './fixtures';
 import { axeViolations } from './support-a11y';
 import { confirmedAccount, field, newAccount } from './support-accounts';
+import { signedInOperator } from './support-admin';
 
-const SENHA = 'senha-do-operador';
 const BLOCKED =
   'Esta conta está bloqueada pela administração do Zeltora Locais. Para saber o motivo, fale com a equipe do site.';
 
@@ -26,24 +25,7 @@ test('an admin blocks an app user, and the app shows the reason on sign-in', asy
   );
   expect(await sent.json()).toEqual({ message: '' });
 
-  const added = await addOperator(service.storage.operators, {
-    email: 'ana@exemplo.com',
-    role: 'admin',
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: Date.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
-  const page = await (await newTestContext(browser)).newPage();
-  await page.goto(added.link);
-  await page.getByLabel('Senha', { exact: true }).fill(SENHA);
-  await page.getByLabel('Repita a senha').fill(SENHA);
-  await page.getByRole('button', { name: 'Salvar senha' }).click();
-  await page.getByRole('link', { name: 'Entrar' }).click();
-  await page.getByLabel('E-mail').fill('ana@exemplo.com');
-  await page.getByLabel('Senha').fill(SENHA);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  const page = await signedInOperator(browser, service, 'ana@exemplo.com', { role: 'admin' });
   const menu = page.getByRole('navigation', { name: 'Área de operadores' });
 
   await menu.getByRole('link', { name: 'Sugestões' }).click();

@@ -6,13 +6,10 @@ import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { RunningService } from '../server/app';
 import { readOutbox } from '../server/mail';
-import { addOperator } from '../server/operators/password-links';
-import { expect, newTestContext, onScreen, shownScreen, ownServiceTest as test } from './fixtures';
+import { expect, onScreen, shownScreen, ownServiceTest as test } from './fixtures';
 import { axeViolations } from './support-a11y';
+import { signedInOperator } from './support-admin';
 import { CENTRE, openSignedIn, rows } from './support-browse';
-import { routeTiles } from './support-detail';
-
-const SENHA = 'senha-do-operador';
 
 const expectNoViolations = async (page: Page) => expect(await axeViolations(page)).toEqual([]);
 
@@ -80,28 +77,7 @@ async function operatorOnQueue(
   service: RunningService,
   refused: string[] = [],
 ): Promise<Page> {
-  const added = await addOperator(service.storage.operators, {
-    email: 'ana@exemplo.com',
-    role: 'editor',
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: Date.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
-  const page = await (await newTestContext(browser)).newPage();
-  await routeTiles(page);
-  page.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) refused.push(message.text());
-  });
-  await page.goto(added.link);
-  await page.getByLabel('Senha', { exact: true }).fill(SENHA);
-  await page.getByLabel('Repita a senha').fill(SENHA);
-  await page.getByRole('button', { name: 'Salvar senha' }).click();
-  await page.getByRole('link', { name: 'Entrar' }).click();
-  await page.getByLabel('E-mail').fill('ana@exemplo.com');
-  await page.getByLabel('Senha').fill(SENHA);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  const page = await signedInOperator(browser, service, 'ana@exemplo.com', { refused });
   await page
     .getByRole('navigation', { name: 'Área de operadores' })
     .getByRole('link', { name: 'Cadastros' })
