@@ -2,9 +2,10 @@
 // creates a listing after a refused position, edits "Sobre" with a preview, and the app shows the saved
 // text; every page of the area passes axe.
 import type { Page } from '@playwright/test';
+import { operatorLink } from '../server/testing/operator-link';
 import { expect, newTestContext, shownScreen, ownServiceTest as test } from './fixtures';
 import { axeViolations } from './support-a11y';
-import { OPERATOR_PASSWORD, operatorLink } from './support-admin';
+import { OPERATOR_PASSWORD } from './support-admin';
 import { openSignedIn } from './support-browse';
 
 const SENHA = OPERATOR_PASSWORD;
@@ -15,7 +16,7 @@ test('an operator signs in, edits "Sobre" with a preview, and the app shows it',
   browser,
   service,
 }) => {
-  const link = await operatorLink(service, 'ana@exemplo.com', 'admin');
+  const link = await operatorLink(service, 'ana@exemplo.com', 'admin', Date.now());
   const page = await (await newTestContext(browser)).newPage();
 
   await page.goto(link);

@@ -1,30 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
 import type { RunningService } from '../server/app';
 import type { OperatorRole } from '../server/db/storage';
-import { addOperator } from '../server/operators/password-links';
+import { operatorLink } from '../server/testing/operator-link';
 import { expect, newTestContext } from './fixtures';
 import { routeTiles } from './support-detail';
 
 /** The password the browser tests' operators choose on their links. */
 export const OPERATOR_PASSWORD = 'senha-do-operador';
-
-/** The one-time link of an operator added as the command line adds one, without a mail. */
-export async function operatorLink(
-  service: RunningService,
-  email: string,
-  role: OperatorRole = 'editor',
-): Promise<string> {
-  const added = await addOperator(service.storage.operators, {
-    email,
-    role,
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: Date.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
-  return added.link;
-}
 
 /** Fills in the password form of the link's page, sends it, and follows its link to the sign-in page. */
 async function choosePassword(page: Page, link: string): Promise<void> {
@@ -69,7 +51,7 @@ export async function signedInOperator(
       if (message.text().includes('Content Security Policy')) refused.push(message.text());
     });
   }
-  await choosePassword(page, await operatorLink(service, email, role));
+  await choosePassword(page, await operatorLink(service, email, role, Date.now()));
   await signIn(page, email);
   await expect(page.getByRole('heading', { name: 'Área de operadores' })).toBeVisible();
   return page;

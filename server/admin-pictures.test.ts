@@ -6,6 +6,7 @@ import { MAX_PICTURE_BYTES } from './domain/pictures';
 import { AreaClient } from './testing/area-client';
 import { startTestService, type TestService } from './testing/harness';
 import { signedInOperator } from './testing/operators';
+import { samplePlace } from './testing/sample-directory';
 
 let service: TestService;
 let area: AreaClient;
@@ -55,8 +56,7 @@ async function loaded(url: string) {
 
 describe('a listing’s picture', () => {
   const place = async () => {
-    const sub = (await service.storage.categories.list()).find((c) => c.parentId !== null)!;
-    const region = (await service.storage.regions.list())[0]!;
+    const { sub, region } = await samplePlace(service);
     return { subcategoria: String(sub.id), regiao: String(region.id) };
   };
   const typed = async () => ({

@@ -6,6 +6,7 @@ import { AreaClient } from './testing/area-client';
 import { startTestService, type TestService } from './testing/harness';
 import { addedOperator, areaClient, choosePassword, OPERATOR_PASSWORD, signIn } from './testing/operators';
 import { rawRequest } from './testing/raw-http';
+import { nearestListings, samplePlace } from './testing/sample-directory';
 
 const MINUTE = 60_000;
 
@@ -584,19 +585,8 @@ describe('the listings', () => {
 
   type Card = { ID: number; post_title: string; post_content: string; email: string; latitude: number };
   const nearest = (subcategory: number, regiao: string, lat: number, lng: number) =>
-    service
-      .call<{ posts: Card[] }>('getLocais', [
-        ['regiao', regiao],
-        ['categoria', subcategory],
-        ['lat', String(lat)],
-        ['lng', String(lng)],
-      ])
-      .then((r) => r.body.posts);
-  const place = async () => {
-    const sub = (await service.storage.categories.list()).find((c) => c.parentId !== null)!;
-    const region = (await service.storage.regions.list())[0]!;
-    return { sub, region };
-  };
+    nearestListings<Card>(service, subcategory, regiao, lat, lng);
+  const place = () => samplePlace(service);
   const hidden = (html: string, name: string) => new RegExp(`name="${name}" value="(\\d+)"`).exec(html)?.[1];
   const listingCount = async () =>
     Number((await testRows(service.storage)<{ n: number }>('SELECT count(*) AS n FROM listings'))[0]!.n);

@@ -5,6 +5,7 @@ import { readOutbox } from './mail';
 import { AreaClient } from './testing/area-client';
 import { startTestService, type TestService } from './testing/harness';
 import { areaClient, signedInOperator } from './testing/operators';
+import { nearestListings, samplePlace } from './testing/sample-directory';
 
 const HOUR = 3_600_000;
 
@@ -18,12 +19,7 @@ afterEach(() => service.close());
 
 const page = () => new AreaClient(`${service.url}cadastre-sua-empresa/`);
 
-/** A subcategory and a region of the sample directory. */
-async function place() {
-  const sub = (await service.storage.categories.list()).find((c) => c.parentId !== null)!;
-  const region = (await service.storage.regions.list())[0]!;
-  return { sub, region };
-}
+const place = () => samplePlace(service);
 
 /** The form as an owner fills it in, at a position far from the sample's so that it is the nearest. */
 const typed = (subcategoria: number, regiao: number): Record<string, string> => ({
@@ -330,14 +326,7 @@ describe('the registration page', () => {
 describe('the operators’ queue of submissions', () => {
   type Card = { ID: number; post_title: string; post_content: string; foto: string };
   const nearest = (subcategory: number, regiao: string, lat: number, lng: number) =>
-    service
-      .call<{ posts: Card[] }>('getLocais', [
-        ['regiao', regiao],
-        ['categoria', subcategory],
-        ['lat', String(lat)],
-        ['lng', String(lng)],
-      ])
-      .then((r) => r.body.posts);
+    nearestListings<Card>(service, subcategory, regiao, lat, lng);
 
   it('lists only confirmed submissions, and approves one into a listing the app finds at its position', async () => {
     const { sub, region } = await place();

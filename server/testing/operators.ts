@@ -1,8 +1,8 @@
 import { expect } from 'vitest';
 import type { OperatorRole } from '../db/storage';
-import { addOperator } from '../operators/password-links';
 import { AreaClient } from './area-client';
 import type { TestService } from './harness';
+import { operatorLink } from './operator-link';
 
 /** The password the service tests' operators choose on their links. */
 export const OPERATOR_PASSWORD = 'senha-do-operador';
@@ -20,16 +20,8 @@ export async function addedOperator(
   email: string,
   role: OperatorRole = 'editor',
 ): Promise<string> {
-  const added = await addOperator(service.storage.operators, {
-    email,
-    role,
-    siteUrl: service.url,
-    mail: false,
-    by: 'linha de comando',
-    now: service.clock.now(),
-  });
-  if (!added.added) throw new Error('operator exists');
-  return new URL(added.link).searchParams.get('token')!;
+  const link = await operatorLink(service, email, role, service.clock.now());
+  return new URL(link).searchParams.get('token')!;
 }
 
 /** Opens the one-time link and chooses the password on it, as the operator's browser does. */
