@@ -36,10 +36,6 @@ export function appUserRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
   const area = app.operatorArea;
   const adminOnly = { preHandler: tools.signedIn('admin') };
   const posted = { bodyLimit: 4096, preHandler: [tools.signedIn('admin'), tools.checkCsrf] };
-  const signedIn = (request: FastifyRequest, reply: FastifyReply) => ({
-    operator: request.operator!,
-    csrf: tools.csrf(reply),
-  });
 
   const showList = async (
     request: FastifyRequest,
@@ -54,7 +50,7 @@ export function appUserRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
       offset: (filter.pagina - 1) * APP_USERS_PER_PAGE,
       limit: APP_USERS_PER_PAGE,
     });
-    return sendAreaPage(reply, status, appUsersPage(signedIn(request, reply), filter, found, state));
+    return sendAreaPage(reply, status, appUsersPage(tools.viewer(request, reply), filter, found, state));
   };
 
   /** The account's page, or the list with the refusal when it is gone. */
@@ -66,7 +62,7 @@ export function appUserRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
   ) => {
     const user = await area.appUsers.one(id);
     if (!user) return showList(request, reply, ALL, { problem: appUserTexts.gone }, 404);
-    return sendAreaPage(reply, 200, appUserPage(signedIn(request, reply), user, state));
+    return sendAreaPage(reply, 200, appUserPage(tools.viewer(request, reply), user, state));
   };
 
   app.get('/usuarios', adminOnly, (request, reply) => {
@@ -99,7 +95,7 @@ export function appUserRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
     if (id === undefined) return reply.callNotFound();
     const user = await area.appUsers.one(id);
     if (!user) return showOne(request, reply, id);
-    return sendAreaPage(reply, 200, appUserRemovalPage(signedIn(request, reply), user));
+    return sendAreaPage(reply, 200, appUserRemovalPage(tools.viewer(request, reply), user));
   });
 
   app.post('/usuario-excluir', posted, async (request, reply) => {

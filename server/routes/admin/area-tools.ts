@@ -54,10 +54,15 @@ function tagFits(request: FastifyRequest): boolean {
 const sessionTagRefused = () =>
   Object.assign(new Error('csrf token of another session'), { code: 'FST_CSRF_SESSION', statusCode: 403 });
 
+/** Whom a page of the area is drawn for: the signed-in operator, and the token its forms carry. */
+export type AreaViewer = { operator: OperatorRow; csrf: string };
+
 /** The cookie attributes and checks that every route of the area shares. */
 export interface AreaRequestTools {
   /** The page's CSRF token (setting the secret's cookie on the first page). */
   csrf(reply: FastifyReply): string;
+  /** The signed-in operator a page is drawn for, with the page's CSRF token. */
+  viewer(request: FastifyRequest, reply: FastifyReply): AreaViewer;
   checkCsrf: preHandlerHookHandler;
   /** Refuses a request without a live session, or (with `role`) of an operator without that role. */
   signedIn(role?: OperatorRow['role']): preHandlerHookHandler;
@@ -126,6 +131,7 @@ export function areaRequestTools(app: FastifyInstance): AreaRequestTools {
 
   return {
     csrf: newCsrf,
+    viewer: (request, reply) => ({ operator: request.operator!, csrf: newCsrf(reply) }),
     // The plugin answers a wrong token itself and calls on only when the secret fits.
     checkCsrf: (request, reply, done) =>
       csrfProtection.call(app, request, reply, () =>
@@ -180,3 +186,16 @@ export async function readSession(request: FastifyRequest): Promise<void> {
   const token = request.cookies[SESSION_COOKIE];
   if (token !== undefined) request.operator = await sessionOperator(request.server.operatorArea, token);
 }
+
+/**
+ * Sends a page of rows (banners, categories, regions) read afresh on each send and drawn for the
+ * signed-in operator: the page itself and each answer to its forms, with what the form left (`state`).
+ */
+export const listPageSender =
+  <Row, State>(
+    tools: AreaRequestTools,
+    list: () => Promise<Row[]>,
+    draw: (signedIn: AreaViewer, rows: Row[], state?: State) => string,
+  ) =>
+  async (request: FastifyRequest, reply: FastifyReply, status: number, state?: State) =>
+    sendAreaPage(reply, status, draw(tools.viewer(request, reply), await list(), state));

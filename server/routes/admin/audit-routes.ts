@@ -23,7 +23,7 @@ export function auditRoutes(app: FastifyInstance, tools: AreaRequestTools): void
     return sendAreaPage(
       reply,
       200,
-      auditPage({ operator: request.operator!, csrf: tools.csrf(reply) }, rows, operators, {
+      auditPage(tools.viewer(request, reply), rows, operators, {
         operator: chosen,
         listing: typedListing,
         listingTitle: listing?.title,

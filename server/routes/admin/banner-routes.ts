@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BannerChange } from '../../db/storage';
-import type { AreaRequestTools } from './area-tools';
+import { type AreaRequestTools, listPageSender } from './area-tools';
 import { type BannerPageState, bannersPage, bannerTexts, MAX_BANNER_POSITION } from './banner-pages';
-import { formOf, sendAreaPage } from './layout';
+import { formOf } from './layout';
 import { postedPictureFor, readPictureForm } from './uploads';
 
 const position = (text: string) => {
@@ -18,17 +18,7 @@ export function bannerRoutes(app: FastifyInstance, tools: AreaRequestTools): voi
   const area = app.operatorArea;
   const posted = { bodyLimit: 4096, preHandler: [tools.signedIn(), readPictureForm, tools.checkCsrf] };
 
-  const show = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    status: number,
-    state?: BannerPageState,
-  ) =>
-    sendAreaPage(
-      reply,
-      status,
-      bannersPage({ operator: request.operator!, csrf: tools.csrf(reply) }, await area.banners.list(), state),
-    );
+  const show = listPageSender(tools, () => area.banners.list(), bannersPage);
 
   /** The page after a change: its notice when done, or the refusal with the newer values and what was typed. */
   const answer = (

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CategoryChange } from '../../db/storage';
 import { sortKey } from '../../domain/plain-text';
-import type { AreaRequestTools } from './area-tools';
+import { type AreaRequestTools, listPageSender } from './area-tools';
 import {
   type CategoryPageState,
   categoriesPage,
@@ -9,7 +9,7 @@ import {
   MAX_CATEGORY_DESCRIPTION,
   MAX_CATEGORY_NAME,
 } from './category-pages';
-import { formOf, oneLine, sendAreaPage } from './layout';
+import { formOf, oneLine } from './layout';
 import { postedPictureFor, readPictureForm } from './uploads';
 
 const length = (text: string) => Array.from(text).length;
@@ -30,21 +30,7 @@ export function categoryRoutes(app: FastifyInstance, tools: AreaRequestTools): v
   // Its forms take a picture, so they come as multipart bodies; the token is checked once they are read.
   const posted = { bodyLimit: 8192, preHandler: [tools.signedIn(), readPictureForm, tools.checkCsrf] };
 
-  const show = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    status: number,
-    state?: CategoryPageState,
-  ) =>
-    sendAreaPage(
-      reply,
-      status,
-      categoriesPage(
-        { operator: request.operator!, csrf: tools.csrf(reply) },
-        await area.categories.list(),
-        state,
-      ),
-    );
+  const show = listPageSender(tools, () => area.categories.list(), categoriesPage);
 
   const answer = (
     request: FastifyRequest,

@@ -125,12 +125,7 @@ export function directoryFileRoutes(app: FastifyInstance, tools: AreaRequestTool
     reply: FastifyReply,
     status: number,
     state?: DirectoryFilePageState,
-  ) =>
-    sendAreaPage(
-      reply,
-      status,
-      directoryFilePage({ operator: request.operator!, csrf: tools.csrf(reply) }, state),
-    );
+  ) => sendAreaPage(reply, status, directoryFilePage(tools.viewer(request, reply), state));
 
   app.get('/diretorio', { preHandler: tools.signedIn() }, async (request, reply) => {
     const id = queryOf(request).get('tarefa');
@@ -143,11 +138,7 @@ export function directoryFileRoutes(app: FastifyInstance, tools: AreaRequestTool
       const { status, ...state } = JSON.parse(view.result) as JobResult;
       return show(request, reply, status, state);
     }
-    return sendAreaPage(
-      reply,
-      200,
-      directoryJobPage({ operator: request.operator!, csrf: tools.csrf(reply) }, job.fileName, view),
-    );
+    return sendAreaPage(reply, 200, directoryJobPage(tools.viewer(request, reply), job.fileName, view));
   });
 
   /**

@@ -67,7 +67,7 @@ export function listingRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
     state?: ListingPageState,
   ) => {
     const { terms, regions } = await places();
-    const signedIn = { operator: request.operator!, csrf: tools.csrf(reply) };
+    const signedIn = tools.viewer(request, reply);
     const shown = stored && {
       id: stored.id,
       version: stored.version,
@@ -94,7 +94,7 @@ export function listingRoutes(app: FastifyInstance, tools: AreaRequestTools): vo
       offset: (filter.pagina - 1) * LISTINGS_PER_PAGE,
       limit: LISTINGS_PER_PAGE,
     });
-    const signedIn = { operator: request.operator!, csrf: tools.csrf(reply) };
+    const signedIn = tools.viewer(request, reply);
     return sendAreaPage(reply, 200, listingsPage(signedIn, terms, regions, filter, found, { notice }));
   };
 

@@ -22,11 +22,7 @@ export function operatorRoutes(app: FastifyInstance, tools: AreaRequestTools): v
     sendAreaPage(
       reply,
       status,
-      operatorsPage(
-        { operator: request.operator!, csrf: tools.csrf(reply) },
-        await area.operators.list(),
-        state,
-      ),
+      operatorsPage(tools.viewer(request, reply), await area.operators.list(), state),
     );
 
   app.get('/operadores', adminOnly, (request, reply) => show(request, reply, 200));

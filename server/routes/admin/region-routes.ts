@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RegionArea, RegionChange } from '../../db/storage';
 import { sortKey } from '../../domain/plain-text';
 import { coordinate } from '../../domain/position';
-import type { AreaRequestTools } from './area-tools';
-import { formOf, oneLine, sendAreaPage } from './layout';
+import { type AreaRequestTools, listPageSender } from './area-tools';
+import { formOf, oneLine } from './layout';
 import {
   type AreaForm,
   MAX_REGION_NAME,
@@ -44,17 +44,7 @@ export function regionRoutes(app: FastifyInstance, tools: AreaRequestTools): voi
   const area = app.operatorArea;
   const posted = { bodyLimit: 4096, preHandler: [tools.signedIn(), tools.checkCsrf] };
 
-  const show = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    status: number,
-    state?: RegionPageState,
-  ) =>
-    sendAreaPage(
-      reply,
-      status,
-      regionsPage({ operator: request.operator!, csrf: tools.csrf(reply) }, await area.regions.list(), state),
-    );
+  const show = listPageSender(tools, () => area.regions.list(), regionsPage);
 
   /** The page after a change: its notice when done, or the refusal with what was typed kept. */
   const answer = (

@@ -25,7 +25,7 @@ export function siteTextRoutes(app: FastifyInstance, tools: AreaRequestTools): v
   const signedIn = tools.signedIn();
 
   app.get('/textos', { preHandler: signedIn }, async (request, reply) =>
-    sendAreaPage(reply, 200, siteTextListPage({ operator: request.operator!, csrf: tools.csrf(reply) })),
+    sendAreaPage(reply, 200, siteTextListPage(tools.viewer(request, reply))),
   );
 
   app.get('/texto', { preHandler: signedIn }, async (request, reply) => {
@@ -36,16 +36,13 @@ export function siteTextRoutes(app: FastifyInstance, tools: AreaRequestTools): v
     return sendAreaPage(
       reply,
       200,
-      siteTextEditorPage(
-        { operator: request.operator!, csrf: tools.csrf(reply) },
-        {
-          slug,
-          html: text.html,
-          version: text.version,
-          preview: await area.contentHtml.clean(text.html),
-          ...(query.has('salvo') ? { notice: siteTextTexts.saved } : {}),
-        },
-      ),
+      siteTextEditorPage(tools.viewer(request, reply), {
+        slug,
+        html: text.html,
+        version: text.version,
+        preview: await area.contentHtml.clean(text.html),
+        ...(query.has('salvo') ? { notice: siteTextTexts.saved } : {}),
+      }),
     );
   });
 

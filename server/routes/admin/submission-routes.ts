@@ -25,10 +25,6 @@ export function submissionRoutes(app: FastifyInstance, tools: AreaRequestTools):
   // The tiles the app shows, with the credit the app gives them, as on the listing form's map.
   const source = { tiles: mapTiles(app.distDir), attribution: '© OpenStreetMap' };
   const posted = { bodyLimit: 16 * 1024, preHandler: [tools.signedIn(), tools.checkCsrf] };
-  const signedIn = (request: FastifyRequest, reply: FastifyReply) => ({
-    operator: request.operator!,
-    csrf: tools.csrf(reply),
-  });
 
   const showQueue = async (
     request: FastifyRequest,
@@ -39,7 +35,7 @@ export function submissionRoutes(app: FastifyInstance, tools: AreaRequestTools):
     sendAreaPage(
       reply,
       status,
-      submissionsPage(signedIn(request, reply), await area.submissions.pending(), state),
+      submissionsPage(tools.viewer(request, reply), await area.submissions.pending(), state),
     );
 
   /** A submission without a position is placed on its region's box, or on the whole directory's. */
@@ -60,7 +56,7 @@ export function submissionRoutes(app: FastifyInstance, tools: AreaRequestTools):
     sendAreaPage(
       reply,
       status,
-      submissionPage(signedIn(request, reply), submission, state, await mapFor(submission)),
+      submissionPage(tools.viewer(request, reply), submission, state, await mapFor(submission)),
       { ownScripts: true },
     );
 

@@ -37,11 +37,7 @@ export function suggestionRoutes(app: FastifyInstance, tools: AreaRequestTools):
       (view.pagina - 1) * SUGGESTIONS_PER_PAGE,
       SUGGESTIONS_PER_PAGE,
     );
-    return sendAreaPage(
-      reply,
-      status,
-      suggestionsPage({ operator: request.operator!, csrf: tools.csrf(reply) }, view, found, state),
-    );
+    return sendAreaPage(reply, status, suggestionsPage(tools.viewer(request, reply), view, found, state));
   };
 
   app.get('/sugestoes', { preHandler: tools.signedIn() }, (request, reply) =>
