@@ -2,6 +2,7 @@ import type { AppUserQuery, AppUserRow, OperatorRow } from '../../db/storage';
 import { escapeHtml } from '../../pages/html';
 import { areaDate } from './area-dates';
 import { areaPage, csrfField, problem } from './layout';
+import { pager } from './pager';
 
 /** Accounts on one page of the list. */
 export const APP_USERS_PER_PAGE = 50;
@@ -72,14 +73,6 @@ ${found.rows
   )
   .join('\n')}
 </ul>`;
-  const links = [
-    filter.pagina > 1
-      ? `<a href="${escapeHtml(listHref(filter, filter.pagina - 1))}">Página anterior</a>`
-      : '',
-    filter.pagina < pages
-      ? `<a href="${escapeHtml(listHref(filter, filter.pagina + 1))}">Próxima página</a>`
-      : '',
-  ].filter(Boolean);
   const options = APP_USER_FILTERS.map(
     ([name, , label]) =>
       `<option value="${name}"${name === filter.estado ? ' selected' : ''}>${label}</option>`,
@@ -97,7 +90,7 @@ ${options}
 <p><button class="button secondary" type="submit">Buscar</button></p>
 </form>
 ${shown}
-${links.length > 0 ? `<nav aria-label="Páginas"><p class="buttons">${links.join('\n')}</p></nav>` : ''}`,
+${pager(filter.pagina, pages, (n) => listHref(filter, n))}`,
   });
 }
 

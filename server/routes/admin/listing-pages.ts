@@ -17,6 +17,7 @@ import {
 import { escapeHtml } from '../../pages/html';
 import { areaPage, csrfField, problem } from './layout';
 import { type MapSource, mapScripts } from './map-files';
+import { pager } from './pager';
 import { pictureField } from './picture-field';
 
 /** Listings on one page of the list. */
@@ -154,14 +155,6 @@ ${found.rows
   )
   .join('\n')}
 </ul>`;
-  const links = [
-    filter.pagina > 1
-      ? `<a href="${escapeHtml(pageHref(filter, filter.pagina - 1))}">Página anterior</a>`
-      : '',
-    filter.pagina < pages
-      ? `<a href="${escapeHtml(pageHref(filter, filter.pagina + 1))}">Próxima página</a>`
-      : '',
-  ].filter(Boolean);
   return areaPage({
     title: listingTexts.title,
     signedIn,
@@ -187,7 +180,7 @@ ${option('nome', 'Por nome', filter.ordem)}
 <p><button class="button secondary" type="submit">Buscar</button></p>
 </form>
 ${shown}
-${links.length > 0 ? `<nav aria-label="Páginas"><p class="buttons">${links.join('\n')}</p></nav>` : ''}`,
+${pager(filter.pagina, pages, (n) => pageHref(filter, n))}`,
   });
 }
 
