@@ -1163,6 +1163,8 @@ describe('the listing form’s map', () => {
     expect(file.headers.get('set-cookie')).toBeNull();
     const etag = file.headers.get('etag')!;
     expect(etag).toBeTruthy();
+    // Read to its end: a reply left unread holds its connection, and the service's stop waits for it.
+    expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(0);
     // Not through fetch, which asks any conditional request not to be answered from a cache.
     const again = await rawRequest(`${service.url}admin/mapa/${path}`, {
       headers: { 'if-none-match': etag },
