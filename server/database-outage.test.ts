@@ -149,7 +149,7 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(async () => {
   await Promise.all(instances.map((i) => i.stop()));
-  cluster?.stop();
+  await cluster?.stop();
 });
 
 const workerLine = /processo (\d+) \(pid (\d+)\) atendendo/;

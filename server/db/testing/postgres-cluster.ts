@@ -1,5 +1,6 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,12 @@ export interface TestCluster {
   halt(): void;
   /** Starts a halted server again on the same port, returning once it takes connections. */
   resume(): void;
-  stop(): void;
+  /**
+   * Halts the server and deletes its folder without blocking the caller's event loop: after a whole
+   * run the folder holds hundreds of databases (gigabytes), and the test runner's process that stops
+   * it is meanwhile taking the exits of its test processes.
+   */
+  stop(): Promise<void>;
   /** The server's main process (its connections' processes are its children), while it runs. */
   serverPid(): number | undefined;
 }
@@ -64,9 +70,10 @@ export async function startTestCluster(): Promise<TestCluster> {
   const settings = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
   const start = () =>
     run('pg_ctl', ['-D', data, '-l', join(folder, 'server.log'), '-w', '-o', settings, 'start']);
+  const haltCommand = ['-D', data, '-m', 'immediate', '-w', 'stop'];
+  const [haltFile, haltArgs] = asServerUser(join(bin, 'pg_ctl'), haltCommand);
   const halt = () => {
-    const [file, argv] = asServerUser(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
-    spawnSync(file, argv, { stdio: 'ignore' });
+    spawnSync(haltFile, haltArgs, { stdio: 'ignore' });
   };
   start();
   let stopped = false;
@@ -81,11 +88,11 @@ export async function startTestCluster(): Promise<TestCluster> {
         return undefined;
       }
     },
-    stop: () => {
+    stop: async () => {
       if (stopped) return;
       stopped = true;
-      halt();
-      rmSync(folder, { recursive: true, force: true });
+      await new Promise<void>((resolve) => execFile(haltFile, haltArgs, () => resolve()));
+      await rm(folder, { recursive: true, force: true });
     },
   };
 }
