@@ -3,7 +3,7 @@
 // (better-sqlite3) is built for that line. The project's own node_modules stays built for the
 // machine's Node, so `npm test` is untouched.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,7 +39,12 @@ try {
   let since = performance.now();
   for (const name of readdirSync(root))
     if (!LEFT_OUT.has(name))
-      cpSync(join(root, name), join(copy, name), { recursive: true, verbatimSymlinks: true });
+      // A checkout whose node_modules is a link to another's (a git worktree beside the main one) gets
+      // a copy of what it links to: the rebuild below must never write into the other checkout's addon.
+      cpSync(name === 'node_modules' ? realpathSync(join(root, name)) : join(root, name), join(copy, name), {
+        recursive: true,
+        verbatimSymlinks: true,
+      });
   console.log(`Cópia do projeto para o Node ${version}: ${seconds(since)}`);
 
   // npm and node-gyp run under the other Node, and build against its headers (shipped in its package).
