@@ -96,7 +96,7 @@ describe('a backup taken while the database is written', () => {
     } finally {
       await stop();
     }
-  }, 30_000);
+  }, 60_000);
 
   it('holds every write committed before it began, and no write half made', () => {
     const numbers = suggestionNumbers(copy());

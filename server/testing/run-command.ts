@@ -17,8 +17,12 @@ export interface CommandOptions {
   cwd?: string;
 }
 
-/** A command still running this long after its start is killed, so that a failing test leaves none behind. */
-const LEFT_RUNNING_MS = 25_000;
+/**
+ * A command still running this long after its start is killed, so that a failing test leaves none behind.
+ * Generous: in a whole parallel run, with the PostgreSQL tests' databases filling the disk, a command
+ * that takes a second alone once took more than 25.
+ */
+const LEFT_RUNNING_MS = 55_000;
 
 function start(script: string, args: readonly string[], options: CommandOptions): ChildProcess {
   const env: Record<string, string | undefined> = { ...process.env, ...options.env };
